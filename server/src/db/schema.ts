@@ -1,0 +1,2 @@
+// Each feature declares its own tables; the database is their union.
+export interface Database {}

@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness.ts';
+
+describe('API dispatcher', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['an unknown route', 'no_such_route', '{}'],
+    ['a body that is not JSON', 'no_such_route', '{not json'],
+  ])('answers %s with a clear refusal', async (_case, route, raw) => {
+    const answer = await server.post(route, null, { raw });
+    expect(answer.success).toBe('0');
+    expect(answer.message.length).toBeGreaterThan(0);
+  });
+
+  it('answers an oversized body with an envelope, not an HTTP error', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/app_api/?r=login&v=1',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'x'.repeat(16 * 1024 * 1024),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ success: '0', message: ['The request is too large.'] });
+  });
+});

@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { ApiEnvelope } from '@brimble/common';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+
+/**
+ * A server on a database of its own: a temporary SQLite file, or, when TEST_POSTGRES_URL is set,
+ * a fresh database on that PostgreSQL server (dropped again by `close`).
+ */
+export interface TestServer {
+  app: FastifyInstance;
+  database: DatabaseHandle;
+  config: Config;
+  post<T = any>(route: string, body: unknown, options?: PostOptions): Promise<ApiEnvelope<T>>;
+  close(): Promise<void>;
+}
+
+export interface PostOptions {
+  /** Send this text as the body instead of the JSON of `body`. */
+  raw?: string;
+  ip?: string;
+}
+
+async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.TEST_POSTGRES_URL;
+  const name = `brimble_test_${randomBytes(6).toString('hex')}`;
+  if (!admin) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-test-'));
+    return {
+      url: path.join(dir, `${name}.sqlite`),
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export async function startTestServer(
+  overrides: Partial<Config> = {},
+  prepare?: (database: DatabaseHandle, config: Config) => Promise<void>,
+): Promise<TestServer> {
+  const target = await createTestDatabase();
+  const outboxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-outbox-'));
+  const config: Config = {
+    ...loadConfig({}),
+    databaseUrl: target.url,
+    outboxDir,
+    appDir: path.join(outboxDir, 'no-app'),
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const database = openDatabase(config.databaseUrl);
+  await migrateToLatest(database);
+  await prepare?.(database, config);
+  const app = await buildApp({ config, database, logger: false });
+
+  return {
+    app,
+    database,
+    config,
+    async post(route, body, options = {}) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/app_api/?r=${encodeURIComponent(route)}&v=1.2.6`,
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        payload: options.raw ?? JSON.stringify(body),
+        remoteAddress: options.ip ?? '127.0.0.1',
+      });
+      if (response.statusCode !== 200) {
+        throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+      }
+      return response.json();
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      await target.drop();
+      fs.rmSync(outboxDir, { recursive: true, force: true });
+    },
+  };
+}
