@@ -1,0 +1,34 @@
+import type { APIRequestContext } from '@playwright/test';
+import type { ApiEnvelope } from '@brimble/common';
+
+/** Posts one route the way the app does: JSON text in, envelope out. */
+export async function callRoute<T = any>(
+  request: APIRequestContext,
+  route: string,
+  body: unknown,
+): Promise<ApiEnvelope<T>> {
+  const response = await request.post(`/app_api/?r=${route}&v=1.2.6`, {
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    data: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+let counter = 0;
+
+/** A fresh account made through the API; its password passes the server's rules. */
+export async function createUser(request: APIRequestContext) {
+  const tag = `${Date.now().toString(36)}${counter++}`;
+  const account = {
+    display: 'Casey Walker',
+    username: `casey${tag}`,
+    email: `casey.${tag}@example.com`,
+    password: 'Meadow-lantern-42',
+    push_token: '',
+    terms: true,
+    identifier: '111111111111',
+  };
+  const answer = await callRoute(request, 'create_user', account);
+  if (answer.success !== '1') throw new Error(`create_user refused: ${answer.message.join(' ')}`);
+  return account;
+}

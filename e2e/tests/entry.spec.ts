@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createUser } from '../support/api.ts';
+
+const entryButtons = (page: Page) => [
+  page.getByRole('button', { name: 'Sign up with email' }),
+  page.getByRole('button', { name: 'Sign in' }),
+  page.getByRole('button', { name: 'Skip' }),
+];
+
+async function expectEntryScreen(page: Page) {
+  for (const button of entryButtons(page)) await expect(button).toBeVisible();
+}
+
+async function expectTabs(page: Page) {
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('ion-tab-button')).toHaveCount(4);
+}
+
+test.beforeEach(async ({ page }) => {
+  // The tutorial has its own test; here the phone has seen it already.
+  await page.addInitScript(() => localStorage.setItem('viewedTutorial', 'true'));
+});
+
+test('a visitor skips to the four tabs', async ({ page }) => {
+  await page.goto('/');
+  await expectEntryScreen(page);
+  for (const link of ['Terms of Service', 'Privacy Policy', 'Community Guidelines']) {
+    await expect(page.getByText(link, { exact: true })).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expectTabs(page);
+});
+
+test('the legal pages open from the entry screen and close again', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('Privacy Policy', { exact: true }).click();
+  const modal = page.locator('ion-modal');
+  await expect(modal.getByText('Privacy Policy').first()).toBeVisible();
+  await expect(modal.locator('.legal-text')).not.toBeEmpty();
+  await modal.getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toHaveCount(0);
+});
+
+test('a saved account logs in at the next start until the user signs out', async ({
+  page,
+  request,
+}) => {
+  const account = await createUser(request);
+  // An account saved by an older version of the app: e-mail and password in one record.
+  await page.goto('/');
+  await page.evaluate(
+    ({ email, password }) =>
+      localStorage.setItem('userAccount', JSON.stringify({ email, password })),
+    account,
+  );
+
+  await page.reload();
+  await expectTabs(page);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
+  // The password has moved out of the plain store.
+  const saved = await page.evaluate(() => localStorage.getItem('userAccount'));
+  expect(JSON.parse(saved ?? '{}')).toEqual({ email: account.email });
+
+  await page.reload();
+  await expectTabs(page);
+
+  await page.locator('ion-tab-button').nth(3).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expectEntryScreen(page);
+
+  await page.reload();
+  await expectEntryScreen(page);
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('userAccount'))).toBeNull();
+});
