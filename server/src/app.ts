@@ -40,7 +40,7 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const routes = options.routes ?? allRoutes;
-  const services = options.services ?? createServices();
+  const services = options.services ?? createServices(config);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,

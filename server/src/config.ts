@@ -3,6 +3,11 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+export interface RateLimit {
+  max: number;
+  windowMinutes: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -19,6 +24,19 @@ export interface Config {
   logLevel: string;
   /** Centre of the feed when neither a position nor a home location is known. */
   defaultArea: { latitude: number; longitude: number };
+  /**
+   * Per client address and per account (e-mail): failed sign-ins, reset requests, failed reset
+   * attempts; feedback per address.
+   */
+  rateLimits: {
+    loginPerAccount: RateLimit;
+    loginPerAddress: RateLimit;
+    resetPerAccount: RateLimit;
+    resetPerAddress: RateLimit;
+    feedbackPerAddress: RateLimit;
+  };
+  /** Milliseconds since the epoch; tests put a controllable clock here. */
+  now: () => number;
 }
 
 function numberSetting(value: string | undefined, fallback: number): number {
@@ -26,6 +44,10 @@ function numberSetting(value: string | undefined, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isFinite(parsed)) throw new Error(`Setting is not a number: ${value}`);
   return parsed;
+}
+
+function rateLimitSetting(value: string | undefined, max: number, windowMinutes: number): RateLimit {
+  return { max: numberSetting(value, max), windowMinutes };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -44,5 +66,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       latitude: numberSetting(env.DEFAULT_LATITUDE, 40.587093),
       longitude: numberSetting(env.DEFAULT_LONGITUDE, -105.077105),
     },
+    rateLimits: {
+      loginPerAccount: rateLimitSetting(env.LOGIN_LIMIT_PER_ACCOUNT, 10, 15),
+      loginPerAddress: rateLimitSetting(env.LOGIN_LIMIT_PER_ADDRESS, 50, 15),
+      resetPerAccount: rateLimitSetting(env.RESET_LIMIT_PER_ACCOUNT, 6, 60),
+      resetPerAddress: rateLimitSetting(env.RESET_LIMIT_PER_ADDRESS, 30, 60),
+      feedbackPerAddress: rateLimitSetting(env.FEEDBACK_LIMIT_PER_ADDRESS, 20, 60),
+    },
+    now: Date.now,
   };
 }

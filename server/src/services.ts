@@ -1,6 +1,13 @@
-// Long-lived helpers shared by the routes (mail, rate limits, …), built once per server.
-export interface Services {}
+import { RateLimiter } from './accounts/rate-limiter.ts';
+import type { Config } from './config.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
 
-export function createServices(): Services {
-  return {};
+// Long-lived helpers shared by the routes (mail, rate limits, …), built once per server.
+export interface Services {
+  mailer: Mailer;
+  rateLimiter: RateLimiter;
+}
+
+export function createServices(config: Config): Services {
+  return { mailer: createMailer(config), rateLimiter: new RateLimiter(config.now) };
 }

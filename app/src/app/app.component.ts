@@ -1,9 +1,30 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { AnalyticsProvider } from './providers/analytics/analytics';
+import { InterfaceProvider } from './providers/interface/interface';
+import { AppChrome } from './providers/platform/app-chrome';
+
+const SPLASH_DELAY_MS = 100;
 
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: '<ion-app><ion-router-outlet /></ion-app>',
 })
-export class MyApp {}
+export class MyApp {
+  private readonly chrome = inject(AppChrome);
+
+  constructor() {
+    // Started with the app: the issue types load and the tracker starts before any screen asks.
+    inject(InterfaceProvider);
+    inject(AnalyticsProvider);
+    void inject(Platform)
+      .ready()
+      .then(() => this.setUpChrome());
+  }
+
+  private async setUpChrome(): Promise<void> {
+    await Promise.allSettled([this.chrome.setUpStatusBar(), this.chrome.showKeyboardAccessoryBar()]);
+    setTimeout(() => void this.chrome.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
+  }
+}

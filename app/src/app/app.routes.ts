@@ -1,3 +1,10 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', loadComponent: () => import('./pages/home/home').then((page) => page.HomePage) },
+  {
+    path: 'tabs',
+    loadComponent: () => import('./pages/tabs/tabs').then((page) => page.TabsPage),
+    loadChildren: () => import('./pages/tabs/tabs.routes').then((tabs) => tabs.tabsRoutes),
+  },
+];

@@ -4,4 +4,5 @@ import type { BuildSettings } from './build-settings';
 export const environment: BuildSettings = {
   mode: 'dev',
   tutorial: false,
+  settings: {},
 };

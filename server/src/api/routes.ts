@@ -1,4 +1,13 @@
+import { accountRoutes } from '../accounts/routes.ts';
+import { freebieRoutes } from '../freebies/routes.ts';
+import { referenceRoutes } from '../reference/routes.ts';
+import { pingRoutes } from './ping.ts';
 import type { RouteTable } from './route.ts';
 
 // Every route the app may call, by its name in `?r=`.
-export const routes: RouteTable = {};
+export const routes: RouteTable = {
+  ...pingRoutes,
+  ...freebieRoutes,
+  ...accountRoutes,
+  ...referenceRoutes,
+};

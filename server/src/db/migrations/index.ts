@@ -1,7 +1,14 @@
 import type { Migration } from 'kysely/migration';
 import type { DialectName } from '../database.ts';
+import { accountsMigration } from '../../accounts/migration.ts';
+import { freebiesMigration } from '../../freebies/migration.ts';
+import { referenceMigration } from '../../reference/migration.ts';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
 // Keys sort in the order the migrations run.
-export const migrations: Record<string, MigrationFactory> = {};
+export const migrations: Record<string, MigrationFactory> = {
+  '0001_accounts': accountsMigration,
+  '0002_reference': referenceMigration,
+  '0010_freebies': freebiesMigration,
+};

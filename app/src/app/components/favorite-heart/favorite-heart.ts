@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import type { Freebie } from '@brimble/common';
+import { AlertController, IonIcon, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart } from 'ionicons/icons';
+import { AppEvents } from '../../providers/events/app-events';
+import { UserProvider } from '../../providers/user/user';
+
+type SignInTopic = 'user:login' | 'user:register';
+
+/** The favourite heart over a freebie's picture: red when the freebie is in one of the user's lists. */
+@Component({
+  selector: 'favorite-heart',
+  imports: [IonIcon],
+  templateUrl: './favorite-heart.html',
+  styleUrl: './favorite-heart.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FavoriteHeartComponent {
+  private readonly user = inject(UserProvider);
+  private readonly events = inject(AppEvents);
+  private readonly alertController = inject(AlertController);
+  private readonly tabs = inject(IonTabs, { optional: true });
+
+  readonly data = input.required<Freebie>();
+
+  protected readonly inLists = computed(() => (this.data().in_lists ?? []).length > 0);
+
+  constructor() {
+    addIcons({ heart });
+  }
+
+  protected async onTap(event: Event): Promise<void> {
+    // The heart lies on the picture, whose own tap opens the freebie.
+    event.stopPropagation();
+    if (!this.user.isLoggedIn()) await this.invite();
+  }
+
+  private async invite(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Share your experiences...',
+      message: 'Join the Brimble community and share your free experiences!',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Sign In', handler: () => void this.signIn('user:login') },
+        { text: 'Register', handler: () => void this.signIn('user:register') },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * The tab's stack goes back to its root first: both are navigations, and the later one wins,
+   * so the entry screen's push of the login or registration screen must come last.
+   */
+  private async signIn(topic: SignInTopic): Promise<void> {
+    const tab = this.tabs?.getSelected();
+    if (this.tabs && tab && this.tabs.outlet.canGoBack(1, tab)) await this.tabs.select(tab);
+    this.events.publish(topic);
+  }
+}

@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output, signal } from '@angular/core';
+import type { Freebie } from '@brimble/common';
+import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
+import { cssUrl, DEFAULT_FREEBIE_IMAGE } from './pictures';
+
+const UNMEASURED_HEIGHT = 250;
+
+/**
+ * A picture box of controlled height with a name and subtitle over it. Unless told not to, it measures
+ * the picture once and reports the height, so a caller can bind the height both ways.
+ */
+@Component({
+  selector: 'freebie-image',
+  imports: [FavoriteHeartComponent],
+  templateUrl: './freebie-image.html',
+  styleUrl: './freebie-image.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FreebieImageComponent {
+  readonly image = input<string | undefined>('');
+  readonly name = input('');
+  readonly description = input<string | undefined>('');
+  readonly data = input<Freebie | undefined>();
+  readonly imageHeight = input<number | undefined>();
+  readonly hideFavoriteButton = input(false);
+  readonly hideSecondImage = input(false);
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onClick = output<void>();
+  readonly imageHeightChange = output<number>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onLoad = output<void>();
+
+  protected readonly picture = computed(() => this.image() || DEFAULT_FREEBIE_IMAGE);
+  protected readonly background = computed(() => cssUrl(this.picture()));
+  protected readonly loaded = signal(false);
+  /** The caller's height wins; without one, the measured height, or a fixed one until measured. */
+  protected readonly height = linkedSignal<number | null>(() => {
+    const given = this.imageHeight();
+    if (given !== undefined && given !== null) return given;
+    return this.hideSecondImage() ? null : UNMEASURED_HEIGHT;
+  });
+  protected readonly showHeart = computed(() => !!this.data()?.in_lists && !this.hideFavoriteButton());
+
+  protected onMeasured(picture: HTMLImageElement): void {
+    const given = this.imageHeight();
+    const height = given ?? Math.round(picture.getBoundingClientRect().height);
+    this.height.set(height);
+    this.loaded.set(true);
+    this.imageHeightChange.emit(height);
+    this.onLoad.emit();
+  }
+}

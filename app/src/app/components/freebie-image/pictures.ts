@@ -1,0 +1,7 @@
+/** Stands in for every freebie without a picture of its own. */
+export const DEFAULT_FREEBIE_IMAGE = 'assets/img/default-freebie.jpg';
+
+/** The picture as a CSS background; quotes and backslashes in the address are escaped. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\]/g, '\\$&')}")`;
+}

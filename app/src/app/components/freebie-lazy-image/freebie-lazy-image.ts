@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import type { Freebie } from '@brimble/common';
+import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
+import { DEFAULT_FREEBIE_IMAGE } from '../freebie-image/pictures';
+
+/** The picture at the top of a card, full width, with the name over it and the favourite heart. */
+@Component({
+  selector: 'freebie-lazy-image',
+  imports: [FavoriteHeartComponent],
+  templateUrl: './freebie-lazy-image.html',
+  styleUrl: './freebie-lazy-image.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FreebieLazyImageComponent {
+  readonly data = input.required<Freebie>();
+  readonly name = input('');
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onClick = output<void>();
+
+  /** A picture that fails to load gives way to the default one. */
+  protected readonly picture = linkedSignal(() => this.data().image || DEFAULT_FREEBIE_IMAGE);
+  protected readonly isDefault = computed(() => this.picture() === DEFAULT_FREEBIE_IMAGE);
+
+  protected onPictureError(): void {
+    this.picture.set(DEFAULT_FREEBIE_IMAGE);
+  }
+}

@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import type { Freebie, FreebieLocation } from '@brimble/common';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locationOutline, timeOutline } from 'ionicons/icons';
+import { PluralizePipe } from '../../pipes/pluralize/pluralize';
+import { StarRatingComponent } from '../star-rating/star-rating';
+
+/** A freebie's title, stars and when/how far, under its picture on cards and in the map's panel. */
+@Component({
+  selector: 'freebie-summary',
+  imports: [IonIcon, StarRatingComponent, PluralizePipe],
+  templateUrl: './freebie-summary.html',
+  styleUrl: './freebie-summary.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FreebieSummaryComponent {
+  readonly data = input.required<Freebie>();
+  readonly location = input<FreebieLocation | undefined>();
+  readonly showReviewCount = input(false);
+
+  protected readonly reviewCount = computed(() => {
+    const count = this.data().num_reviews;
+    return this.showReviewCount() && count !== undefined && count !== null && String(count) !== '0' && count !== ''
+      ? count
+      : undefined;
+  });
+  /** Miles with one decimal; a place at no known distance shows none. */
+  protected readonly distance = computed(() => {
+    const distance = this.location()?.distance;
+    return Number(distance) > 0 ? distance : undefined;
+  });
+
+  constructor() {
+    addIcons({ timeOutline, locationOutline });
+  }
+}

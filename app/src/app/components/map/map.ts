@@ -1,0 +1,206 @@
+import {
+  afterNextRender,
+  booleanAttribute,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import type { Coordinates, FreebieLocation, Id } from '@brimble/common';
+import { InterfaceProvider } from '../../providers/interface/interface';
+import { MapProvider } from '../../providers/map/map';
+import type { EngineMap, EngineMarker, MapPoint } from '../../providers/platform/map-engine/map-engine';
+import { MapEngine } from '../../providers/platform/map-engine/map-engine';
+import { PositionWatch, type StopWatch } from '../../providers/platform/position-watch';
+import { UserProvider } from '../../providers/user/user';
+import { locationIcon, USER_LOCATION_ICON } from './marker-icons';
+
+/** A place to mark: a location record, or only a position. */
+export type MapMarker = Pick<FreebieLocation, 'latitude' | 'longitude'> &
+  Partial<Pick<FreebieLocation, 'location_id' | 'display' | 'freebies'>>;
+
+/** The visible area: its centre and its north-east corner. */
+export interface VisibleArea {
+  center: MapPoint;
+  ne: MapPoint;
+}
+
+/** One area report per pause in the user's panning and zooming. */
+export const MAP_REST_MS = 500;
+
+/**
+ * A map of freebie places. The full form reports and remembers the visible area each time the map
+ * comes to rest; the single-marker form shows one place, the blank form nothing, and neither reports.
+ */
+@Component({
+  selector: 'map',
+  template: '<div #canvas class="canvas" data-testid="map"></div>',
+  styleUrl: './map.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MapComponent {
+  private readonly engine = inject(MapEngine);
+  private readonly mapProvider = inject(MapProvider);
+  private readonly user = inject(UserProvider);
+  private readonly interfaceProvider = inject(InterfaceProvider);
+  private readonly positionWatch = inject(PositionWatch);
+  private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
+
+  readonly mapCenter = input<Coordinates | undefined>();
+  readonly markers = input<MapMarker[]>([]);
+  readonly singleMarker = input(false, { transform: booleanAttribute });
+  readonly isBlankMap = input(false, { transform: booleanAttribute });
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onSelectMarker = output<Id>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onDeselectMarker = output<void>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onNewMapCoords = output<VisibleArea>();
+
+  private map?: EngineMap;
+  private drawnMarkers: EngineMarker[] = [];
+  private userMarker?: EngineMarker;
+  private userCoordinates?: MapPoint;
+  private restTimer?: ReturnType<typeof setTimeout>;
+  private stopWatch?: StopWatch;
+  private destroyed = false;
+
+  constructor() {
+    afterNextRender(() => void this.createMap());
+    // Markers handed over before the map exists wait for the next change.
+    effect(() => {
+      const markers = this.markers();
+      untracked(() => this.drawMarkers(markers));
+    });
+    inject(DestroyRef).onDestroy(() => this.tearDown());
+  }
+
+  /** Back to where the device is, at the default zoom. */
+  onCenterMap(): void {
+    if (!this.map || !this.userCoordinates) return;
+    this.map.setCenter(this.userCoordinates);
+    this.map.setZoom(this.mapProvider.getMapZoomDefault());
+    this.mapProvider.setLastMapLocation(this.userCoordinates, this.map.getNorthEast());
+    this.mapProvider.setMapZoomToDefault();
+  }
+
+  private async createMap(): Promise<void> {
+    const center = toMapPoint(this.mapCenter()) ?? toMapPoint(this.user.getDefaultCoordinates());
+    if (!center) return;
+    let map: EngineMap;
+    try {
+      map = await this.engine.createMap(this.canvas().nativeElement, {
+        center,
+        zoom: this.mapProvider.getLastMapZoom(),
+        cooperativeGestures: this.singleMarker(),
+      });
+    } catch {
+      // No map service (offline, or its script refused): the screen stays without a map.
+      return;
+    }
+    if (this.destroyed) {
+      map.remove();
+      return;
+    }
+    this.map = map;
+    map.onClick(() => this.onDeselectMarker.emit());
+    map.onBoundsChange(() => this.cancelRestTimer());
+    map.onIdle(() => this.onIdle());
+    if (this.singleMarker()) this.drawMarkers(this.markers());
+    this.userCoordinates = center;
+    this.placeUserMarker();
+    this.watchDevicePosition();
+  }
+
+  private get reportsArea(): boolean {
+    return !this.singleMarker() && !this.isBlankMap();
+  }
+
+  private onIdle(): void {
+    this.cancelRestTimer();
+    if (!this.reportsArea) return;
+    this.restTimer = setTimeout(() => this.reportArea(), MAP_REST_MS);
+  }
+
+  private cancelRestTimer(): void {
+    clearTimeout(this.restTimer);
+    this.restTimer = undefined;
+  }
+
+  private reportArea(): void {
+    if (!this.map) return;
+    const area: VisibleArea = { center: this.map.getCenter(), ne: this.map.getNorthEast() };
+    this.onNewMapCoords.emit(area);
+    this.mapProvider.setLastMapLocation(area.center, area.ne);
+    this.mapProvider.setLastMapZoom(this.map.getZoom());
+  }
+
+  private drawMarkers(markers: MapMarker[]): void {
+    const map = this.map;
+    if (!map) return;
+    this.removeMarkers();
+    this.drawnMarkers = markers.map((marker) => {
+      const locationId = marker.location_id;
+      return map.addMarker({
+        position: { latitude: Number(marker.latitude), longitude: Number(marker.longitude) },
+        icon: locationIcon(marker),
+        title: marker.display ?? '',
+        attributes: {
+          'data-testid': 'map-marker',
+          'data-location-id': String(locationId ?? ''),
+          'data-freebie-count': String(marker.freebies?.length ?? 0),
+        },
+        onClick: locationId === undefined ? undefined : () => this.onSelectMarker.emit(locationId),
+      });
+    });
+  }
+
+  private removeMarkers(): void {
+    for (const marker of this.drawnMarkers) marker.remove();
+    this.drawnMarkers = [];
+  }
+
+  private placeUserMarker(): void {
+    if (!this.map || !this.userCoordinates) return;
+    this.userMarker?.remove();
+    this.userMarker = this.map.addMarker({
+      position: this.userCoordinates,
+      icon: USER_LOCATION_ICON,
+      title: 'You are here',
+      attributes: { 'data-testid': 'map-user-location' },
+    });
+  }
+
+  /** Development builds stay at the fixed test position, as every other position lookup does. */
+  private watchDevicePosition(): void {
+    if (!this.interfaceProvider.isProd()) return;
+    this.stopWatch = this.positionWatch.watch((position) => {
+      this.userCoordinates = position;
+      this.placeUserMarker();
+    });
+  }
+
+  private tearDown(): void {
+    this.destroyed = true;
+    this.cancelRestTimer();
+    this.stopWatch?.();
+    this.removeMarkers();
+    this.userMarker?.remove();
+    this.map?.remove();
+    this.map = undefined;
+  }
+}
+
+function toMapPoint(coordinates: Coordinates | undefined): MapPoint | undefined {
+  if (!coordinates) return undefined;
+  const { latitude, longitude } = coordinates;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  return { latitude, longitude };
+}

@@ -1,0 +1,45 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { StarRatingComponent } from './star-rating';
+
+describe('StarRatingComponent', () => {
+  let fixture: ComponentFixture<StarRatingComponent>;
+  let selected: number[];
+
+  async function render(stars: number, interactive = false): Promise<void> {
+    fixture = TestBed.createComponent(StarRatingComponent);
+    fixture.componentRef.setInput('stars', stars);
+    fixture.componentRef.setInput('interactive', interactive);
+    selected = [];
+    fixture.componentInstance.onSelectStar.subscribe((star) => selected.push(star));
+    await fixture.whenStable();
+  }
+
+  const icons = () => [...fixture.nativeElement.querySelectorAll('ion-icon')] as HTMLElement[];
+  const row = () => icons().map((icon) => (icon.getAttribute('name') === 'star' ? '*' : '-')).join('');
+
+  it.each([
+    [0, '-----'],
+    [3.2, '****-'],
+    [4, '****-'],
+    [5, '*****'],
+  ])('shows a rating of %s as %s', async (stars, expected) => {
+    await render(stars);
+    expect(row()).toBe(expected);
+  });
+
+  it('ignores taps on a read-only row', async () => {
+    await render(2);
+    icons()[4].click();
+    await fixture.whenStable();
+    expect(row()).toBe('**---');
+    expect(selected).toEqual([]);
+  });
+
+  it('fills up to the tapped star and reports it when interactive', async () => {
+    await render(0, true);
+    icons()[2].click();
+    await fixture.whenStable();
+    expect(row()).toBe('***--');
+    expect(selected).toEqual([3]);
+  });
+});

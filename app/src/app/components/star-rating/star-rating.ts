@@ -1,0 +1,34 @@
+import { ChangeDetectionStrategy, Component, input, linkedSignal, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { star, starOutline } from 'ionicons/icons';
+
+/** Five stars, filled up to the rating; tappable when interactive. */
+@Component({
+  selector: 'star-rating',
+  imports: [IonIcon],
+  templateUrl: './star-rating.html',
+  styleUrl: './star-rating.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StarRatingComponent {
+  readonly stars = input(0);
+  readonly interactive = input(false);
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onSelectStar = output<number>();
+
+  protected readonly totalStars = 5;
+  protected readonly positions = Array.from({ length: this.totalStars }, (_, index) => index);
+  /** Follows the input until the user taps a star. */
+  protected readonly filled = linkedSignal(() => Number(this.stars()) || 0);
+
+  constructor() {
+    addIcons({ star, starOutline });
+  }
+
+  protected onStarClick(starNumber: number): void {
+    if (!this.interactive()) return;
+    this.filled.set(starNumber);
+    this.onSelectStar.emit(starNumber);
+  }
+}

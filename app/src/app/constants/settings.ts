@@ -1,0 +1,38 @@
+import type { AppSettings } from '../../environments/build-settings';
+import { environment } from '../../environments/environment';
+
+/** Filled in by `scripts/build.mjs` from BRIMBLE_* environment variables; absent in plain builds and tests. */
+declare const BRIMBLE_SETTINGS: Partial<AppSettings> | undefined;
+
+const fromBuildEnvironment: Partial<AppSettings> =
+  typeof BRIMBLE_SETTINGS === 'undefined' ? {} : BRIMBLE_SETTINGS;
+
+const defaults: AppSettings = {
+  apiHost: '',
+  analyticsIdAndroid: '',
+  analyticsIdIos: '',
+  mapKey: '',
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapIconBaseUrl: '',
+  mapSpriteUrl: '',
+  appleStoreId: '',
+  googleStoreId: '',
+  facebookUrl: '',
+  twitterUrl: '',
+  instagramUrl: '',
+  pinterestUrl: '',
+  websiteUrl: '',
+  devLoginEmail: '',
+  devLoginPassword: '',
+};
+
+/** The build's configuration: defaults, then the environment file, then the build's environment variables. */
+export const settings: Readonly<AppSettings> = Object.freeze({
+  ...defaults,
+  ...withoutEmpty(environment.settings),
+  ...withoutEmpty(fromBuildEnvironment),
+});
+
+function withoutEmpty(values: Partial<AppSettings>): Partial<AppSettings> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => typeof value === 'string' && value !== ''));
+}

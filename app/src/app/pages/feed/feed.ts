@@ -1,0 +1,160 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { Freebie, Id, MapArea } from '@brimble/common';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { mapOutline } from 'ionicons/icons';
+import { FreebieComponent } from '../../components/freebie/freebie';
+import { TextLogoComponent } from '../../components/text-logo/text-logo';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { AppEvents } from '../../providers/events/app-events';
+import { FreebiesProvider } from '../../providers/freebies/freebies';
+import { MapProvider } from '../../providers/map/map';
+import { ToasterProvider } from '../../providers/toaster/toaster';
+
+/** What `doInfinite` needs of the load-more element. */
+export interface LoadMoreElement {
+  complete(): unknown;
+  disabled: boolean;
+}
+
+/** A page is tried this many times more after its first failure, at once. */
+const PAGE_RETRIES = 2;
+const NO_MESSAGE_FAILURE = 'Connection error.';
+
+/** The freebies of one area as cards, nearest first, paged as the user scrolls. */
+@Component({
+  selector: 'page-feed',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    FreebieComponent,
+    TextLogoComponent,
+  ],
+  templateUrl: './feed.html',
+  styleUrl: './feed.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedPage {
+  private readonly freebiesProvider = inject(FreebiesProvider);
+  private readonly mapProvider = inject(MapProvider);
+  private readonly toaster = inject(ToasterProvider);
+  private readonly events = inject(AppEvents);
+  private readonly navController = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly freebies = signal<Freebie[]>([]);
+  protected readonly loading = signal(true);
+  protected readonly scrollError = signal(0);
+  /** Each card with the place the freebies service holds for it. */
+  protected readonly cards = computed(() =>
+    this.freebies().map((freebie) => ({ freebie, location: this.freebiesProvider.getLocation(freebie.location_id) })),
+  );
+  /** Empty: around the user. */
+  private mapLocation?: MapArea;
+
+  constructor() {
+    if (this.mapProvider.getLastMapLocation()) this.mapLocation = this.mapProvider.getLastMapLocationAndCorner();
+    void this.init();
+    this.events.subscribe('map:close', () => this.onReloadFromMapLocation());
+    this.events.subscribe('feed:hide', (freebieId) => this.onHideFreebie(freebieId));
+    inject(DestroyRef).onDestroy(() => {
+      this.events.unsubscribe('map:close');
+      this.events.unsubscribe('feed:hide');
+    });
+    inject(AnalyticsProvider).trackView('feed');
+    addIcons({ mapOutline });
+  }
+
+  /** The first page; a failure leaves the feed empty (the transport has said what went wrong). */
+  async init(): Promise<void> {
+    try {
+      await this.freebiesProvider.loadFreebiesFeed(undefined, true, this.mapLocation, false);
+      this.freebies.set(this.freebiesProvider.getList());
+    } catch {
+      // "No freebies found" is what the screen shows.
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  /** The next page; a failed page is asked for again at once, up to three attempts in a row. */
+  async doInfinite(infiniteScroll: LoadMoreElement): Promise<void> {
+    const pagination = this.freebiesProvider.getPagination();
+    if (!pagination || !(pagination.on_page < pagination.num_pages)) {
+      infiniteScroll.complete();
+      return;
+    }
+    try {
+      await this.freebiesProvider.loadFreebiesFeed(pagination.on_page + 1, false, this.mapLocation, true);
+    } catch (error) {
+      if (this.scrollError() < PAGE_RETRIES) {
+        this.scrollError.update((count) => count + 1);
+        return this.doInfinite(infiniteScroll);
+      }
+      infiniteScroll.complete();
+      void this.toaster.showMessage(failureMessage(error));
+      return;
+    }
+    this.freebies.set(this.freebiesProvider.getList());
+    infiniteScroll.complete();
+    const loaded = this.freebiesProvider.getPagination();
+    if (loaded && loaded.on_page === loaded.num_pages) infiniteScroll.disabled = true;
+    this.scrollError.set(0);
+  }
+
+  needsPagination(): boolean {
+    const pagination = this.freebiesProvider.getPagination();
+    return (
+      !!pagination &&
+      pagination.num_pages > 1 &&
+      pagination.on_page < pagination.num_pages &&
+      this.scrollError() < PAGE_RETRIES
+    );
+  }
+
+  /** The map has replaced the feed model with its area's freebies; later pages continue that area. */
+  onReloadFromMapLocation(): void {
+    const { center, ne } = this.mapProvider.getLastMapLocationAndCorner();
+    if (center) this.mapLocation = { center: { ...center }, ne: ne && { ...ne } };
+    this.freebies.set(this.freebiesProvider.getList());
+    void this.content()?.scrollToTop();
+  }
+
+  onHideFreebie(freebieId: Id): void {
+    this.freebiesProvider.removeFromList(freebieId);
+    this.freebies.set(this.freebiesProvider.getList());
+  }
+
+  protected onShowMap(): void {
+    void this.navController.navigateForward(['map'], { relativeTo: this.route });
+  }
+}
+
+/** A failure's message lines, one per line. */
+function failureMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : (error as { message?: unknown } | undefined)?.message;
+  const lines = (Array.isArray(message) ? message : [message]).filter(
+    (line): line is string => typeof line === 'string' && line !== '',
+  );
+  return lines.length ? lines.join('\n') : NO_MESSAGE_FAILURE;
+}

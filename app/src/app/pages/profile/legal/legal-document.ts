@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** Modal frame of a legal text: title, close button, and the text as (sanitized) markup. */
+@Component({
+  selector: 'legal-document',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  templateUrl: './legal-document.html',
+  styleUrl: './legal-document.scss',
+  // Laid out as the modal's page, like a screen's own root.
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LegalDocumentComponent {
+  private readonly modalController = inject(ModalController);
+  readonly title = input.required<string>();
+  readonly text = input('');
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  protected onClose(): void {
+    void this.modalController.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,12 @@
+import { Routes } from '@angular/router';
+
+const placeholder = () => import('./tab-placeholder/tab-placeholder').then((page) => page.TabPlaceholderPage);
+
+/** The tab roots; each tab keeps its own stack below its root. */
+export const tabsRoutes: Routes = [
+  { path: 'feed', loadComponent: placeholder, data: { title: 'Free Things' } },
+  { path: 'share', loadComponent: placeholder, data: { title: 'Share a Free Thing' } },
+  { path: 'favorites', loadComponent: placeholder, data: { title: 'Favorites' } },
+  { path: 'profile', loadComponent: placeholder, data: { title: 'Profile' } },
+  { path: '', redirectTo: 'feed', pathMatch: 'full' },
+];

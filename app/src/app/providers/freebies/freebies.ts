@@ -1,0 +1,309 @@
+import { inject, Injectable } from '@angular/core';
+import type {
+  ApiResponse,
+  Coordinates,
+  FeedAnswer,
+  Freebie,
+  FreebieLocation,
+  Id,
+  MapArea,
+  Pagination,
+  ReviewRow,
+} from '@brimble/common';
+import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { UserProvider } from '../user/user';
+
+/** Pagination after it has been read as whole numbers. */
+export interface PageInfo {
+  on_page: number;
+  num_pages: number;
+}
+
+export type DistanceUnit = 'M' | 'K' | 'N';
+
+/** The four position fields of `get_freebie_list`; a value that is not a number goes as empty text. */
+interface AreaFields {
+  latitude: number | '';
+  longitude: number | '';
+  tr_latitude: number | '';
+  tr_longitude: number | '';
+}
+
+interface FreebieDetailsAnswer {
+  freebie: Freebie;
+  location: FreebieLocation;
+}
+
+export type HelpfulVote = 'helpful_yes' | 'helpful_no';
+
+/** Requests built by the review, share, report and detail screens; they carry their own `user_key`. */
+export interface NewReviewRequest {
+  user_key: string | null;
+  type: 'freebie';
+  id: Id;
+  rating: number;
+  message: string;
+}
+
+export interface NewFreebieRequest {
+  location_display: string;
+  address: string;
+  latitude: '';
+  longitude: '';
+  link: string;
+  phone: string;
+  description: string;
+  schedule: string;
+  notes: string;
+  user_key: string | null;
+  /** Base64 text of the chosen picture; absent without one. */
+  photo?: string;
+}
+
+export interface IssueReportRequest {
+  user_key: string;
+  id: Id;
+  type: 'freebie' | 'freebie_report' | 'review' | 'user' | 'generic';
+  issue_type_id: Id;
+  message: string;
+}
+
+export interface HideFreebieRequest {
+  user_key: string;
+  freebie_id: Id;
+}
+
+export const NO_FREEBIES_MESSAGE = 'Could not find any freebies';
+const NO_DETAILS_MESSAGE = 'error with get_freebie response';
+
+// The search area around the user: its north-east corner lies this much further.
+const AREA_LATITUDE_SPAN = 0.14;
+const AREA_LONGITUDE_SPAN = 0.1287;
+const ADD_FREEBIE_TIMEOUT_SECONDS = 30;
+const MILES_PER_NAUTICAL_DEGREE = 60 * 1.1515;
+const UNIT_FACTORS: Record<DistanceUnit, number> = { M: 1, K: 1.609344, N: 0.8684 };
+
+/**
+ * Loads freebies and keeps them as the one feed model that the feed and the map both show.
+ * Records are handed out by reference: screens that change one change it everywhere.
+ */
+@Injectable({ providedIn: 'root' })
+export class FreebiesProvider {
+  private readonly http = inject(HttpProvider);
+  private readonly user = inject(UserProvider);
+
+  private freebieList: Record<string, Freebie> = {};
+  private locationsList: Record<string, FreebieLocation> = {};
+  private freebieOrder: Id[] = [];
+  private pagination?: PageInfo;
+
+  /** The feed's freebies in display order; hidden ones (removed from the list) are skipped. */
+  getList(): Freebie[] {
+    return this.freebieOrder
+      .filter((id) => Object.hasOwn(this.freebieList, id))
+      .map((id) => this.freebieList[id]);
+  }
+
+  getLocations(asList: true): FreebieLocation[];
+  getLocations(asList?: false): Record<string, FreebieLocation>;
+  getLocations(asList?: boolean): FreebieLocation[] | Record<string, FreebieLocation> {
+    return asList ? Object.values(this.locationsList) : this.locationsList;
+  }
+
+  getLocation(locationId: Id): FreebieLocation | undefined {
+    return Object.hasOwn(this.locationsList, locationId) ? this.locationsList[locationId] : undefined;
+  }
+
+  getFreebiesAtLocation(locationId: Id): Freebie[] {
+    return Object.values(this.freebieList).filter((freebie) => freebie.location_id === locationId);
+  }
+
+  getPagination(): PageInfo | undefined {
+    return this.pagination;
+  }
+
+  /** Drops a hidden freebie; its id stays in the order so a later page keeps its place. */
+  removeFromList(freebieId: Id): void {
+    delete this.freebieList[freebieId];
+  }
+
+  /**
+   * Loads a page of the feed around the user, or around `useBypassLocation` when that is a map area.
+   * Without a page number the model is replaced; with one the page is appended.
+   */
+  async loadFreebiesFeed(
+    page?: number,
+    showLoader = true,
+    useBypassLocation?: MapArea,
+    showError = false,
+  ): Promise<true> {
+    const found = await this.user.getUserCoordinates(useBypassLocation);
+    const area = isMapArea(found) ? found : areaAround(found);
+    const body = {
+      user_key: this.user.getUserKey(),
+      ...areaFields(area),
+      ...(page ? { page_num: page } : {}),
+    };
+    const answer = await this.http.post<FeedAnswer>('get_freebie_list', body, showLoader, 1, true, showError);
+    const feed = requireFeed(answer);
+    if (page) {
+      this.appendPage(feed);
+    } else {
+      this.replaceModel(feed);
+    }
+    return true;
+  }
+
+  /** Loads the freebies of the visible map area; they replace what the feed model holds. */
+  async getFreebiesMapFeed(center: Coordinates, ne: Coordinates): Promise<true> {
+    const body = { user_key: this.user.getUserKey(), ...areaFields({ center, ne }) };
+    const answer = await this.http.post<FeedAnswer>('get_freebie_list', body, false);
+    this.replaceModel(requireFeed(answer));
+    return true;
+  }
+
+  async getFreebieDetails(freebieId: Id): Promise<Freebie> {
+    const coordinates = await this.user.getUserCoordinates();
+    const position = isMapArea(coordinates) ? coordinates.center : coordinates;
+    const answer = await this.http.post<FreebieDetailsAnswer>('get_freebie', {
+      user_key: this.user.getUserKey(),
+      latitude: position?.latitude ?? '',
+      longitude: position?.longitude ?? '',
+      freebie_id: freebieId,
+    });
+    const freebie = answer.success ? answer.data?.freebie : undefined;
+    if (!freebie) throw new Error(NO_DETAILS_MESSAGE);
+    freebie.location = answer.data?.location;
+    return freebie;
+  }
+
+  getReviews(freebieId: Id): Promise<ApiResponse<{ reviews: ReviewRow[] }>> {
+    return this.http.post('get_reviews', { user_key: this.user.getUserKey(), type: 'freebie', id: freebieId }, false);
+  }
+
+  isHelpfulReviewChange(_freebieId: Id, reviewId: Id, vote: HelpfulVote): Promise<ApiResponse> {
+    return this.http.post('rate_review', { user_key: this.user.getUserKey(), review_id: reviewId, vote });
+  }
+
+  newReview(review: NewReviewRequest): Promise<ApiResponse> {
+    return this.http.post('add_review', review);
+  }
+
+  addFreebie(freebie: NewFreebieRequest): Promise<ApiResponse> {
+    return this.http.post('add_freebie', freebie, true, 1, true, false, 1, ADD_FREEBIE_TIMEOUT_SECONDS);
+  }
+
+  editFreebie(report: IssueReportRequest): Promise<ApiResponse> {
+    return this.http.post('report_issue', report);
+  }
+
+  hideFreebie(request: HideFreebieRequest): Promise<ApiResponse> {
+    return this.http.post('hide_freebie', request);
+  }
+
+  /** Adds each place's distance from the user's last known position, when there is one. */
+  sanitizeLocations(locations: Record<string, FreebieLocation>): Record<string, FreebieLocation> {
+    const user = this.user.getLastUserCoordinates();
+    if (!user) return locations;
+    for (const location of Object.values(locations)) {
+      location.distance = this.getDistance(location.latitude, location.longitude, user.latitude, user.longitude);
+    }
+    return locations;
+  }
+
+  sanitizePagination(pagination?: Pagination): PageInfo | undefined {
+    if (!pagination) return undefined;
+    return {
+      on_page: parseInt(String(pagination.on_page), 10),
+      num_pages: parseInt(String(pagination.num_pages), 10),
+    };
+  }
+
+  combineFreebieOrders(existing: Id[], order: FeedAnswer['freebie_order'] | undefined): Id[] {
+    return [...existing, ...orderedIds(order)];
+  }
+
+  /** Great-circle distance as text, or nothing when a coordinate is missing, empty or zero. */
+  getDistance(
+    lat1: number | string | undefined,
+    lon1: number | string | undefined,
+    lat2: number | string | undefined,
+    lon2: number | string | undefined,
+    unit: DistanceUnit = 'M',
+    decimals = 1,
+  ): string | undefined {
+    const values = [lat1, lon1, lat2, lon2].map(Number);
+    if (values.some((value) => !Number.isFinite(value) || value === 0)) return undefined;
+    const [phi1, lambda1, phi2, lambda2] = values.map(toRadians);
+    const cosine = Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(lambda1 - lambda2);
+    const degrees = (Math.acos(Math.min(1, Math.max(-1, cosine))) * 180) / Math.PI;
+    return (degrees * MILES_PER_NAUTICAL_DEGREE * UNIT_FACTORS[unit]).toFixed(decimals);
+  }
+
+  private replaceModel(feed: FeedAnswer): void {
+    this.freebieList = feed.freebies;
+    this.locationsList = this.sanitizeLocations(feed.locations ?? {});
+    this.freebieOrder = orderedIds(feed.freebie_order);
+    this.pagination = this.sanitizePagination(feed.pagination);
+  }
+
+  private appendPage(feed: FeedAnswer): void {
+    Object.assign(this.freebieList, feed.freebies);
+    Object.assign(this.locationsList, this.sanitizeLocations(feed.locations ?? {}));
+    this.freebieOrder = this.combineFreebieOrders(this.freebieOrder, feed.freebie_order);
+    this.pagination = this.sanitizePagination(feed.pagination);
+  }
+}
+
+function requireFeed(answer: ApiResponse<FeedAnswer>): FeedAnswer {
+  if (!answer.success || !answer.data?.freebies) throw new Error(NO_FREEBIES_MESSAGE);
+  return answer.data;
+}
+
+/** Whether a coordinates lookup answered with the map area it was given. */
+function isMapArea(value: Coordinates | MapArea): value is MapArea {
+  const latitude = (value as MapArea).center?.latitude;
+  return latitude !== undefined && latitude !== '';
+}
+
+function areaAround(coordinates: Coordinates): MapArea {
+  return {
+    center: coordinates,
+    ne: {
+      latitude: decimal(coordinates.latitude) + AREA_LATITUDE_SPAN,
+      longitude: decimal(coordinates.longitude) + AREA_LONGITUDE_SPAN,
+    },
+  };
+}
+
+function areaFields({ center, ne }: MapArea): AreaFields {
+  return {
+    latitude: numberOrEmpty(center?.latitude),
+    longitude: numberOrEmpty(center?.longitude),
+    tr_latitude: numberOrEmpty(ne?.latitude),
+    tr_longitude: numberOrEmpty(ne?.longitude),
+  };
+}
+
+/** Empty text reads as no number at all, not as zero. */
+function decimal(value: number | string | undefined): number {
+  return typeof value === 'number' ? value : parseFloat(value ?? '');
+}
+
+function numberOrEmpty(value: number | string | undefined): number | '' {
+  const number = decimal(value);
+  return Number.isFinite(number) ? number : '';
+}
+
+/** A freebie order may come as a list or as a record keyed by position. */
+function orderedIds(order: FeedAnswer['freebie_order'] | undefined): Id[] {
+  if (!order) return [];
+  if (Array.isArray(order)) return order;
+  return Object.keys(order)
+    .sort((a, b) => Number(a) - Number(b))
+    .map((key) => order[key]);
+}
+
+function toRadians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}

@@ -1,0 +1,149 @@
+import { Injectable, inject } from '@angular/core';
+import type { ApiResponse, LoginData } from '@brimble/common';
+import { API_ENDPOINT, APP_VERSION } from '../../constants/constants';
+import { LoaderProvider } from '../loader/loader';
+import { ToasterProvider } from '../toaster/toaster';
+
+export const CONNECTION_ERROR = 'Connection error. Try again!';
+
+/** What the silent re-login sends; kept in memory only. */
+export interface LoginRequest {
+  identifier?: string;
+  type: 'auto';
+  email?: string;
+  password?: string;
+}
+
+interface Answer {
+  ok: boolean;
+  text: string;
+}
+
+/** All server traffic: address, JSON body, time limits and re-sends, silent re-login, busy indicator. */
+@Injectable({ providedIn: 'root' })
+export class HttpProvider {
+  private readonly loader = inject(LoaderProvider);
+  private readonly toaster = inject(ToasterProvider);
+  private userKey = '';
+  private userLoginData?: LoginRequest;
+
+  getUserKey(): string {
+    return this.userKey;
+  }
+
+  storeUserKey(key: string): void {
+    this.userKey = key;
+  }
+
+  storeLoginRequest(data: { identifier?: string; email?: string; password?: string }): void {
+    this.userLoginData = { identifier: data.identifier, type: 'auto', email: data.email, password: data.password };
+  }
+
+  /**
+   * Logs in again with the kept login. Without kept credentials there is nothing to send. It makes no
+   * re-login of its own, so a login answered with "DO_LOGIN" cannot loop.
+   */
+  attemptRefreshLogin(): Promise<ApiResponse<LoginData>> {
+    const login = this.userLoginData;
+    if (!login?.email || !login.password) return Promise.resolve({ success: false });
+    return this.post<LoginData>('login', login, false, 0);
+  }
+
+  async post<T = any>(
+    url: string,
+    body: unknown,
+    showLoader = true,
+    loginRetries = 1,
+    useBaseUrl = true,
+    showError = false,
+    timeoutRetries = 1,
+    timeoutSeconds = 8,
+  ): Promise<ApiResponse<T>> {
+    if (showLoader) this.loader.show();
+    const address = useBaseUrl ? `${API_ENDPOINT}?r=${url}&v=${APP_VERSION}` : url;
+
+    let answer: Answer;
+    try {
+      answer = await this.send(address, body, timeoutSeconds);
+    } catch (error) {
+      if (timeoutRetries > 0) {
+        const retriesLeft = Math.max(0, loginRetries - 1);
+        return this.post<T>(url, body, showLoader, retriesLeft, useBaseUrl, showError, timeoutRetries - 1, timeoutSeconds);
+      }
+      if (showLoader) {
+        this.loader.hide();
+        void this.toaster.showMessage(CONNECTION_ERROR);
+      }
+      throw error;
+    }
+
+    if (showLoader) this.loader.hide();
+    const envelope = answer.ok ? decodeEnvelope<T>(answer.text) : undefined;
+    if (!envelope) {
+      if (showLoader) void this.toaster.showMessage(CONNECTION_ERROR);
+      return Promise.reject();
+    }
+
+    if (!envelope.success && envelope.action === 'DO_LOGIN' && loginRetries > 0) {
+      const key = await this.refreshedUserKey();
+      if (key) {
+        this.storeUserKey(key);
+        return this.post<T>(url, withUserKey(body, key), showLoader, loginRetries - 1, useBaseUrl, showError);
+      }
+    }
+    if (showError && !envelope.success) {
+      void this.toaster.showMessage((envelope.message ?? []).join('\n'));
+    }
+    return envelope;
+  }
+
+  private async refreshedUserKey(): Promise<string | undefined> {
+    try {
+      const answer = await this.attemptRefreshLogin();
+      return answer.success ? answer.data?.user_key || undefined : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** One attempt; the limit covers the whole exchange, and a late answer is dropped. */
+  private async send(address: string, body: unknown, timeoutSeconds: number): Promise<Answer> {
+    const abort = new AbortController();
+    const expired = new Promise<never>((_, reject) => {
+      abort.signal.addEventListener('abort', () => reject(new Error(CONNECTION_ERROR)));
+    });
+    const timer = setTimeout(() => abort.abort(), timeoutSeconds * 1000);
+    const exchange = (async (): Promise<Answer> => {
+      const response = await fetch(address, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'text/plain;charset=UTF-8' },
+        credentials: 'include',
+        body: JSON.stringify(body) ?? 'null',
+        signal: abort.signal,
+      });
+      return { ok: response.ok, text: await response.text() };
+    })();
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function decodeEnvelope<T>(text: string): ApiResponse<T> | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
+  const envelope = decoded as Record<string, unknown>;
+  return { ...envelope, success: envelope['success'] === '1' } as ApiResponse<T>;
+}
+
+function withUserKey(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? { ...body, user_key: key } : body;
+}

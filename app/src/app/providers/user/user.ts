@@ -1,0 +1,378 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import type {
+  ApiResponse,
+  Coordinates,
+  FeedAnswer,
+  Id,
+  LoginData,
+  MapArea,
+  Pagination,
+  Permission,
+  UserAccount,
+  UserLocation,
+  UserRecord,
+  UserSettings,
+} from '@brimble/common';
+import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { InterfaceProvider } from '../interface/interface';
+import { DeviceInfo } from '../platform/device-info';
+import { GeolocationFacility } from '../platform/geolocation';
+import { KeyValueStore } from '../platform/key-value-store';
+import { LocationSettings } from '../platform/location-settings';
+import { SecureStore } from '../platform/secure-store';
+
+/** The registration form's fields that go to the server (never the confirmation). */
+export interface Registration {
+  display: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
+export interface UserDataUpdate {
+  state_id: Id | '';
+  city_id: Id | '';
+  zip: string;
+  /** "MM-DD-YYYY" or empty. */
+  birthday: string;
+}
+
+export interface PasswordReset {
+  reset_key: string;
+  email: string;
+  password: string;
+}
+
+export interface LocationUpdate {
+  state_id: Id | '';
+  city_id: Id | '';
+  zip: string;
+}
+
+export interface BlockRequest {
+  user_key: string | null;
+  username: string;
+  action: 'block' | 'unblock';
+}
+
+export interface FeedbackRequest {
+  message: string;
+  user_key?: string | null;
+  email?: string;
+}
+
+export interface UserProfileData {
+  profile: { joined_year: Id; num_lists: Id; num_reviews: Id; num_freebies: Id };
+  lists: { list_id: Id; display: string; num_freebies: Id }[];
+}
+
+export interface UserReviewRow {
+  review: { review_id: Id; id: Id; type: string; rating: number; date: string; message: string; vote: string; helpful_yes: Id };
+  freebie: { image: string };
+  location: { display: string };
+}
+
+export interface UserReviewsData {
+  reviews: Record<string, UserReviewRow>;
+  pagination: Pagination;
+}
+
+export interface BlockedUser {
+  username: string;
+  blocked_time: string;
+}
+
+const ACCOUNT_STORAGE_KEY = 'userAccount';
+const PASSWORD_ENTRY = 'userAccountPassword';
+const DEFAULT_UUID = '111111111111';
+const DEFAULT_COORDS: Readonly<Coordinates> = { latitude: 40.587093, longitude: -105.077105 };
+
+/** Who the user is, the saved login, the account routes, and where the user is. */
+@Injectable({ providedIn: 'root' })
+export class UserProvider {
+  private readonly http = inject(HttpProvider);
+  private readonly interfaceProvider = inject(InterfaceProvider);
+  private readonly keyValueStore = inject(KeyValueStore);
+  private readonly secureStore = inject(SecureStore);
+  private readonly deviceInfo = inject(DeviceInfo);
+  private readonly geolocation = inject(GeolocationFacility);
+  private readonly locationSettings = inject(LocationSettings);
+  private readonly alertController = inject(AlertController);
+
+  private loggedInStatus = false;
+  private user: UserRecord = {};
+  private canAutoLogin = false;
+  private uuid?: Promise<string>;
+  private userCoordinates?: Coordinates;
+  private locationIssueSeen = false;
+
+  // Logged-in state
+
+  isLoggedIn(): boolean {
+    return this.loggedInStatus;
+  }
+
+  hasAccount(): boolean {
+    return this.loggedInStatus && !!this.user;
+  }
+
+  getUser(): UserRecord {
+    return this.user;
+  }
+
+  getUserKey(): string | null {
+    const key = this.http.getUserKey();
+    return this.loggedInStatus && key ? key : null;
+  }
+
+  getUUID(): Promise<string> {
+    this.uuid ??= this.deviceInfo
+      .getId()
+      .catch(() => null)
+      .then((id) => id || DEFAULT_UUID);
+    return this.uuid;
+  }
+
+  onLoginUser(record: UserRecord): boolean {
+    this.user = { ...record };
+    this.http.storeUserKey(record.key ?? '');
+    this.loggedInStatus = true;
+    return true;
+  }
+
+  updateProfile(fields: Partial<UserRecord>): void {
+    Object.assign(this.user, fields);
+  }
+
+  // Login, registration, password reset
+
+  async attemptLogin(email: string, password: string): Promise<ApiResponse<LoginData>> {
+    const identifier = await this.getUUID();
+    this.http.storeLoginRequest({ identifier, email, password });
+    return this.http.post<LoginData>('login', { identifier, type: 'user', email, password });
+  }
+
+  async registerNewUser(form: Registration): Promise<ApiResponse<LoginData>> {
+    const identifier = await this.getUUID();
+    const request = {
+      display: form.display,
+      username: form.username,
+      email: form.email,
+      password: form.password,
+      push_token: '',
+      terms: true,
+      identifier,
+    };
+    this.http.storeLoginRequest(request);
+    return this.http.post<LoginData>('create_user', request);
+  }
+
+  onRequestLoginReset(email: string): Promise<ApiResponse> {
+    return this.http.post('password_reset', { email }, true, 1, true, true);
+  }
+
+  async onResetPassword(form: PasswordReset): Promise<ApiResponse<LoginData>> {
+    const identifier = await this.getUUID();
+    return this.http.post<LoginData>('update_password_from_reset', { ...form, identifier });
+  }
+
+  // Saved account and automatic login
+
+  async rememberUserLogin(account: { email: string; password: string }): Promise<void> {
+    this.canAutoLogin = true;
+    await this.secureStore.set(PASSWORD_ENTRY, account.password);
+    await this.keyValueStore.set(ACCOUNT_STORAGE_KEY, { email: account.email } satisfies UserAccount);
+  }
+
+  async forgetUserLogin(): Promise<void> {
+    this.canAutoLogin = false;
+    await Promise.allSettled([
+      this.keyValueStore.remove(ACCOUNT_STORAGE_KEY),
+      this.secureStore.remove(PASSWORD_ENTRY),
+    ]);
+  }
+
+  async canDoAutoLogin(): Promise<boolean> {
+    if (this.canAutoLogin) return true;
+    const stored = await this.keyValueStore.get<UserAccount>(ACCOUNT_STORAGE_KEY).catch(() => null);
+    if (stored) this.canAutoLogin = true;
+    return !!stored;
+  }
+
+  async autoLogin(): Promise<ApiResponse<LoginData>> {
+    const account = await this.readSavedAccount();
+    if (!account?.password) return Promise.reject();
+    const identifier = await this.getUUID();
+    const request = { identifier, type: 'auto', email: account.email, password: account.password } as const;
+    this.http.storeLoginRequest(request);
+    const answer = await this.http.post<LoginData>('login', request).catch(() => undefined);
+    if (!answer?.success || !answer.data) return Promise.reject();
+    this.onLoginUser({ ...answer.data, email: account.email, identifier, key: answer.data.user_key });
+    return answer;
+  }
+
+  /** The saved account; an old record that still holds the password is moved to the secure store first. */
+  private async readSavedAccount(): Promise<UserAccount | undefined> {
+    const stored = await this.keyValueStore.get<UserAccount>(ACCOUNT_STORAGE_KEY).catch(() => null);
+    if (!stored?.email) return undefined;
+    if (stored.password) {
+      try {
+        await this.secureStore.set(PASSWORD_ENTRY, stored.password);
+        await this.keyValueStore.set(ACCOUNT_STORAGE_KEY, { email: stored.email } satisfies UserAccount);
+      } catch {
+        // Left as it was; the move is tried again at the next read.
+      }
+      return stored;
+    }
+    const password = await this.secureStore.get(PASSWORD_ENTRY).catch(() => null);
+    return { email: stored.email, password: password ?? undefined };
+  }
+
+  // Logout
+
+  /**
+   * The key, the re-login record and the saved account go at once; the local session ends when the
+   * server has answered or could not be reached, so the app never keeps a user without a key.
+   */
+  logoutUser(): Promise<ApiResponse> {
+    const userKey = this.getUserKey();
+    this.http.storeLoginRequest({});
+    this.http.storeUserKey('');
+    void this.forgetUserLogin();
+    return this.getUUID()
+      .then((identifier) => this.http.post('logout', { identifier, user_key: userKey }))
+      .finally(() => {
+        this.user = {};
+        this.loggedInStatus = false;
+      });
+  }
+
+  // Account data
+
+  getUserLocation(): Promise<ApiResponse<{ user_location: UserLocation }>> {
+    return this.http.post('get_user_location', { user_key: this.getUserKey() });
+  }
+
+  updateLocation(location: LocationUpdate): Promise<ApiResponse> {
+    return this.http.post('update_user_location', { ...location, user_key: this.getUserKey() });
+  }
+
+  updateUserData(data: UserDataUpdate): Promise<ApiResponse> {
+    return this.http.post('add_user_data', { ...data, gender: '', user_key: this.getUserKey() });
+  }
+
+  getUserSettings(): Promise<ApiResponse<{ user_settings: UserSettings }>> {
+    return this.http.post('get_user_settings', { user_key: this.getUserKey() });
+  }
+
+  async updateUserSettings(changes: {
+    display: string;
+    permission: Permission;
+  }): Promise<ApiResponse<{ user_settings: UserSettings }>> {
+    const answer = await this.http.post<{ user_settings: UserSettings }>('update_user_settings', {
+      ...changes,
+      user_key: this.getUserKey(),
+    });
+    if (answer.success && answer.data?.user_settings) this.updateProfile({ ...answer.data.user_settings });
+    return answer;
+  }
+
+  getUserProfile(username: string): Promise<ApiResponse<UserProfileData>> {
+    return this.http.post('get_user_profile', { user_key: this.getUserKey(), username });
+  }
+
+  getUserReviews(username: string, page?: number, showLoader = true): Promise<ApiResponse<UserReviewsData>> {
+    return this.http.post('get_user_reviews', this.pagedBody(username, page), showLoader);
+  }
+
+  getUserFreebies(username: string, page?: number, showLoader = true): Promise<ApiResponse<FeedAnswer>> {
+    return this.http.post('get_user_freebies', this.pagedBody(username, page), showLoader);
+  }
+
+  onBlockUser(request: BlockRequest): Promise<ApiResponse> {
+    return this.http.post('block_user', request);
+  }
+
+  getBlockedUsers(): Promise<ApiResponse<{ blocked_users: BlockedUser[] }>> {
+    return this.http.post('get_blocked_users', { user_key: this.getUserKey() });
+  }
+
+  onSendFeedback(request: FeedbackRequest): Promise<ApiResponse> {
+    return this.http.post('send_feedback', request);
+  }
+
+  private pagedBody(username: string, page?: number): Record<string, unknown> {
+    const body: Record<string, unknown> = { user_key: this.getUserKey(), username };
+    if (page) body['page_num'] = page;
+    return body;
+  }
+
+  // Location
+
+  /** Never fails: a map area with a centre wins, then the test position, the device's, or the fallback. */
+  async getUserCoordinates(mapArea?: MapArea): Promise<Coordinates | MapArea> {
+    if (mapArea && hasLatitude(mapArea.center)) return mapArea;
+    if (!this.interfaceProvider.isProd()) {
+      this.userCoordinates = this.getDefaultCoordinates();
+      return this.getDefaultCoordinates();
+    }
+    if (this.geolocation.checksPermission) return this.phoneCoordinates();
+    try {
+      this.userCoordinates = await this.geolocation.currentPosition();
+    } catch {
+      this.userCoordinates = this.getDefaultUserCoordinates();
+    }
+    return { ...this.userCoordinates };
+  }
+
+  /** Empty coordinates let the server use an account holder's home location. */
+  getDefaultUserCoordinates(): Coordinates {
+    return this.hasAccount() ? { latitude: '', longitude: '' } : this.getDefaultCoordinates();
+  }
+
+  getDefaultCoordinates(): Coordinates {
+    return { ...DEFAULT_COORDS };
+  }
+
+  getLastUserCoordinates(): Coordinates | undefined {
+    return this.userCoordinates;
+  }
+
+  async showLocationIssue(): Promise<void> {
+    this.locationIssueSeen = true;
+    const alert = await this.alertController.create({
+      header: "We Can't Find You!",
+      message: 'Please turn on your location so we can show you the nearest free things to do.',
+      buttons: [
+        { text: 'Close', role: 'cancel' },
+        { text: 'Go to settings', handler: () => void this.locationSettings.open().catch(() => undefined) },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async phoneCoordinates(): Promise<Coordinates> {
+    let permitted: boolean;
+    try {
+      permitted = await this.geolocation.isPermitted();
+    } catch {
+      return this.getDefaultUserCoordinates();
+    }
+    if (!permitted) {
+      if (!this.locationIssueSeen) void this.showLocationIssue().catch(() => undefined);
+      return this.getDefaultUserCoordinates();
+    }
+    try {
+      const position = await this.geolocation.currentPosition();
+      this.userCoordinates = position;
+      return { ...position };
+    } catch {
+      return this.getDefaultUserCoordinates();
+    }
+  }
+}
+
+function hasLatitude(center: Coordinates | undefined): boolean {
+  return center !== undefined && typeof center.latitude === 'number' && !Number.isNaN(center.latitude);
+}

@@ -1,0 +1,91 @@
+import { z } from 'zod';
+import { PASSWORD_MAX_LENGTH, passwordWeakness } from './passwords.ts';
+
+// Messages follow the dispatcher's 'The field "x" is not valid: …' line.
+
+/** Null or absent for a visitor; the route decides whether an account is needed. */
+export const userKeyField = z.string().max(200, 'it is not a user key').nullish();
+
+/** The device identifier. */
+export const identifierField = z.string().max(200, 'it is too long');
+
+/** Trimmed and lower-cased: e-mail addresses are matched without regard to case. */
+export const emailField = z
+  .string()
+  .trim()
+  .max(254, 'it is too long for an e-mail address')
+  .toLowerCase()
+  .pipe(z.email('please enter a valid e-mail address'));
+
+export const usernameField = z
+  .string()
+  .trim()
+  .min(6, 'use at least 6 characters')
+  .max(30, 'use at most 30 characters')
+  .regex(/^[A-Za-z0-9._-]+$/, 'use only letters, digits, dots, hyphens and underscores');
+
+// No control characters: the name is shown to other users.
+export const displayField = z
+  .string()
+  .trim()
+  .min(1, 'please enter a name')
+  .max(60, 'use at most 60 characters')
+  .regex(/^[^\p{Cc}]*$/u, 'it holds characters that cannot be shown');
+
+export const permissionField = z.enum(['public', 'private'], 'choose "public" or "private"');
+
+/** A password being chosen: long enough, not too long, not one of the most common. */
+export const newPasswordField = z
+  .string()
+  .max(PASSWORD_MAX_LENGTH, `use at most ${PASSWORD_MAX_LENGTH} characters`)
+  .superRefine((password, check) => {
+    const weakness = passwordWeakness(password);
+    if (weakness) check.addIssue({ code: 'custom', message: weakness });
+  });
+
+/** A password being tried: any text of reasonable size (older passwords may predate the rules). */
+export const passwordField = z.string().min(1, 'please enter your password').max(1024, 'it is too long');
+
+/** A state or city chosen in the app: its id as a number or a text; empty when none is chosen. */
+export const optionalIdField = z
+  .union([
+    z.number().int().positive().max(2_147_483_647),
+    z.string().regex(/^\d{1,9}$/, 'it is not a valid choice').transform(Number),
+    z.literal('').transform(() => null),
+    z.null(),
+  ])
+  .optional()
+  .transform((id) => id ?? null);
+
+/** Empty, or a US ZIP code: five digits, optionally a hyphen and four more. */
+export const zipField = z
+  .string()
+  .trim()
+  .regex(/^(\d{5}(-\d{4})?)?$/, 'enter five digits, or five digits, a hyphen and four digits')
+  .transform((zip) => zip || null);
+
+/** Empty, or a calendar date "MM-DD-YYYY" from 1900 on. Whether it lies in the past is the route's. */
+export const birthdayField = z
+  .string()
+  .trim()
+  .refine((text) => text === '' || isCalendarDate(text), 'use the form MM-DD-YYYY')
+  .transform((text) => text || null);
+
+function isCalendarDate(text: string): boolean {
+  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
+  if (!match) return false;
+  const [month, day, year] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    year >= 1900 &&
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day
+  );
+}
+
+/** Milliseconds at the start of the day a "MM-DD-YYYY" birthday names (UTC). */
+export function birthdayTime(birthday: string): number {
+  const [month, day, year] = birthday.split('-').map(Number) as [number, number, number];
+  return Date.UTC(year, month - 1, day);
+}

@@ -1,0 +1,12 @@
+import type { RouteTable } from '../api/route.ts';
+import { feedbackRoutes } from './feedback-routes.ts';
+import { loginRoutes } from './login-routes.ts';
+import { profileRoutes } from './profile-routes.ts';
+import { resetRoutes } from './reset-routes.ts';
+
+export const accountRoutes: RouteTable = {
+  ...loginRoutes,
+  ...resetRoutes,
+  ...profileRoutes,
+  ...feedbackRoutes,
+};

@@ -1,0 +1,50 @@
+import type { LoginData } from '@brimble/common';
+import type { Kysely, Selectable } from 'kysely';
+import type { RouteContext } from '../api/route.ts';
+import type { Database } from '../db/schema.ts';
+import { listsOf } from './lists.ts';
+import { issueUserKey } from './session.ts';
+import type { UsersTable } from './tables.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export async function findUserByEmail(
+  db: Kysely<Database>,
+  email: string,
+): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+/** What the app keeps as its user record; never the password hash. */
+function userFields(user: UserRow) {
+  return {
+    user_id: user.user_id,
+    username: user.username,
+    display: user.display,
+    email: user.email,
+    permission: user.permission,
+    state_id: user.state_id ?? '',
+    city_id: user.city_id ?? '',
+    zip: user.zip ?? '',
+    birthday: user.birthday ?? '',
+    gender: user.gender ?? '',
+  };
+}
+
+/** Signs the user in on this device: a new key, with the user record and lists the app keeps. */
+export async function signIn(
+  ctx: RouteContext,
+  db: Kysely<Database>,
+  user: UserRow,
+  identifier: string,
+): Promise<LoginData> {
+  const now = ctx.config.now();
+  const userKey = await issueUserKey(db, user.user_id, identifier, now, ctx.config.userKeyTtlDays);
+  return { ...userFields(user), user_key: userKey, lists: await listsOf(db, user.user_id) };
+}
+
+/** True for a write refused because a unique column already holds the value. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

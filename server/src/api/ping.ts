@@ -1,0 +1,8 @@
+import { z } from 'zod';
+import { ok } from './envelope.ts';
+import { defineRoute, type RouteTable } from './route.ts';
+
+/** A route that does nothing: the ceiling of what the server stack can answer. */
+export const pingRoutes: RouteTable = {
+  ping: defineRoute({ body: z.looseObject({}), handle: async () => ok({}) }),
+};

@@ -1,0 +1,81 @@
+import { lookup as lookupZip } from 'zipcodes';
+import type { SessionUser } from '../accounts/session.ts';
+import type { RouteContext } from '../api/route.ts';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** A search area: its centre and how far it reaches from it, clipped to the world. */
+export interface Area {
+  center: Position;
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** The area the app itself builds around a single position. */
+export const STANDARD_HALF_SIZE: Position = { latitude: 0.14, longitude: 0.1287 };
+
+export interface AreaRequest {
+  latitude: number | null;
+  longitude: number | null;
+  tr_latitude: number | null;
+  tr_longitude: number | null;
+}
+
+/** The area, or the reason it was refused. */
+export type AreaResult = Area | string;
+
+/**
+ * The box given by a centre and its north-east corner: it reaches as far south and west of the
+ * centre as the corner lies north and east. It is clipped at the poles and at the date line.
+ */
+export function areaAround(center: Position, halfSize: Position): AreaResult {
+  const halfLat = Math.abs(halfSize.latitude);
+  const halfLng = Math.abs(halfSize.longitude);
+  if (halfLat > 90 || halfLng > 180) return 'This area is too large.';
+  return {
+    center,
+    south: Math.max(-90, center.latitude - halfLat),
+    north: Math.min(90, center.latitude + halfLat),
+    west: Math.max(-180, center.longitude - halfLng),
+    east: Math.min(180, center.longitude + halfLng),
+  };
+}
+
+async function homePosition(ctx: RouteContext, viewer?: SessionUser): Promise<Position> {
+  const zip = viewer?.zip ? lookupZip(viewer.zip.trim()) : undefined;
+  if (zip) return { latitude: zip.latitude, longitude: zip.longitude };
+  if (viewer?.city_id != null) {
+    const city = await ctx.db
+      .selectFrom('cities')
+      .select(['latitude', 'longitude'])
+      .where('city_id', '=', viewer.city_id)
+      .executeTakeFirst();
+    if (city?.latitude != null && city.longitude != null) {
+      return { latitude: city.latitude, longitude: city.longitude };
+    }
+  }
+  return ctx.config.defaultArea;
+}
+
+/**
+ * The area a request asks for. Without a position (the app sends empty values when it cannot find
+ * the phone) it is the standard area around the account's home, else around the default centre.
+ */
+export async function requestedArea(
+  ctx: RouteContext,
+  request: AreaRequest,
+  viewer?: SessionUser,
+): Promise<AreaResult> {
+  const { latitude, longitude, tr_latitude, tr_longitude } = request;
+  if (latitude === null || longitude === null) {
+    return areaAround(await homePosition(ctx, viewer), STANDARD_HALF_SIZE);
+  }
+  const center = { latitude, longitude };
+  if (tr_latitude === null || tr_longitude === null) return areaAround(center, STANDARD_HALF_SIZE);
+  return areaAround(center, { latitude: tr_latitude - latitude, longitude: tr_longitude - longitude });
+}

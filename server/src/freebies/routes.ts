@@ -1,0 +1,57 @@
+import { z } from 'zod';
+import { fail, ok } from '../api/envelope.ts';
+import { defineRoute, type RouteTable } from '../api/route.ts';
+import { requestedArea } from './area.ts';
+import { isVisibleFreebie, loadFreebie } from './detail.ts';
+import { loadFeedPage } from './feed.ts';
+import { idField, latitudeField, longitudeField, pageField, userKeyField } from './input.ts';
+import { loadReviews } from './reviews.ts';
+import { findViewer } from './viewer.ts';
+
+const NOT_FOUND = 'This free thing could not be found.';
+
+export const freebieRoutes: RouteTable = {
+  get_freebie_list: defineRoute({
+    body: z.object({
+      user_key: userKeyField,
+      latitude: latitudeField,
+      longitude: longitudeField,
+      tr_latitude: latitudeField,
+      tr_longitude: longitudeField,
+      page_num: pageField,
+    }),
+    async handle(ctx, body) {
+      const { viewer, refusal } = await findViewer(ctx, body.user_key);
+      if (refusal) return refusal;
+      const area = await requestedArea(ctx, body, viewer);
+      if (typeof area === 'string') return fail(area);
+      return ok(await loadFeedPage(ctx.db, ctx.dialect, area, body.page_num || 1, viewer));
+    },
+  }),
+
+  get_freebie: defineRoute({
+    body: z.object({
+      user_key: userKeyField,
+      // The user's position; the details do not depend on it.
+      latitude: latitudeField,
+      longitude: longitudeField,
+      freebie_id: idField,
+    }),
+    async handle(ctx, body) {
+      const { viewer, refusal } = await findViewer(ctx, body.user_key);
+      if (refusal) return refusal;
+      const found = body.freebie_id && (await loadFreebie(ctx.db, body.freebie_id, viewer));
+      return found ? ok(found) : fail(NOT_FOUND);
+    },
+  }),
+
+  get_reviews: defineRoute({
+    body: z.object({ user_key: userKeyField, type: z.literal('freebie'), id: idField }),
+    async handle(ctx, body) {
+      const { viewer, refusal } = await findViewer(ctx, body.user_key);
+      if (refusal) return refusal;
+      if (!body.id || !(await isVisibleFreebie(ctx.db, body.id, viewer))) return fail(NOT_FOUND);
+      return ok({ reviews: await loadReviews(ctx.db, body.id, viewer) });
+    },
+  }),
+};

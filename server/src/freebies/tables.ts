@@ -1,0 +1,70 @@
+import type { Generated } from 'kysely';
+
+/** A place that holds one or more freebies. Times are milliseconds since the epoch. */
+export interface LocationsTable {
+  location_id: Generated<number>;
+  display: string;
+  address: string;
+  phone: string;
+  latitude: number;
+  longitude: number;
+  created_at: number;
+}
+
+export interface FreebiesTable {
+  freebie_id: Generated<number>;
+  location_id: number;
+  display: string;
+  /** Picture address, or empty for the app's default picture. */
+  image: string;
+  schedule: string;
+  schedule_next: string;
+  link: string;
+  overview: string;
+  description: string;
+  /** Null: submitted by the service itself. */
+  submitted_by: number | null;
+  /** Average of the reviews' ratings, 0 without reviews; kept in step with `num_reviews`. */
+  rating: number;
+  num_reviews: number;
+  num_want_to_do: number;
+  num_have_done: number;
+  created_at: number;
+}
+
+export interface ReviewsTable {
+  review_id: Generated<number>;
+  freebie_id: number;
+  user_id: number;
+  /** 1 to 5. */
+  rating: number;
+  /** Markup. */
+  message: string;
+  created_at: number;
+}
+
+export type ReviewVote = 'helpful_yes' | 'helpful_no';
+
+/** One user's helpful vote on one review. */
+export interface ReviewVotesTable {
+  review_id: number;
+  user_id: number;
+  vote: ReviewVote;
+}
+
+/** SQLite only: the R*Tree that finds places in a box; kept in step with `locations` by triggers. */
+export interface LocationsRtreeTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+}
+
+export interface FreebieTables {
+  locations: LocationsTable;
+  freebies: FreebiesTable;
+  reviews: ReviewsTable;
+  review_votes: ReviewVotesTable;
+  locations_rtree: LocationsRtreeTable;
+}
