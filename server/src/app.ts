@@ -8,6 +8,7 @@ import { dispatch } from './api/dispatcher.ts';
 import { fail } from './api/envelope.ts';
 import type { RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './api/routes.ts';
+import { sampleImageRoutes } from './images/sample-images.ts';
 import { createServices, type Services } from './services.ts';
 
 // Photos travel Base64-encoded inside the JSON text.
@@ -79,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/healthz', async () => ({ ok: true }));
 
+  await app.register(sampleImageRoutes);
   await serveBuiltApp(app, config.appDir);
   return app;
 }

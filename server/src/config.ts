@@ -46,7 +46,11 @@ function numberSetting(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
-function rateLimitSetting(value: string | undefined, max: number, windowMinutes: number): RateLimit {
+function rateLimitSetting(
+  value: string | undefined,
+  max: number,
+  windowMinutes: number,
+): RateLimit {
   return { max: numberSetting(value, max), windowMinutes };
 }
 

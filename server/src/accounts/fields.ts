@@ -44,13 +44,19 @@ export const newPasswordField = z
   });
 
 /** A password being tried: any text of reasonable size (older passwords may predate the rules). */
-export const passwordField = z.string().min(1, 'please enter your password').max(1024, 'it is too long');
+export const passwordField = z
+  .string()
+  .min(1, 'please enter your password')
+  .max(1024, 'it is too long');
 
 /** A state or city chosen in the app: its id as a number or a text; empty when none is chosen. */
 export const optionalIdField = z
   .union([
     z.number().int().positive().max(2_147_483_647),
-    z.string().regex(/^\d{1,9}$/, 'it is not a valid choice').transform(Number),
+    z
+      .string()
+      .regex(/^\d{1,9}$/, 'it is not a valid choice')
+      .transform(Number),
     z.literal('').transform(() => null),
     z.null(),
   ])

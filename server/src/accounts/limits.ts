@@ -5,7 +5,11 @@ import type { LimitCheck } from './rate-limiter.ts';
 export type GuardedAction = 'login' | 'reset_request' | 'reset_attempt';
 
 /** The counters for one action: by client address and by the account's e-mail. */
-export function accountLimits(ctx: RouteContext, action: GuardedAction, email: string): LimitCheck[] {
+export function accountLimits(
+  ctx: RouteContext,
+  action: GuardedAction,
+  email: string,
+): LimitCheck[] {
   const limits = ctx.config.rateLimits;
   const [perAddress, perAccount] =
     action === 'login'

@@ -34,7 +34,11 @@ async function checkCredentials(
   if (!(await verifyPassword(password, user.password_hash))) return undefined;
   if (needsRehash(user.password_hash)) {
     const passwordHash = await hashPassword(password);
-    await ctx.db.updateTable('users').set({ password_hash: passwordHash }).where('user_id', '=', user.user_id).execute();
+    await ctx.db
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('user_id', '=', user.user_id)
+      .execute();
   }
   return user;
 }

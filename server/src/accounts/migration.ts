@@ -30,7 +30,10 @@ export function accountsMigration(dialect: DialectName): Migration {
         .addColumn('email', 'text', (col) => col.notNull().unique())
         .addColumn('password_hash', 'text', (col) => col.notNull())
         .addColumn('permission', 'text', (col) =>
-          col.notNull().defaultTo('public').check(sqlIn('permission', ['public', 'private'])),
+          col
+            .notNull()
+            .defaultTo('public')
+            .check(sqlIn('permission', ['public', 'private'])),
         )
         .addColumn('state_id', 'integer')
         .addColumn('city_id', 'integer')

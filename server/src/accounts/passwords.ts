@@ -35,7 +35,11 @@ export function passwordWeakness(password: string): string | undefined {
   return undefined;
 }
 
-async function derive(password: string, salt: Buffer, parameters: Argon2Parameters): Promise<Buffer> {
+async function derive(
+  password: string,
+  salt: Buffer,
+  parameters: Argon2Parameters,
+): Promise<Buffer> {
   return argon2Async('argon2id', {
     message: password,
     nonce: salt,
@@ -52,7 +56,8 @@ export async function hashPassword(password: string): Promise<string> {
   return `$argon2id$v=19$m=${memory},t=${passes},p=${parallelism}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
 }
 
-const PHC_PATTERN = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/;
+const PHC_PATTERN =
+  /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$([A-Za-z0-9_-]+)\$([A-Za-z0-9_-]+)$/;
 
 interface StoredHash {
   parameters: Argon2Parameters;

@@ -29,7 +29,10 @@ export async function createResetCode(
       .where('created_at', '>', now - HOUR_MS)
       .executeTakeFirstOrThrow();
     if (Number(count) >= MAX_CODES_PER_HOUR) return undefined;
-    const code = Array.from({ length: RESET_CODE_LENGTH }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+    const code = Array.from(
+      { length: RESET_CODE_LENGTH },
+      () => ALPHABET[randomInt(ALPHABET.length)],
+    ).join('');
     // Only the newest code counts: a new one voids those sent before.
     await voidResetCodes(trx, userId, now);
     await trx
@@ -46,7 +49,11 @@ export async function createResetCode(
   });
 }
 
-export async function voidResetCodes(db: Kysely<Database>, userId: number, now: number): Promise<void> {
+export async function voidResetCodes(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('reset_codes')
     .set({ spent_at: now })

@@ -52,8 +52,7 @@ export async function findUserByKey(
 }
 
 export type RequiredUser =
-  | { user: SessionUser; refusal?: undefined }
-  | { user?: undefined; refusal: ApiEnvelope<never> };
+  { user: SessionUser; refusal?: undefined } | { user?: undefined; refusal: ApiEnvelope<never> };
 
 /**
  * For routes that need an account: the user, or the answer that makes the app log in again.

@@ -32,7 +32,8 @@ export async function dispatch(
     return fail('The request could not be read.');
   }
   const definition = routes[route]!;
-  const parsed = definition.body.safeParse(body);
+  // With the input in each issue, a field of the wrong type is not mistaken for a missing one.
+  const parsed = definition.body.safeParse(body, { reportInput: true });
   if (!parsed.success) return fail(...describeIssues(parsed.error));
   return definition.handle(ctx, parsed.data);
 }

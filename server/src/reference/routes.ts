@@ -50,9 +50,15 @@ const getStateCities = defineRoute({
   body: z.object({
     state_id: z.union([
       z.number().int().positive().max(2_147_483_647),
-      z.string().regex(/^\d{1,9}$/, 'it is not a valid choice').transform(Number),
+      z
+        .string()
+        .regex(/^\d{1,9}$/, 'it is not a valid choice')
+        .transform(Number),
     ]),
-    search: z.string().max(100, 'it is too long').transform((text) => foldForSearch(text.trim())),
+    search: z
+      .string()
+      .max(100, 'it is too long')
+      .transform((text) => foldForSearch(text.trim())),
   }),
   async handle(ctx, body) {
     const state = await ctx.db

@@ -29,7 +29,9 @@ async function loadSource() {
     cities: (cities.default as SourceCity[]).filter((city) => city.country === 'US'),
     // The 50 states and the District of Columbia; GeoNames codes them "US.CO".
     states: (states.default as SourceDivision[]).filter((state) => state.code.startsWith('US.')),
-    countyNames: new Map((counties.default as SourceDivision[]).map((county) => [county.code, county.name])),
+    countyNames: new Map(
+      (counties.default as SourceDivision[]).map((county) => [county.code, county.name]),
+    ),
   };
 }
 
@@ -76,7 +78,10 @@ export async function seedStatesAndCities(db: Kysely<Database>): Promise<void> {
           ];
     });
     for (let start = 0; start < rows.length; start += BATCH_ROWS) {
-      await trx.insertInto('cities').values(rows.slice(start, start + BATCH_ROWS)).execute();
+      await trx
+        .insertInto('cities')
+        .values(rows.slice(start, start + BATCH_ROWS))
+        .execute();
     }
   });
 }

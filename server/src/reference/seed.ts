@@ -5,7 +5,11 @@ import issueTypes from './issue-types.json' with { type: 'json' };
 import { seedStatesAndCities } from './seed-places.ts';
 
 async function seedIssueTypes(db: Kysely<Database>): Promise<void> {
-  const existing = await db.selectFrom('issue_types').select('issue_type_id').limit(1).executeTakeFirst();
+  const existing = await db
+    .selectFrom('issue_types')
+    .select('issue_type_id')
+    .limit(1)
+    .executeTakeFirst();
   if (existing) return;
   const rows = Object.entries(issueTypes as Record<ReportType, string[]>).flatMap(
     ([reportType, displays]) =>

@@ -1,4 +1,5 @@
 import type { ReviewVote } from '../freebies/tables.ts';
+import { SAMPLE_PICTURE_VARIANTS, samplePicturePath } from '../images/sample-images.ts';
 import { Random } from './random.ts';
 import {
   CITIES,
@@ -52,7 +53,6 @@ export interface GeneratedLocation {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const IMAGE_VARIANTS = 4;
 /** Most places hold one free thing; some hold two to four. */
 const FREEBIES_PER_PLACE = [0, 70, 15, 10, 5];
 const REVIEW_RATING_WEIGHTS = [0, 3, 5, 12, 35, 45];
@@ -117,7 +117,7 @@ export class FreebieGenerator {
     const createdAt = this.#now - random.int(30, 900) * DAY_MS - random.int(0, DAY_MS - 1);
     return {
       display: idea.display,
-      image: random.chance(0.7) ? `/images/sample/${kind}-${random.int(1, IMAGE_VARIANTS)}.svg` : '',
+      image: random.chance(0.7) ? samplePicturePath(kind, random.int(1, SAMPLE_PICTURE_VARIANTS)) : '',
       schedule,
       schedule_next: scheduleNext,
       link: random.chance(0.8) ? `https://www.example.com/${slug(city.display)}/${slug(idea.display)}` : '',

@@ -1,7 +1,7 @@
 import type { AppSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 
-/** Filled in by `scripts/build.mjs` from BRIMBLE_* environment variables; absent in plain builds and tests. */
+/** Filled in by `scripts/build.mjs` from BRIMBLE_APP_* environment variables; absent in plain builds and tests. */
 declare const BRIMBLE_SETTINGS: Partial<AppSettings> | undefined;
 
 const fromBuildEnvironment: Partial<AppSettings> =
@@ -26,12 +26,19 @@ const defaults: AppSettings = {
   devLoginPassword: '',
 };
 
-/** The build's configuration: defaults, then the environment file, then the build's environment variables. */
-export const settings: Readonly<AppSettings> = Object.freeze({
+const merged: AppSettings = {
   ...defaults,
   ...withoutEmpty(environment.settings),
   ...withoutEmpty(fromBuildEnvironment),
-});
+};
+
+/**
+ * The build's configuration: defaults, then the environment file, then the build's environment
+ * variables. A release build never carries the development login.
+ */
+export const settings: Readonly<AppSettings> = Object.freeze(
+  environment.mode === 'prod' ? { ...merged, devLoginEmail: '', devLoginPassword: '' } : merged,
+);
 
 function withoutEmpty(values: Partial<AppSettings>): Partial<AppSettings> {
   return Object.fromEntries(Object.entries(values).filter(([, value]) => typeof value === 'string' && value !== ''));

@@ -46,7 +46,7 @@ export function pinIcon(count: number): MarkerIcon {
 }
 
 /** A place's pin: numbered by its freebies when it has more than one. */
-export function locationIcon(location: Pick<FreebieLocation, 'freebies'>): MarkerIcon {
+export function locationIcon(location: Partial<Pick<FreebieLocation, 'freebies'>>): MarkerIcon {
   return pinIcon(Array.isArray(location.freebies) ? location.freebies.length : 0);
 }
 

@@ -15,7 +15,7 @@ describe('StarRatingComponent', () => {
   }
 
   const icons = () => [...fixture.nativeElement.querySelectorAll('ion-icon')] as HTMLElement[];
-  const row = () => icons().map((icon) => (icon.getAttribute('name') === 'star' ? '*' : '-')).join('');
+  const row = () => icons().map((icon) => (icon.classList.contains('filled') ? '*' : '-')).join('');
 
   it.each([
     [0, '-----'],

@@ -14,7 +14,6 @@ import { star, starOutline } from 'ionicons/icons';
 export class StarRatingComponent {
   readonly stars = input(0);
   readonly interactive = input(false);
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onSelectStar = output<number>();
 
   protected readonly totalStars = 5;

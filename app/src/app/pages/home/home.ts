@@ -64,8 +64,9 @@ export class HomePage implements OnInit {
     void this.openTabs();
   }
 
-  /** The tutorial screen opens from here once it is part of the app. */
-  protected onShowTutorial(): void {}
+  protected onShowTutorial(): void {
+    void this.openModal(() => import('../tutorial/tutorial').then((page) => page.TutorialPage));
+  }
 
   protected onTerms(): void {
     void this.openModal(() => import('../profile/terms/terms').then((page) => page.TermsPage));

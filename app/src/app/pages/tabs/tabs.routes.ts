@@ -4,7 +4,8 @@ const placeholder = () => import('./tab-placeholder/tab-placeholder').then((page
 
 /** The tab roots; each tab keeps its own stack below its root. */
 export const tabsRoutes: Routes = [
-  { path: 'feed', loadComponent: placeholder, data: { title: 'Free Things' } },
+  { path: 'feed', loadComponent: () => import('../feed/feed').then((page) => page.FeedPage) },
+  { path: 'feed/map', loadComponent: () => import('../map/map').then((page) => page.MapPage) },
   { path: 'share', loadComponent: placeholder, data: { title: 'Share a Free Thing' } },
   { path: 'favorites', loadComponent: placeholder, data: { title: 'Favorites' } },
   { path: 'profile', loadComponent: placeholder, data: { title: 'Profile' } },

@@ -263,7 +263,7 @@ function requireFeed(answer: ApiResponse<FeedAnswer>): FeedAnswer {
 /** Whether a coordinates lookup answered with the map area it was given. */
 function isMapArea(value: Coordinates | MapArea): value is MapArea {
   const latitude = (value as MapArea).center?.latitude;
-  return latitude !== undefined && latitude !== '';
+  return typeof latitude === 'number' && !Number.isNaN(latitude);
 }
 
 function areaAround(coordinates: Coordinates): MapArea {

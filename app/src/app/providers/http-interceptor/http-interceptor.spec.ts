@@ -15,7 +15,7 @@ interface SentRequest {
 }
 
 /** Answers each request with what `answer` returns for it; `call` counts per route from 1. */
-function fakeServer(answer: (route: string | null, body: any, call: number) => Reply): SentRequest[] {
+function fakeServer(answer: (route: string | null, body: Record<string, unknown>, call: number) => Reply): SentRequest[] {
   const sent: SentRequest[] = [];
   const calls = new Map<string | null, number>();
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {

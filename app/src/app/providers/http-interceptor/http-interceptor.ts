@@ -49,6 +49,7 @@ export class HttpProvider {
     return this.post<LoginData>('login', login, false, 0);
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- same default as ApiResponse
   async post<T = any>(
     url: string,
     body: unknown,

@@ -6,7 +6,7 @@ import { InterfaceProvider } from './interface';
 describe('InterfaceProvider', () => {
   let posts: { route: string; body: unknown; options: unknown[] }[];
 
-  function create(issueTypesAnswer: Promise<ApiResponse>): InterfaceProvider {
+  function create(issueTypesAnswer: () => Promise<ApiResponse>): InterfaceProvider {
     posts = [];
     TestBed.configureTestingModule({
       providers: [
@@ -15,7 +15,7 @@ describe('InterfaceProvider', () => {
           useValue: {
             post: (route: string, body: unknown, ...options: unknown[]) => {
               posts.push({ route, body, options });
-              return route === 'get_all_issue_types' ? issueTypesAnswer : Promise.resolve({ success: true });
+              return route === 'get_all_issue_types' ? issueTypesAnswer() : Promise.resolve({ success: true });
             },
           },
         },
@@ -25,7 +25,7 @@ describe('InterfaceProvider', () => {
   }
 
   it('loads the issue types once at creation and serves them by report type', async () => {
-    const reference = create(
+    const reference = create(() =>
       Promise.resolve({ success: true, data: { all_issue_types: { user: [{ issue_type_id: 3, display: 'Spam' }] } } }),
     );
     expect(posts).toEqual([{ route: 'get_all_issue_types', body: {}, options: [] }]);
@@ -34,8 +34,8 @@ describe('InterfaceProvider', () => {
   });
 
   it.each([
-    ['is refused', Promise.resolve({ success: false, data: { all_issue_types: { user: [] } } })],
-    ['fails', Promise.reject(new Error('offline'))],
+    ['is refused', () => Promise.resolve({ success: false, data: { all_issue_types: { user: [] } } })],
+    ['fails', () => Promise.reject(new Error('offline'))],
   ])('offers no issue types when their request %s', async (_, answer) => {
     const reference = create(answer);
     await Promise.resolve();
@@ -43,7 +43,7 @@ describe('InterfaceProvider', () => {
   });
 
   it('posts the reference routes with their bodies and loader choices', async () => {
-    const reference = create(Promise.resolve({ success: false }));
+    const reference = create(() => Promise.resolve({ success: false }));
     await reference.getStates();
     await reference.getCitiesInState(6, 'Fort');
     await reference.getTerms();
@@ -55,7 +55,7 @@ describe('InterfaceProvider', () => {
   });
 
   it('reads the switches of a local build', () => {
-    const reference = create(Promise.resolve({ success: false }));
+    const reference = create(() => Promise.resolve({ success: false }));
     expect(reference.isProd()).toBe(false);
     expect(reference.isTutorial()).toBe(false);
   });

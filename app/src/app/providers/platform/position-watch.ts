@@ -34,7 +34,9 @@ export class CapacitorPositionWatch extends PositionWatch {
     }).catch(() => undefined);
     return () => {
       stopped = true;
-      void id.then((callbackId) => callbackId && Geolocation.clearWatch({ id: callbackId }));
+      void id.then((callbackId) => {
+        if (callbackId) void Geolocation.clearWatch({ id: callbackId });
+      });
     };
   }
 }

@@ -12,7 +12,7 @@ import { UserProvider } from './user';
 
 interface Post {
   route: string;
-  body: any;
+  body: Record<string, unknown>;
   options: unknown[];
 }
 
@@ -26,7 +26,7 @@ class FakeHttp {
   storeUserKey = (key: string) => (this.key = key);
   storeLoginRequest = (data: unknown) => (this.loginRequest = data);
   post = (route: string, body: unknown, ...options: unknown[]) => {
-    this.posts.push({ route, body, options });
+    this.posts.push({ route, body: body as Record<string, unknown>, options });
     const answer = this.answers.get(route) ?? { success: true };
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   };
@@ -56,6 +56,11 @@ class FakeGeolocation {
   };
 }
 
+interface AlertOptions {
+  header?: string;
+  buttons?: { text: string; handler?: () => void }[];
+}
+
 const TEST_POSITION = { latitude: 40.587093, longitude: -105.077105 };
 const loginAnswer = (key = 'key-1'): ApiResponse => ({
   success: true,
@@ -69,7 +74,7 @@ describe('UserProvider', () => {
   let geolocation: FakeGeolocation;
   let deviceId: string | null;
   let prod: boolean;
-  let alerts: { header?: string; buttons?: any[] }[];
+  let alerts: AlertOptions[];
   let openedSettings: number;
 
   beforeEach(() => {
@@ -93,7 +98,7 @@ describe('UserProvider', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async (options: { header?: string; buttons?: any[] }) => {
+            create: async (options: AlertOptions) => {
               alerts.push(options);
               return { present: async () => undefined };
             },
@@ -295,7 +300,7 @@ describe('UserProvider', () => {
         expect(alerts).toHaveLength(1);
         expect(alerts[0].header).toBe("We Can't Find You!");
         expect(alerts[0].buttons?.map((button) => button.text)).toEqual(['Close', 'Go to settings']);
-        alerts[0].buttons?.[1].handler();
+        alerts[0].buttons?.[1].handler?.();
         expect(openedSettings).toBe(1);
         expect(user.getLastUserCoordinates()).toBeUndefined();
       });

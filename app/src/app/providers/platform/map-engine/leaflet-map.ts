@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import leafletStyles from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import type { EngineMap, EngineMarker, MapOptions, MapPoint, MarkerOptions } from './map-engine';
 

@@ -1,0 +1,129 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter, type Routes } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+import type { ApiResponse, FavoritesList } from '@brimble/common';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { AppEvents } from '../../providers/events/app-events';
+import { FavoritesProvider } from '../../providers/favorites/favorites';
+import { InterfaceProvider } from '../../providers/interface/interface';
+import { KeyValueStore, WebKeyValueStore } from '../../providers/platform/key-value-store';
+import { UserProvider } from '../../providers/user/user';
+import { TermsPage } from '../profile/terms/terms';
+import { HomePage } from './home';
+
+/** The entry screen's tutorial hook, reachable for a spy. */
+interface Tutorial {
+  onShowTutorial(): void;
+}
+
+@Component({ template: '' })
+class StubPage {}
+
+const lists: FavoritesList[] = [{ list_id: 1, display: 'I want to do this', permission: 'private', type: 'want_to_do', num_freebies: 0 }];
+
+describe('HomePage', () => {
+  let fixture: ComponentFixture<HomePage>;
+  let autoLogin: () => Promise<ApiResponse>;
+  let navigateForward: ReturnType<typeof vi.fn>;
+  let createModal: ReturnType<typeof vi.fn>;
+  let trackView: ReturnType<typeof vi.fn>;
+  let tutorialSwitch: boolean;
+
+  function configure(routes: Routes = []): void {
+    navigateForward = vi.fn(async () => true);
+    createModal = vi.fn(async () => ({ present: async () => undefined }));
+    trackView = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        { provide: NavController, useValue: { navigateForward } },
+        { provide: ModalController, useValue: { create: createModal } },
+        { provide: UserProvider, useValue: { canDoAutoLogin: async () => true, autoLogin: () => autoLogin() } },
+        { provide: AnalyticsProvider, useValue: { trackView } },
+        { provide: InterfaceProvider, useValue: { isTutorial: () => tutorialSwitch } },
+        { provide: KeyValueStore, useValue: new WebKeyValueStore() },
+      ],
+    });
+  }
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(HomePage);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(fixture.nativeElement.textContent).toBeTruthy());
+  }
+
+  const text = () => (fixture.nativeElement.textContent as string).replace(/\s+/g, ' ');
+
+  beforeEach(() => {
+    localStorage.clear();
+    tutorialSwitch = false;
+    autoLogin = () => Promise.reject();
+  });
+
+  it('shows the ways in once the automatic login has failed, and reports the view', async () => {
+    configure();
+    const tutorial = vi.spyOn(HomePage.prototype as unknown as Tutorial, 'onShowTutorial');
+    await open();
+    await vi.waitFor(() => expect(text()).toContain('Sign up with email'));
+    const heading = [...fixture.nativeElement.querySelectorAll('h1 span')].map((line) => (line as HTMLElement).textContent);
+    expect(heading).toEqual(['Discover and share', 'free things near you']);
+    expect(text()).toContain('Sign in');
+    expect(text()).toContain('Skip');
+    expect(text()).toContain('Terms of Service | Privacy Policy | Community Guidelines');
+    expect(trackView).toHaveBeenCalledWith('home');
+    expect(tutorial).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(localStorage.getItem('viewedTutorial')).toBe('true'));
+    expect(navigateForward).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('with the tutorial switch %s shows an already seen tutorial %s times', async (switchOn, times) => {
+    localStorage.setItem('viewedTutorial', 'true');
+    tutorialSwitch = switchOn;
+    configure();
+    const tutorial = vi.spyOn(HomePage.prototype as unknown as Tutorial, 'onShowTutorial');
+    await open();
+    await vi.waitFor(() => expect(text()).toContain('Skip'));
+    expect(tutorial).toHaveBeenCalledTimes(times);
+  });
+
+  it('hands the lists on and opens the tabs after a successful automatic login', async () => {
+    autoLogin = async () => ({ success: true, data: { lists } });
+    configure();
+    await open();
+    await vi.waitFor(() => expect(navigateForward).toHaveBeenCalledWith('/tabs'));
+    expect(TestBed.inject(FavoritesProvider).lists).toEqual(lists);
+  });
+
+  it('offers the legal links while the automatic login still runs', async () => {
+    autoLogin = () => new Promise(() => undefined);
+    configure();
+    await open();
+    expect(text()).not.toContain('Sign in');
+    const links = [...fixture.nativeElement.querySelectorAll('.legal a')] as HTMLElement[];
+    links[0].click();
+    await vi.waitFor(() => expect(createModal).toHaveBeenCalledWith({ component: TermsPage }));
+  });
+
+  it('pushes the login and registration screens asked for through the events, when they exist', async () => {
+    configure([
+      { path: 'login', component: StubPage },
+      { path: 'register', component: StubPage },
+    ]);
+    await open();
+    const events = TestBed.inject(AppEvents);
+    events.publish('user:login');
+    events.publish('user:register');
+    expect(navigateForward.mock.calls).toEqual([['/login'], ['/register']]);
+  });
+
+  it('does nothing for a screen the app does not have yet', async () => {
+    configure();
+    await open();
+    TestBed.inject(AppEvents).publish('user:login');
+    expect(navigateForward).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect } from 'vitest';
+import type { TestServer } from './harness.ts';
+
+export const DEVICE = '111111111111';
+export const START = Date.UTC(2026, 0, 15, 12, 0, 0);
+export const MINUTE = 60_000;
+
+/** A clock that tests move by hand. */
+export function fakeClock(start = START) {
+  let time = start;
+  return {
+    now: () => time,
+    advance(ms: number) {
+      time += ms;
+    },
+  };
+}
+
+export function newUser(overrides: Record<string, unknown> = {}) {
+  return {
+    display: 'Ada Lovelace',
+    username: 'ada_lovelace',
+    email: 'ada@example.com',
+    password: 'correct horse battery',
+    push_token: '',
+    terms: true,
+    identifier: DEVICE,
+    ...overrides,
+  };
+}
+
+/** Registers through `create_user` and gives the answer's data. */
+export async function register(server: TestServer, overrides: Record<string, unknown> = {}) {
+  const answer = await server.post('create_user', newUser(overrides));
+  expect(answer).toMatchObject({ success: '1' });
+  return answer.data;
+}
+
+export function login(server: TestServer, email: string, password: string, ip?: string) {
+  return server.post(
+    'login',
+    { identifier: DEVICE, type: 'user', email, password },
+    ip ? { ip } : undefined,
+  );
+}
+
+const STORED_TABLES = [
+  'users',
+  'user_keys',
+  'reset_codes',
+  'favorites_lists',
+  'feedback',
+  'states',
+  'cities',
+  'issue_types',
+] as const;
+
+/** Row counts of the account and reference tables, and the users' rows: to show nothing changed. */
+export async function storedSnapshot(server: TestServer) {
+  const db = server.database.db;
+  const counts: Record<string, number> = {};
+  for (const table of STORED_TABLES) {
+    const row = await db
+      .selectFrom(table)
+      .select((select) => select.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.count);
+  }
+  const users = await db.selectFrom('users').selectAll().orderBy('user_id').execute();
+  return { counts, users };
+}
+
+export function outboxMails(server: TestServer): string[] {
+  const dir = server.config.outboxDir;
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+}
+
+/** The code of the newest reset mail to `email`. */
+export function latestResetCode(server: TestServer, email: string): string {
+  const mail = outboxMails(server)
+    .filter((text) => text.includes(`To: ${email}\n`))
+    .at(-1);
+  const code = mail?.match(/reset your Brimble password is: ([A-Z0-9]{6})/)?.[1];
+  if (!code) throw new Error(`no reset mail for ${email}`);
+  return code;
+}
