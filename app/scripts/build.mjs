@@ -11,13 +11,20 @@ const toSettingName = (variable) =>
     .toLowerCase()
     .replace(/_([a-z0-9])/g, (_, letter) => letter.toUpperCase());
 
+const args = ['build', ...process.argv.slice(2)];
+const configuration = args
+  .map((arg, index) => (arg === '--configuration' || arg === '-c' ? args[index + 1] : arg.match(/^--configuration=(.*)/)?.[1]))
+  .find(Boolean);
+// A release bundle must never carry the development login.
+const allowed = (setting) => configuration !== 'production' || !setting.startsWith('devLogin');
+
 const fromEnvironment = Object.fromEntries(
   Object.entries(process.env)
     .filter(([name, value]) => name.startsWith(PREFIX) && value)
-    .map(([name, value]) => [toSettingName(name), value]),
+    .map(([name, value]) => [toSettingName(name), value])
+    .filter(([setting]) => allowed(setting)),
 );
 
-const args = ['build', ...process.argv.slice(2)];
 if (Object.keys(fromEnvironment).length) {
   args.push('--define', `BRIMBLE_SETTINGS=${JSON.stringify(fromEnvironment)}`);
   console.log(`App settings from the environment: ${Object.keys(fromEnvironment).join(', ')}`);

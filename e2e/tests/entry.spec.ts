@@ -65,7 +65,7 @@ test('a saved account logs in at the next start until the user signs out', async
   await expectTabs(page);
 
   await page.locator('ion-tab-button').nth(3).click();
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByText('Sign Out', { exact: true }).click();
   await expectEntryScreen(page);
 
   await page.reload();

@@ -1,13 +1,19 @@
 import { RateLimiter } from './accounts/rate-limiter.ts';
 import type { Config } from './config.ts';
+import { AreaCounts } from './freebies/area-counts.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 
 // Long-lived helpers shared by the routes (mail, rate limits, …), built once per server.
 export interface Services {
   mailer: Mailer;
   rateLimiter: RateLimiter;
+  areaCounts: AreaCounts;
 }
 
 export function createServices(config: Config): Services {
-  return { mailer: createMailer(config), rateLimiter: new RateLimiter(config.now) };
+  return {
+    mailer: createMailer(config),
+    rateLimiter: new RateLimiter(config.now),
+    areaCounts: new AreaCounts(config.now),
+  };
 }

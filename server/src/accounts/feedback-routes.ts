@@ -14,7 +14,7 @@ const sendFeedback = defineRoute({
       .min(1, 'please write a message')
       .max(5000, 'please keep it under 5000 characters'),
     user_key: userKeyField,
-    email: emailField.optional(),
+    email: emailField.nullish(),
   }),
   async handle(ctx, body) {
     const limits = [

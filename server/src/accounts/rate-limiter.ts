@@ -8,13 +8,14 @@ export interface LimitCheck {
 }
 
 const MINUTE_MS = 60_000;
-// Past this many counters, forget those whose window has passed.
+// Past this many counters, forget those whose window has passed (at most once a minute).
 const SWEEP_THRESHOLD = 10_000;
 
 /** In-memory sliding-window counters; they reset when the server restarts. */
 export class RateLimiter {
   readonly #now: () => number;
   readonly #hits = new Map<string, { windowMs: number; times: number[] }>();
+  #lastSweep = 0;
 
   constructor(now: () => number) {
     this.#now = now;
@@ -31,7 +32,9 @@ export class RateLimiter {
       times.push(this.#now());
       this.#hits.set(counterName(check), { windowMs: windowMs(check), times });
     }
-    if (this.#hits.size > SWEEP_THRESHOLD) this.#sweep();
+    if (this.#hits.size > SWEEP_THRESHOLD && this.#now() - this.#lastSweep > MINUTE_MS) {
+      this.#sweep();
+    }
   }
 
   #recent(check: LimitCheck): number[] {
@@ -41,6 +44,7 @@ export class RateLimiter {
 
   #sweep(): void {
     const now = this.#now();
+    this.#lastSweep = now;
     for (const [name, { windowMs, times }] of this.#hits) {
       if (times.every((time) => time <= now - windowMs)) this.#hits.delete(name);
     }

@@ -3,116 +3,194 @@ import { sql, type Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import type { Area } from './area.ts';
-import {
-  FREEBIE_COLUMNS,
-  LOCATION_COLUMNS,
-  toFreebie,
-  toLocation,
-  type FreebieRow,
-  type LocationRow,
-} from './records.ts';
+import type { Area, Position } from './area.ts';
+import type { AreaCounts } from './area-counts.ts';
+import { loadPlaces } from './records.ts';
 import { visibleTo } from './visibility.ts';
 
 export const PAGE_SIZE = 20;
 
-/** The freebies a viewer may see whose place lies in the area. */
-function freebiesInArea(
+type Box = Pick<Area, 'south' | 'north' | 'west' | 'east'>;
+
+/**
+ * The places in the box with their positions: the one piece that differs between the databases.
+ * PostgreSQL walks its (latitude, longitude) index. SQLite asks the R*Tree, whose bounds are
+ * single-precision numbers rounded outwards: a place whose bounds lie wholly inside the box is in
+ * it, and only the few that straddle its edge are checked against the exact position. The middle
+ * of the bounds stands for the position, within half a metre, which is plenty for ordering.
+ */
+function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box) {
+  const exactlyIn = sql<boolean>`l.latitude >= ${box.south} AND l.latitude <= ${box.north} AND l.longitude >= ${box.west} AND l.longitude <= ${box.east}`;
+  if (dialect === 'postgres') {
+    return db
+      .selectFrom('locations as l')
+      .select(['l.location_id', 'l.latitude', 'l.longitude'])
+      .where(exactlyIn);
+  }
+  return db
+    .selectFrom('locations_rtree as r')
+    .select([
+      'r.id as location_id',
+      sql<number>`(r.min_lat + r.max_lat) / 2`.as('latitude'),
+      sql<number>`(r.min_lng + r.max_lng) / 2`.as('longitude'),
+    ])
+    .where('r.max_lat', '>=', box.south)
+    .where('r.min_lat', '<=', box.north)
+    .where('r.max_lng', '>=', box.west)
+    .where('r.min_lng', '<=', box.east)
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('r.min_lat', '>=', box.south),
+          eb('r.max_lat', '<=', box.north),
+          eb('r.min_lng', '>=', box.west),
+          eb('r.max_lng', '<=', box.east),
+        ]),
+        eb.exists(
+          eb
+            .selectFrom('locations as l')
+            .select('l.location_id')
+            .whereRef('l.location_id', '=', 'r.id')
+            .where(exactlyIn),
+        ),
+      ]),
+    );
+}
+
+/** The freebies a viewer may see whose place (`p`) lies in the box. */
+function freebiesIn(
   db: Kysely<Database>,
   dialect: DialectName,
-  area: Area,
+  box: Box,
   viewer: SessionUser | undefined,
 ) {
-  return (
-    db
-      .selectFrom('freebies as f')
-      .innerJoin('locations as l', 'l.location_id', 'f.location_id')
-      // SQLite finds the places through the R*Tree, whose single-precision bounds only narrow the
-      // search; PostgreSQL walks its (latitude, longitude) index. Both check the exact position.
-      .$if(dialect === 'sqlite', (query) =>
-        query.where('l.location_id', 'in', (eb) =>
-          eb
-            .selectFrom('locations_rtree')
-            .select('id')
-            .where('max_lat', '>=', area.south)
-            .where('min_lat', '<=', area.north)
-            .where('max_lng', '>=', area.west)
-            .where('min_lng', '<=', area.east),
-        ),
-      )
-      .where('l.latitude', '>=', area.south)
-      .where('l.latitude', '<=', area.north)
-      .where('l.longitude', '>=', area.west)
-      .where('l.longitude', '<=', area.east)
-      .$call(visibleTo(viewer))
-  );
+  return db
+    .selectFrom(placesIn(db, dialect, box).as('p'))
+    .innerJoin('freebies as f', 'f.location_id', 'p.location_id')
+    .$call(visibleTo(viewer));
 }
 
-/** Squared planar distance to the centre, with longitude shrunk by cos(latitude). */
-function distanceFromCenter(area: Area) {
-  const { latitude, longitude } = area.center;
-  const lngScale = Math.cos((latitude * Math.PI) / 180) ** 2;
-  return sql<number>`(l.latitude - ${latitude}) * (l.latitude - ${latitude}) + (l.longitude - ${longitude}) * (l.longitude - ${longitude}) * ${lngScale}`;
+/**
+ * Distances on the plane around a centre: squared, with longitudes shrunk by cos(latitude) so a
+ * degree counts about the same both ways. Close enough for ordering places within an area.
+ */
+class PlanarRuler {
+  readonly #center: Position;
+  readonly #cos: number;
+
+  constructor(center: Position) {
+    this.#center = center;
+    this.#cos = Math.cos((center.latitude * Math.PI) / 180);
+  }
+
+  /** The squared distance of a place (`p`) in SQL. */
+  distance() {
+    const { latitude, longitude } = this.#center;
+    const scale = this.#cos * this.#cos;
+    return sql<number>`(p.latitude - ${latitude}) * (p.latitude - ${latitude}) + (p.longitude - ${longitude}) * (p.longitude - ${longitude}) * ${scale}`;
+  }
+
+  /** The squared distance within which the whole box lies. */
+  covering(box: Box): number {
+    const { latitude, longitude } = this.#center;
+    const dLat = Math.max(Math.abs(box.north - latitude), Math.abs(box.south - latitude));
+    const dLng = Math.max(Math.abs(box.east - longitude), Math.abs(box.west - longitude));
+    return dLat * dLat + dLng * dLng * this.#cos * this.#cos;
+  }
+
+  /** The box's size in the same units. */
+  size(box: Box): number {
+    return (box.north - box.south) * (box.east - box.west) * this.#cos;
+  }
+
+  /** The part of the box within `radius` of the centre on either axis. */
+  clip(box: Box, radius: number): Box {
+    const { latitude, longitude } = this.#center;
+    const lngRadius = radius / this.#cos;
+    return {
+      south: Math.max(box.south, latitude - radius),
+      north: Math.min(box.north, latitude + radius),
+      west: Math.max(box.west, longitude - lngRadius),
+      east: Math.min(box.east, longitude + lngRadius),
+    };
+  }
 }
 
-/** Every freebie the viewer may see at each of the places, by place. */
-export async function freebieIdsAt(
-  db: Kysely<Database>,
-  locationIds: number[],
+/** Where feeds are read from. */
+export interface FeedSource {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  areaCounts: AreaCounts;
+}
+
+/**
+ * One page, nearest first and by id among equals. Sorting every freebie of a dense area for each
+ * page is what makes feeds slow, so the search starts with a disc around the centre that should
+ * hold the page and widens it until it does; within the disc the order is exact.
+ */
+async function pageRows(
+  { db, dialect }: FeedSource,
+  area: Area,
+  offset: number,
+  total: number,
   viewer: SessionUser | undefined,
-): Promise<Map<number, number[]>> {
-  const byLocation = new Map<number, number[]>(locationIds.map((id) => [id, []]));
-  if (locationIds.length === 0) return byLocation;
-  const rows = await db
-    .selectFrom('freebies as f')
-    .select(['f.location_id', 'f.freebie_id'])
-    .where('f.location_id', 'in', locationIds)
-    .$call(visibleTo(viewer))
-    .orderBy('f.location_id')
-    .orderBy('f.freebie_id')
-    .execute();
-  for (const row of rows) byLocation.get(row.location_id)!.push(row.freebie_id);
-  return byLocation;
+) {
+  const ruler = new PlanarRuler(area.center);
+  const whole = ruler.covering(area);
+  // Feeds centre where things are, so the middle of an area is denser than its average.
+  const estimate = (0.5 * (offset + PAGE_SIZE) * ruler.size(area)) / (Math.PI * total);
+  // A box without width (a line or a point) has no density to go by: take all of it.
+  let reach = estimate > 0 ? Math.min(whole, estimate) : whole;
+  for (;;) {
+    const everything = reach >= whole;
+    const box = everything ? area : ruler.clip(area, Math.sqrt(reach));
+    const rows = await freebiesIn(db, dialect, box, viewer)
+      .select(['f.freebie_id', 'f.location_id'])
+      .$if(!everything, (query) => query.where(ruler.distance(), '<=', reach))
+      .orderBy(ruler.distance())
+      .orderBy('f.freebie_id')
+      .limit(PAGE_SIZE)
+      .offset(offset)
+      .execute();
+    if (everything || rows.length === PAGE_SIZE) return rows;
+    reach *= 2;
+  }
 }
 
-/** One page of the freebies in an area, nearest the centre first (ties by id, so pages are stable). */
+async function countIn(
+  { db, dialect, areaCounts }: FeedSource,
+  area: Area,
+  viewer: SessionUser | undefined,
+): Promise<number> {
+  const key = [viewer?.user_id ?? 0, area.south, area.north, area.west, area.east].join(' ');
+  return areaCounts.total(key, async () => {
+    const { total } = await freebiesIn(db, dialect, area, viewer)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow();
+    return Number(total);
+  });
+}
+
+/** One page of the freebies in an area, nearest the centre first. */
 export async function loadFeedPage(
-  db: Kysely<Database>,
-  dialect: DialectName,
+  source: FeedSource,
   area: Area,
   page: number,
   viewer: SessionUser | undefined,
 ): Promise<FeedAnswer> {
-  const inArea = freebiesInArea(db, dialect, area, viewer);
-  const { total } = await inArea
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const numPages = Math.max(1, Math.ceil(Number(total) / PAGE_SIZE));
+  const total = await countIn(source, area, viewer);
   const offset = (page - 1) * PAGE_SIZE;
-  const rows: (FreebieRow & LocationRow)[] =
-    offset >= Number(total)
-      ? []
-      : await inArea
-          .leftJoin('users as submitter', 'submitter.user_id', 'f.submitted_by')
-          .select([...FREEBIE_COLUMNS, ...LOCATION_COLUMNS])
-          .orderBy(distanceFromCenter(area))
-          .orderBy('f.freebie_id')
-          .limit(PAGE_SIZE)
-          .offset(offset)
-          .execute();
+  const rows = offset < total ? await pageRows(source, area, offset, total, viewer) : [];
+  const places = await loadPlaces(source.db, [...new Set(rows.map((row) => row.location_id))], viewer);
 
-  const freebieIds = await freebieIdsAt(db, [...new Set(rows.map((row) => row.location_id))], viewer);
-  const answer: FeedAnswer = {
-    freebies: {},
-    locations: {},
-    freebie_order: [],
-    pagination: { on_page: page, num_pages: numPages },
+  // A freebie removed since the page was found is left out rather than sent half-empty.
+  const shown = rows.filter((row) => places.freebies.has(row.freebie_id));
+  const locations: Record<string, FreebieLocation> = {};
+  for (const row of shown) locations[row.location_id] = places.locations.get(row.location_id)!;
+  return {
+    freebies: Object.fromEntries(shown.map((row) => [row.freebie_id, places.freebies.get(row.freebie_id)!])),
+    locations,
+    freebie_order: shown.map((row) => row.freebie_id),
+    pagination: { on_page: page, num_pages: Math.max(1, Math.ceil(total / PAGE_SIZE)) },
   };
-  const locations = answer.locations as Record<number, FreebieLocation>;
-  for (const row of rows) {
-    answer.freebies[row.freebie_id] = toFreebie(row);
-    (answer.freebie_order as number[]).push(row.freebie_id);
-    locations[row.location_id] ??= toLocation(row, freebieIds.get(row.location_id)!);
-  }
-  return answer;
 }

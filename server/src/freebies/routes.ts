@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { requestedArea } from './area.ts';
-import { isVisibleFreebie, loadFreebie } from './detail.ts';
+import { loadFreebie, placeOfFreebie } from './detail.ts';
 import { loadFeedPage } from './feed.ts';
 import { idField, latitudeField, longitudeField, pageField, userKeyField } from './input.ts';
 import { loadReviews } from './reviews.ts';
@@ -25,7 +25,8 @@ export const freebieRoutes: RouteTable = {
       if (refusal) return refusal;
       const area = await requestedArea(ctx, body, viewer);
       if (typeof area === 'string') return fail(area);
-      return ok(await loadFeedPage(ctx.db, ctx.dialect, area, body.page_num || 1, viewer));
+      const source = { db: ctx.db, dialect: ctx.dialect, areaCounts: ctx.services.areaCounts };
+      return ok(await loadFeedPage(source, area, body.page_num || 1, viewer));
     },
   }),
 
@@ -50,7 +51,9 @@ export const freebieRoutes: RouteTable = {
     async handle(ctx, body) {
       const { viewer, refusal } = await findViewer(ctx, body.user_key);
       if (refusal) return refusal;
-      if (!body.id || !(await isVisibleFreebie(ctx.db, body.id, viewer))) return fail(NOT_FOUND);
+      if (!body.id || (await placeOfFreebie(ctx.db, body.id, viewer)) === undefined) {
+        return fail(NOT_FOUND);
+      }
       return ok({ reviews: await loadReviews(ctx.db, body.id, viewer) });
     },
   }),

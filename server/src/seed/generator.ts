@@ -57,6 +57,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 const FREEBIES_PER_PLACE = [0, 70, 15, 10, 5];
 const REVIEW_RATING_WEIGHTS = [0, 3, 5, 12, 35, 45];
 const TOWN_SUFFIXES = ['Springs', 'Falls', 'Junction', 'Valley', 'Creek', 'Crossing'];
+const TOWN_COUNT = 5000;
 /** The lower 48 states, roughly. */
 const COUNTRYSIDE = { south: 25.5, north: 48.8, west: -124, east: -67.5 };
 
@@ -188,7 +189,7 @@ export class FreebieGenerator {
     return { latitude: center.latitude + offset(), longitude: center.longitude + offset() };
   }
 
-  /** Somewhere in the lower 48 states, with the nearest city's details for its address. */
+  /** A town somewhere in the lower 48 states, with the nearest city's details for its address. */
   countryside(): { city: City; latitude: number; longitude: number } {
     const random = this.#random;
     const latitude = COUNTRYSIDE.south + random.next() * (COUNTRYSIDE.north - COUNTRYSIDE.south);
@@ -209,6 +210,10 @@ export class FreebieGenerator {
 
   chance(probability: number): boolean {
     return this.#random.chance(probability);
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return this.#random.pick(items);
   }
 }
 
@@ -239,16 +244,21 @@ export function* sampleLocations(now: number, seed = SAMPLE_SEED): Generator<Gen
   }
 }
 
-/** `count` free things for load tests, spread like the population with some in the countryside. */
+/**
+ * `count` free things for load tests, spread like the population: the listed metro areas hold
+ * about half of it, small towns all over the country the other half.
+ */
 export function* bulkLocations(count: number, now: number, seed: number): Generator<GeneratedLocation> {
   const generator = new FreebieGenerator(seed, now, false);
+  const towns = Array.from({ length: TOWN_COUNT }, () => generator.countryside());
   let left = count;
   while (left > 0) {
     const freebies = generator.freebieCount(left);
     let location: GeneratedLocation;
-    if (generator.chance(0.1)) {
-      const { city, latitude, longitude } = generator.countryside();
-      location = generator.location(city, latitude, longitude, freebies);
+    if (generator.chance(0.5)) {
+      const town = generator.pick(towns);
+      const position = generator.near(town, 0.03, 0.1);
+      location = generator.location(town.city, position.latitude, position.longitude, freebies);
     } else {
       const city = generator.pickCity();
       const spread = 0.04 + 0.06 * Math.sqrt(city.weight);

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+  signal,
+} from '@angular/core';
 import type { Freebie } from '@brimble/common';
 import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
 import { cssUrl, DEFAULT_FREEBIE_IMAGE } from './pictures';
@@ -24,10 +32,8 @@ export class FreebieImageComponent {
   readonly imageHeight = input<number | undefined>();
   readonly hideFavoriteButton = input(false);
   readonly hideSecondImage = input(false);
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onClick = output<void>();
   readonly imageHeightChange = output<number>();
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onLoad = output<void>();
 
   protected readonly picture = computed(() => this.image() || DEFAULT_FREEBIE_IMAGE);
@@ -39,7 +45,9 @@ export class FreebieImageComponent {
     if (given !== undefined && given !== null) return given;
     return this.hideSecondImage() ? null : UNMEASURED_HEIGHT;
   });
-  protected readonly showHeart = computed(() => !!this.data()?.in_lists && !this.hideFavoriteButton());
+  protected readonly showHeart = computed(
+    () => !!this.data()?.in_lists && !this.hideFavoriteButton(),
+  );
 
   protected onMeasured(picture: HTMLImageElement): void {
     const given = this.imageHeight();

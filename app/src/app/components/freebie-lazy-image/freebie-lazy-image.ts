@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 import type { Freebie } from '@brimble/common';
 import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
 import { DEFAULT_FREEBIE_IMAGE } from '../freebie-image/pictures';
@@ -14,7 +21,6 @@ import { DEFAULT_FREEBIE_IMAGE } from '../freebie-image/pictures';
 export class FreebieLazyImageComponent {
   readonly data = input.required<Freebie>();
   readonly name = input('');
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onClick = output<void>();
 
   /** A picture that fails to load gives way to the default one. */

@@ -19,11 +19,10 @@ export class FreebieSummaryComponent {
   readonly location = input<FreebieLocation | undefined>();
   readonly showReviewCount = input(false);
 
+  /** Hidden for "0" reviews (and for a count the server left out). */
   protected readonly reviewCount = computed(() => {
-    const count = this.data().num_reviews;
-    return this.showReviewCount() && count !== undefined && count !== null && String(count) !== '0' && count !== ''
-      ? count
-      : undefined;
+    const count = String(this.data().num_reviews ?? '');
+    return this.showReviewCount() && count !== '' && count !== '0' ? count : undefined;
   });
   /** Miles with one decimal; a place at no known distance shows none. */
   protected readonly distance = computed(() => {

@@ -15,7 +15,11 @@ import {
 import type { Coordinates, FreebieLocation, Id } from '@brimble/common';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { MapProvider } from '../../providers/map/map';
-import type { EngineMap, EngineMarker, MapPoint } from '../../providers/platform/map-engine/map-engine';
+import type {
+  EngineMap,
+  EngineMarker,
+  MapPoint,
+} from '../../providers/platform/map-engine/map-engine';
 import { MapEngine } from '../../providers/platform/map-engine/map-engine';
 import { PositionWatch, type StopWatch } from '../../providers/platform/position-watch';
 import { UserProvider } from '../../providers/user/user';
@@ -56,11 +60,8 @@ export class MapComponent {
   readonly markers = input<MapMarker[]>([]);
   readonly singleMarker = input(false, { transform: booleanAttribute });
   readonly isBlankMap = input(false, { transform: booleanAttribute });
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onSelectMarker = output<Id>();
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onDeselectMarker = output<void>();
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onNewMapCoords = output<VisibleArea>();
 
   private map?: EngineMap;

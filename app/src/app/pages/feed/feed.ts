@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { Freebie, Id, MapArea } from '@brimble/common';
 import {
@@ -64,16 +72,20 @@ export class FeedPage {
 
   protected readonly freebies = signal<Freebie[]>([]);
   protected readonly loading = signal(true);
-  protected readonly scrollError = signal(0);
+  private readonly scrollError = signal(0);
   /** Each card with the place the freebies service holds for it. */
   protected readonly cards = computed(() =>
-    this.freebies().map((freebie) => ({ freebie, location: this.freebiesProvider.getLocation(freebie.location_id) })),
+    this.freebies().map((freebie) => ({
+      freebie,
+      location: this.freebiesProvider.getLocation(freebie.location_id),
+    })),
   );
   /** Empty: around the user. */
   private mapLocation?: MapArea;
 
   constructor() {
-    if (this.mapProvider.getLastMapLocation()) this.mapLocation = this.mapProvider.getLastMapLocationAndCorner();
+    if (this.mapProvider.getLastMapLocation())
+      this.mapLocation = this.mapProvider.getLastMapLocationAndCorner();
     void this.init();
     this.events.subscribe('map:close', () => this.onReloadFromMapLocation());
     this.events.subscribe('feed:hide', (freebieId) => this.onHideFreebie(freebieId));
@@ -105,7 +117,12 @@ export class FeedPage {
       return;
     }
     try {
-      await this.freebiesProvider.loadFreebiesFeed(pagination.on_page + 1, false, this.mapLocation, true);
+      await this.freebiesProvider.loadFreebiesFeed(
+        pagination.on_page + 1,
+        false,
+        this.mapLocation,
+        true,
+      );
     } catch (error) {
       if (this.scrollError() < PAGE_RETRIES) {
         this.scrollError.update((count) => count + 1);
@@ -152,7 +169,8 @@ export class FeedPage {
 
 /** A failure's message lines, one per line. */
 function failureMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : (error as { message?: unknown } | undefined)?.message;
+  const message =
+    error instanceof Error ? error.message : (error as { message?: unknown } | undefined)?.message;
   const lines = (Array.isArray(message) ? message : [message]).filter(
     (line): line is string => typeof line === 'string' && line !== '',
   );

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, Type, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton, IonContent, ModalController, NavController } from '@ionic/angular';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
@@ -7,6 +7,8 @@ import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { UserProvider } from '../../providers/user/user';
+import { presentModalScreen, type ModalScreen } from '../modal-screens';
+import { EntryScreenState } from './entry-first.guard';
 
 /** The entry screen: automatic login, or the ways in; stays at the bottom of the root stack. */
 @Component({
@@ -30,6 +32,7 @@ export class HomePage implements OnInit {
   private readonly tutorialStorageKey = 'viewedTutorial';
 
   constructor() {
+    inject(EntryScreenState).opened = true;
     const stopLogin = this.events.subscribe('user:login', () => this.onLogin());
     const stopRegister = this.events.subscribe('user:register', () => this.onRegister());
     inject(DestroyRef).onDestroy(() => {
@@ -65,19 +68,19 @@ export class HomePage implements OnInit {
   }
 
   protected onShowTutorial(): void {
-    void this.openModal(() => import('../tutorial/tutorial').then((page) => page.TutorialPage));
+    this.openModal('tutorial');
   }
 
   protected onTerms(): void {
-    void this.openModal(() => import('../profile/terms/terms').then((page) => page.TermsPage));
+    this.openModal('terms');
   }
 
   protected onPrivacy(): void {
-    void this.openModal(() => import('../profile/privacy/privacy').then((page) => page.PrivacyPage));
+    this.openModal('privacy');
   }
 
   protected onUserAgreement(): void {
-    void this.openModal(() => import('../profile/agreement/agreement').then((page) => page.AgreementPage));
+    this.openModal('agreement');
   }
 
   private async checkTutorial(): Promise<void> {
@@ -100,8 +103,7 @@ export class HomePage implements OnInit {
     if (this.router.config.some((route) => route.path === path)) void this.navController.navigateForward(`/${path}`);
   }
 
-  private async openModal(load: () => Promise<Type<unknown>>): Promise<void> {
-    const modal = await this.modalController.create({ component: await load() });
-    await modal.present();
+  private openModal(screen: ModalScreen): void {
+    void presentModalScreen(this.modalController, screen);
   }
 }

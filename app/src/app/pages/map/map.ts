@@ -98,7 +98,7 @@ export class MapPage implements ViewWillLeave {
   }
 
   onShowFeed(): void {
-    void this.navController.navigateBack(['../feed'], { relativeTo: this.route });
+    void this.navController.navigateBack(['..'], { relativeTo: this.route });
   }
 
   showSneakPeak(): void {

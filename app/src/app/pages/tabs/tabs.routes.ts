@@ -8,6 +8,6 @@ export const tabsRoutes: Routes = [
   { path: 'feed/map', loadComponent: () => import('../map/map').then((page) => page.MapPage) },
   { path: 'share', loadComponent: placeholder, data: { title: 'Share a Free Thing' } },
   { path: 'favorites', loadComponent: placeholder, data: { title: 'Favorites' } },
-  { path: 'profile', loadComponent: placeholder, data: { title: 'Profile' } },
+  { path: 'profile', loadComponent: () => import('../profile/profile').then((page) => page.ProfilePage) },
   { path: '', redirectTo: 'feed', pathMatch: 'full' },
 ];

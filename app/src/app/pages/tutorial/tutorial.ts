@@ -36,7 +36,8 @@ interface Slide {
 })
 export class TutorialPage {
   private readonly modalController = inject(ModalController);
-  private readonly slidesElement = viewChild.required<ElementRef<HTMLElementTagNameMap['swiper-container']>>('swiper');
+  private readonly slidesElement =
+    viewChild.required<ElementRef<HTMLElementTagNameMap['swiper-container']>>('swiper');
 
   readonly isFromProfile = input(false);
 

@@ -111,7 +111,9 @@ export class FreebiesProvider {
   }
 
   getLocation(locationId: Id): FreebieLocation | undefined {
-    return Object.hasOwn(this.locationsList, locationId) ? this.locationsList[locationId] : undefined;
+    return Object.hasOwn(this.locationsList, locationId)
+      ? this.locationsList[locationId]
+      : undefined;
   }
 
   getFreebiesAtLocation(locationId: Id): Freebie[] {
@@ -144,7 +146,14 @@ export class FreebiesProvider {
       ...areaFields(area),
       ...(page ? { page_num: page } : {}),
     };
-    const answer = await this.http.post<FeedAnswer>('get_freebie_list', body, showLoader, 1, true, showError);
+    const answer = await this.http.post<FeedAnswer>(
+      'get_freebie_list',
+      body,
+      showLoader,
+      1,
+      true,
+      showError,
+    );
     const feed = requireFeed(answer);
     if (page) {
       this.appendPage(feed);
@@ -178,11 +187,19 @@ export class FreebiesProvider {
   }
 
   getReviews(freebieId: Id): Promise<ApiResponse<{ reviews: ReviewRow[] }>> {
-    return this.http.post('get_reviews', { user_key: this.user.getUserKey(), type: 'freebie', id: freebieId }, false);
+    return this.http.post(
+      'get_reviews',
+      { user_key: this.user.getUserKey(), type: 'freebie', id: freebieId },
+      false,
+    );
   }
 
   isHelpfulReviewChange(_freebieId: Id, reviewId: Id, vote: HelpfulVote): Promise<ApiResponse> {
-    return this.http.post('rate_review', { user_key: this.user.getUserKey(), review_id: reviewId, vote });
+    return this.http.post('rate_review', {
+      user_key: this.user.getUserKey(),
+      review_id: reviewId,
+      vote,
+    });
   }
 
   newReview(review: NewReviewRequest): Promise<ApiResponse> {
@@ -190,7 +207,16 @@ export class FreebiesProvider {
   }
 
   addFreebie(freebie: NewFreebieRequest): Promise<ApiResponse> {
-    return this.http.post('add_freebie', freebie, true, 1, true, false, 1, ADD_FREEBIE_TIMEOUT_SECONDS);
+    return this.http.post(
+      'add_freebie',
+      freebie,
+      true,
+      1,
+      true,
+      false,
+      1,
+      ADD_FREEBIE_TIMEOUT_SECONDS,
+    );
   }
 
   editFreebie(report: IssueReportRequest): Promise<ApiResponse> {
@@ -206,7 +232,12 @@ export class FreebiesProvider {
     const user = this.user.getLastUserCoordinates();
     if (!user) return locations;
     for (const location of Object.values(locations)) {
-      location.distance = this.getDistance(location.latitude, location.longitude, user.latitude, user.longitude);
+      location.distance = this.getDistance(
+        location.latitude,
+        location.longitude,
+        user.latitude,
+        user.longitude,
+      );
     }
     return locations;
   }
@@ -235,7 +266,9 @@ export class FreebiesProvider {
     const values = [lat1, lon1, lat2, lon2].map(Number);
     if (values.some((value) => !Number.isFinite(value) || value === 0)) return undefined;
     const [phi1, lambda1, phi2, lambda2] = values.map(toRadians);
-    const cosine = Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(lambda1 - lambda2);
+    const cosine =
+      Math.sin(phi1) * Math.sin(phi2) +
+      Math.cos(phi1) * Math.cos(phi2) * Math.cos(lambda1 - lambda2);
     const degrees = (Math.acos(Math.min(1, Math.max(-1, cosine))) * 180) / Math.PI;
     return (degrees * MILES_PER_NAUTICAL_DEGREE * UNIT_FACTORS[unit]).toFixed(decimals);
   }

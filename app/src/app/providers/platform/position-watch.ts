@@ -9,7 +9,8 @@ export type StopWatch = () => void;
 /** Continuous reports of the device's position; errors are dropped, only positions are reported. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorPositionWatch() : new WebPositionWatch()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorPositionWatch() : new WebPositionWatch(),
 })
 export abstract class PositionWatch {
   abstract watch(onPosition: (position: Position) => void): StopWatch;
@@ -30,7 +31,8 @@ export class CapacitorPositionWatch extends PositionWatch {
   watch(onPosition: (position: Position) => void): StopWatch {
     let stopped = false;
     const id = Geolocation.watchPosition({}, (position) => {
-      if (!stopped && position) onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+      if (!stopped && position)
+        onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
     }).catch(() => undefined);
     return () => {
       stopped = true;

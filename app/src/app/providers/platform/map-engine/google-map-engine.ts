@@ -1,6 +1,13 @@
 /// <reference types="google.maps" />
 import { GOOGLE_MAP_STYLES } from './google-map-styles';
-import type { EngineMap, EngineMarker, MapEngine, MapOptions, MapPoint, MarkerOptions } from './map-engine';
+import type {
+  EngineMap,
+  EngineMarker,
+  MapEngine,
+  MapOptions,
+  MapPoint,
+  MarkerOptions,
+} from './map-engine';
 
 const SCRIPT_ADDRESS = 'https://maps.googleapis.com/maps/api/js';
 
@@ -36,7 +43,10 @@ async function loadScript(key: string): Promise<void> {
     };
     document.head.append(script);
   });
-  await Promise.all([google.maps.importLibrary('maps'), google.maps.importLibrary('marker')]);
+  // The libraries fill in the `google.maps` namespace used below.
+  await Promise.all(
+    ['core', 'maps', 'marker'].map((library) => google.maps.importLibrary(library)),
+  );
 }
 
 class GoogleMap implements EngineMap {
@@ -46,7 +56,7 @@ class GoogleMap implements EngineMap {
     this.map = new google.maps.Map(element, {
       center: toLatLng(options.center),
       zoom: options.zoom,
-      mapTypeId: google.maps.MapTypeId.ROADMAP,
+      mapTypeId: 'roadmap',
       styles: GOOGLE_MAP_STYLES,
       gestureHandling: options.cooperativeGestures ? 'cooperative' : 'auto',
       disableDefaultUI: true,
@@ -61,7 +71,12 @@ class GoogleMap implements EngineMap {
       position: toLatLng(position),
       title,
       clickable: Boolean(onClick),
-      icon: { url: icon.url, size, scaledSize: size, anchor: new google.maps.Point(icon.anchorX, icon.anchorY) },
+      icon: {
+        url: icon.url,
+        size,
+        scaledSize: size,
+        anchor: new google.maps.Point(icon.anchorX, icon.anchorY),
+      },
     });
     if (onClick) marker.addListener('click', onClick);
     return {

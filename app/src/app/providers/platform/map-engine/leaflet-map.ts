@@ -2,7 +2,8 @@ import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import leafletStyles from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import type { EngineMap, EngineMarker, MapOptions, MapPoint, MarkerOptions } from './map-engine';
 
-const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 const MAX_ZOOM = 19;
 
 let stylesAdded = false;
@@ -23,12 +24,13 @@ export class LeafletMap implements EngineMap {
 
   constructor(element: HTMLElement, options: MapOptions, tileUrl: string) {
     addLeafletStyles();
-    const touchOnly = options.cooperativeGestures && L.Browser.touch;
+    // Leaflet has no two-finger panning: on touch screens a cooperative map leaves one-finger drags to the page.
+    const pageTakesDrags = options.cooperativeGestures && L.Browser.touch;
     this.map = L.map(element, {
       center: toLatLng(options.center),
       zoom: options.zoom,
       zoomControl: false,
-      dragging: !touchOnly,
+      dragging: !pageTakesDrags,
       scrollWheelZoom: !options.cooperativeGestures,
     });
     L.tileLayer(tileUrl, { maxZoom: MAX_ZOOM, attribution: ATTRIBUTION }).addTo(this.map);

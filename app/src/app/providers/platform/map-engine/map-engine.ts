@@ -62,7 +62,9 @@ export interface EngineMap {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    settings.mapKey ? new GoogleMapEngine(settings.mapKey) : new LeafletMapEngine(settings.mapTileUrl),
+    settings.mapKey
+      ? new GoogleMapEngine(settings.mapKey)
+      : new LeafletMapEngine(settings.mapTileUrl),
 })
 export abstract class MapEngine {
   abstract createMap(element: HTMLElement, options: MapOptions): Promise<EngineMap>;

@@ -1,0 +1,192 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import type { Freebie, MapArea } from '@brimble/common';
+import { NavController } from '@ionic/angular';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { AppEvents } from '../../providers/events/app-events';
+import { FreebiesProvider, type PageInfo } from '../../providers/freebies/freebies';
+import { MapProvider } from '../../providers/map/map';
+import { ToasterProvider } from '../../providers/toaster/toaster';
+import { FeedPage, type LoadMoreElement } from './feed';
+
+type Load = (
+  page?: number,
+  showLoader?: boolean,
+  area?: MapArea,
+  showError?: boolean,
+) => Promise<true>;
+
+/** The feed model as the freebies service keeps it, with loads the test decides. */
+class FakeFreebies {
+  list: Freebie[] = [];
+  pagination?: PageInfo;
+  load = vi.fn<Load>();
+  getList = () => [...this.list];
+  getPagination = () => this.pagination;
+  getLocation = () => undefined;
+  removeFromList = (id: unknown) =>
+    (this.list = this.list.filter((freebie) => freebie.freebie_id !== id));
+  loadFreebiesFeed: Load = (...args) => this.load(...args);
+}
+
+const freebie = (id: number) =>
+  ({ freebie_id: id, display: `Freebie ${id}`, rating: 0, num_reviews: '0' }) as Freebie;
+
+describe('FeedPage', () => {
+  let freebies: FakeFreebies;
+  let toasts: string[];
+  let fixture: ComponentFixture<FeedPage>;
+  let feed: FeedPage;
+
+  beforeEach(() => {
+    freebies = new FakeFreebies();
+    toasts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: FreebiesProvider, useValue: freebies },
+        {
+          provide: ToasterProvider,
+          useValue: { showMessage: async (message: string) => void toasts.push(message) },
+        },
+        { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: ActivatedRoute, useValue: {} },
+      ],
+    });
+  });
+
+  /** Opens the feed on a first page of freebies 1 and 2 out of `pages`. */
+  async function open(pages = 3): Promise<void> {
+    freebies.load.mockImplementationOnce(async () => {
+      freebies.list = [freebie(1), freebie(2)];
+      freebies.pagination = { on_page: 1, num_pages: pages };
+      return true;
+    });
+    fixture = TestBed.createComponent(FeedPage);
+    feed = fixture.componentInstance;
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
+  }
+
+  const cardIds = () =>
+    [...fixture.nativeElement.querySelectorAll('[data-testid="freebie-card"]')].map((card) =>
+      Number((card as HTMLElement).dataset['freebieId']),
+    );
+  const loadMore = (): LoadMoreElement => ({ complete: vi.fn(), disabled: false });
+  const pageLoaded =
+    (ids: number[], onPage: number, pages = 3) =>
+    async () => {
+      freebies.list.push(...ids.map(freebie));
+      freebies.pagination = { on_page: onPage, num_pages: pages };
+      return true as const;
+    };
+
+  it('loads the first page around the user with the busy indicator, then shows the cards', async () => {
+    await open();
+    expect(freebies.load).toHaveBeenCalledWith(undefined, true, undefined, false);
+    expect(cardIds()).toEqual([1, 2]);
+    expect(feed.needsPagination()).toBe(true);
+  });
+
+  it('says so when the first page fails, without a toast', async () => {
+    freebies.load.mockRejectedValueOnce(new Error('Could not find any freebies'));
+    fixture = TestBed.createComponent(FeedPage);
+    await fixture.whenStable();
+    await vi.waitFor(() =>
+      expect(fixture.nativeElement.textContent).toContain('No freebies found for your location.'),
+    );
+    expect(toasts).toEqual([]);
+    expect(fixture.componentInstance.needsPagination()).toBe(false);
+  });
+
+  it.each([
+    ['a single page', () => ({ on_page: 1, num_pages: 1 })],
+    ['no pagination', () => undefined],
+  ])('offers no further pages for %s', async (_, pagination) => {
+    await open();
+    freebies.pagination = pagination();
+    expect(feed.needsPagination()).toBe(false);
+  });
+
+  it('appends the next page quietly and switches paging off after the last one', async () => {
+    await open(2);
+    freebies.load.mockImplementationOnce(pageLoaded([3], 2, 2));
+    const element = loadMore();
+    await feed.doInfinite(element);
+    expect(freebies.load).toHaveBeenLastCalledWith(2, false, undefined, true);
+    await fixture.whenStable();
+    expect(cardIds()).toEqual([1, 2, 3]);
+    expect(element.complete).toHaveBeenCalled();
+    expect(element.disabled).toBe(true);
+    expect(feed.needsPagination()).toBe(false);
+  });
+
+  it('retries a page that fails twice and carries on without a toast', async () => {
+    await open();
+    freebies.load
+      .mockRejectedValueOnce(new Error('one'))
+      .mockRejectedValueOnce(new Error('two'))
+      .mockImplementationOnce(pageLoaded([3], 2));
+    await feed.doInfinite(loadMore());
+    expect(freebies.load.mock.calls.slice(1).map(([page]) => page)).toEqual([2, 2, 2]);
+    expect(toasts).toEqual([]);
+    expect(feed.needsPagination()).toBe(true);
+  });
+
+  it.each([
+    [new Error('Could not find any freebies'), 'Could not find any freebies'],
+    [{ message: ['Server says no', 'Try later'] }, 'Server says no\nTry later'],
+    [undefined, 'Connection error.'],
+  ])(
+    'after three failed attempts shows one toast and pages no more (%s)',
+    async (failure, message) => {
+      await open();
+      freebies.load.mockRejectedValue(failure);
+      const element = loadMore();
+      await feed.doInfinite(element);
+      expect(freebies.load).toHaveBeenCalledTimes(4);
+      expect(toasts).toEqual([message]);
+      expect(element.complete).toHaveBeenCalledTimes(1);
+      expect(feed.needsPagination()).toBe(false);
+    },
+  );
+
+  it('takes over the map area and its freebies when the map closes, and pages on there', async () => {
+    await open();
+    const area = {
+      center: { latitude: 40, longitude: -105 },
+      ne: { latitude: 40.1, longitude: -104.9 },
+    };
+    TestBed.inject(MapProvider).setLastMapLocation(area.center, area.ne);
+    freebies.list = [freebie(8)];
+    TestBed.inject(AppEvents).publish('map:close');
+    await fixture.whenStable();
+    expect(cardIds()).toEqual([8]);
+    freebies.load.mockImplementationOnce(pageLoaded([9], 2));
+    await feed.doInfinite(loadMore());
+    expect(freebies.load).toHaveBeenLastCalledWith(2, false, area, true);
+  });
+
+  it('keeps its area when the map closes before it reported one', async () => {
+    await open();
+    TestBed.inject(AppEvents).publish('map:close');
+    freebies.load.mockImplementationOnce(pageLoaded([3], 2));
+    await feed.doInfinite(loadMore());
+    expect(freebies.load).toHaveBeenLastCalledWith(2, false, undefined, true);
+  });
+
+  it('drops a hidden freebie without a request', async () => {
+    await open();
+    TestBed.inject(AppEvents).publish('feed:hide', 1);
+    await fixture.whenStable();
+    expect(cardIds()).toEqual([2]);
+    expect(freebies.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops listening when it is unloaded', async () => {
+    await open();
+    fixture.destroy();
+    TestBed.inject(AppEvents).publish('feed:hide', 1);
+    expect(freebies.list).toHaveLength(2);
+  });
+});

@@ -1,0 +1,74 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import type { UserRecord } from '@brimble/common';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { AppEvents } from '../../providers/events/app-events';
+import { UserProvider } from '../../providers/user/user';
+import { TutorialPage } from '../tutorial/tutorial';
+import { ProfilePage } from './profile';
+
+describe('ProfilePage', () => {
+  let fixture: ComponentFixture<ProfilePage>;
+  let loggedIn: boolean;
+  let user: UserRecord;
+  let logoutUser: ReturnType<typeof vi.fn>;
+  let createModal: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    loggedIn = false;
+    user = {};
+    // The server's answer never comes: signing out must not wait for it.
+    logoutUser = vi.fn(() => new Promise(() => undefined));
+    createModal = vi.fn(async () => ({ present: async () => undefined }));
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: UserProvider, useValue: { isLoggedIn: () => loggedIn, getUser: () => user, logoutUser } },
+        { provide: ModalController, useValue: { create: createModal } },
+        { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
+      ],
+    });
+  });
+
+  async function open(): Promise<void> {
+    fixture = TestBed.createComponent(ProfilePage);
+    fixture.componentInstance.ionViewDidEnter();
+    await fixture.whenStable();
+  }
+
+  const labels = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')].map((label) => label.textContent?.trim());
+
+  const press = (label: string) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')]
+      .find((item) => item.textContent?.includes(label))!
+      .click();
+
+  it.each([
+    ['a guest', false, {}, ['Create Account', 'Sign In'], ['Sign Out']],
+    ['a user', true, { display: 'Casey Walker' }, ['Casey Walker', 'Sign Out'], ['Create Account', 'Sign In']],
+    ['a user without a name', true, { display: '' }, ['Sign Out'], ['Create Account']],
+  ])('shows %s the entries that fit', async (_who, isLoggedIn, record, shown, hidden) => {
+    loggedIn = isLoggedIn;
+    user = record;
+    await open();
+    expect(labels()).toEqual(expect.arrayContaining([...shown, 'Show Tutorial', 'Privacy Policy', 'Terms of Use', 'Community Guidelines']));
+    for (const label of hidden) expect(labels()).not.toContain(label);
+  });
+
+  it('signs out at once and sends the app back to the entry screen', async () => {
+    loggedIn = true;
+    await open();
+    const logout = vi.fn();
+    TestBed.inject(AppEvents).subscribe('user:logout', logout);
+    press('Sign Out');
+    expect(logoutUser).toHaveBeenCalled();
+    expect(logout).toHaveBeenCalled();
+  });
+
+  it('opens the tutorial with its "Close" button', async () => {
+    await open();
+    press('Show Tutorial');
+    await vi.waitFor(() => expect(createModal).toHaveBeenCalled());
+    expect(createModal).toHaveBeenCalledWith({ component: TutorialPage, componentProps: { isFromProfile: true } });
+  });
+});

@@ -1,0 +1,239 @@
+import { TestBed } from '@angular/core/testing';
+import type {
+  ApiResponse,
+  Coordinates,
+  FeedAnswer,
+  Freebie,
+  FreebieLocation,
+  MapArea,
+} from '@brimble/common';
+import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { UserProvider } from '../user/user';
+import { FreebiesProvider } from './freebies';
+
+const HOME: Coordinates = { latitude: 40.587093, longitude: -105.077105 };
+
+function freebie(id: number, locationId = 1): Freebie {
+  return { freebie_id: id, display: `Freebie ${id}`, location_id: locationId } as Freebie;
+}
+
+function place(id: number, latitude = 40.6, longitude = -105.1): FreebieLocation {
+  return {
+    location_id: id,
+    display: `Place ${id}`,
+    latitude,
+    longitude,
+    freebies: [],
+  } as unknown as FreebieLocation;
+}
+
+function feed(
+  ids: number[],
+  order: FeedAnswer['freebie_order'] = ids,
+  page = 1,
+  pages = 3,
+): ApiResponse<FeedAnswer> {
+  return {
+    success: true,
+    data: {
+      freebies: Object.fromEntries(ids.map((id) => [id, freebie(id)])),
+      locations: { 1: place(1) },
+      freebie_order: order,
+      pagination: { on_page: String(page), num_pages: String(pages) },
+    },
+  };
+}
+
+describe('FreebiesProvider', () => {
+  let answers: (ApiResponse | Error)[];
+  let posts: { route: string; body: Record<string, unknown>; options: unknown[] }[];
+  let coordinates: Coordinates | MapArea;
+  let lastCoordinates: Coordinates | undefined;
+  let provider: FreebiesProvider;
+
+  beforeEach(() => {
+    answers = [];
+    posts = [];
+    coordinates = HOME;
+    lastCoordinates = HOME;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: HttpProvider,
+          useValue: {
+            post: async (route: string, body: Record<string, unknown>, ...options: unknown[]) => {
+              posts.push({ route, body, options });
+              const answer = answers.shift() ?? { success: false };
+              if (answer instanceof Error) throw answer;
+              return answer;
+            },
+          },
+        },
+        {
+          provide: UserProvider,
+          useValue: {
+            getUserKey: () => 'key-1',
+            getUserCoordinates: async (area?: MapArea) => (area?.center ? area : coordinates),
+            getLastUserCoordinates: () => lastCoordinates,
+          },
+        },
+      ],
+    });
+    provider = TestBed.inject(FreebiesProvider);
+  });
+
+  const ids = () => provider.getList().map((item) => item.freebie_id);
+
+  describe('the feed model', () => {
+    it('orders a first page by a freebie order sent as a record keyed by position', async () => {
+      answers.push(feed([7, 12], { '1': '7', '0': '12' }));
+      await provider.loadFreebiesFeed();
+      // Record keys are texts; the ids they hold look up the freebies all the same.
+      expect(provider.getList().map((item) => item.display)).toEqual(['Freebie 12', 'Freebie 7']);
+      expect(provider.getPagination()).toEqual({ on_page: 1, num_pages: 3 });
+    });
+
+    it('appends a further page after the first, even when it repeats an id', async () => {
+      answers.push(feed([1, 2]), feed([2, 3], [2, 3], 2));
+      await provider.loadFreebiesFeed();
+      await provider.loadFreebiesFeed(2, false);
+      expect(ids()).toEqual([1, 2, 2, 3]);
+      expect(provider.getPagination()).toEqual({ on_page: 2, num_pages: 3 });
+      expect(posts[1].body['page_num']).toBe(2);
+      expect(posts[0].body).not.toHaveProperty('page_num');
+    });
+
+    it('drops a hidden freebie until a new first page brings it back', async () => {
+      answers.push(feed([1, 2]), feed([1, 2]));
+      await provider.loadFreebiesFeed();
+      provider.removeFromList(1);
+      expect(ids()).toEqual([2]);
+      await provider.loadFreebiesFeed();
+      expect(ids()).toEqual([1, 2]);
+    });
+
+    it.each([
+      ['a success without freebies', { success: true, data: {} }],
+      ['a server failure', { success: false, message: ['Nope'] }],
+    ])('fails on %s with "Could not find any freebies" and keeps the model', async (_, answer) => {
+      answers.push(feed([1, 2]), answer as ApiResponse);
+      await provider.loadFreebiesFeed();
+      await expect(provider.loadFreebiesFeed(2)).rejects.toThrow('Could not find any freebies');
+      answers.push(answer as ApiResponse);
+      await expect(provider.getFreebiesMapFeed(HOME, HOME)).rejects.toThrow(
+        'Could not find any freebies',
+      );
+      expect(ids()).toEqual([1, 2]);
+      expect(provider.getPagination()).toEqual({ on_page: 1, num_pages: 3 });
+    });
+
+    it('passes a transport failure through unchanged', async () => {
+      const offline = new Error('Connection error. Try again!');
+      answers.push(offline);
+      await expect(provider.loadFreebiesFeed()).rejects.toBe(offline);
+    });
+
+    it('finds the freebies of one place by exact id', async () => {
+      const answer = feed([1, 2, 3]);
+      answer.data!.freebies['2'].location_id = '1';
+      answers.push(answer);
+      await provider.loadFreebiesFeed();
+      expect(provider.getFreebiesAtLocation(1).map((item) => item.freebie_id)).toEqual([1, 3]);
+    });
+  });
+
+  describe('the search area', () => {
+    it('spans 0.14 by 0.1287 degrees north-east of the user', async () => {
+      answers.push(feed([1]));
+      await provider.loadFreebiesFeed(undefined, true, undefined, false);
+      expect(posts[0]).toEqual({
+        route: 'get_freebie_list',
+        body: {
+          user_key: 'key-1',
+          latitude: HOME.latitude,
+          longitude: HOME.longitude,
+          tr_latitude: (HOME.latitude as number) + 0.14,
+          tr_longitude: (HOME.longitude as number) + 0.1287,
+        },
+        options: [true, 1, true, false],
+      });
+    });
+
+    it('sends four empty position values for empty fallback coordinates', async () => {
+      coordinates = { latitude: '', longitude: '' };
+      answers.push(feed([1]));
+      await provider.loadFreebiesFeed();
+      expect(posts[0].body).toMatchObject({
+        latitude: '',
+        longitude: '',
+        tr_latitude: '',
+        tr_longitude: '',
+      });
+    });
+
+    it('searches a given map area, and the map loads its area without the busy indicator', async () => {
+      const area = {
+        center: { latitude: 40, longitude: -105 },
+        ne: { latitude: 40.2, longitude: -104.8 },
+      };
+      answers.push(feed([1]), feed([5]));
+      await provider.loadFreebiesFeed(2, false, area, true);
+      expect(posts[0].body).toMatchObject({
+        latitude: 40,
+        longitude: -105,
+        tr_latitude: 40.2,
+        tr_longitude: -104.8,
+      });
+      expect(posts[0].options).toEqual([false, 1, true, true]);
+      await provider.getFreebiesMapFeed(area.center, area.ne);
+      expect(posts[1]).toEqual({
+        route: 'get_freebie_list',
+        body: {
+          user_key: 'key-1',
+          latitude: 40,
+          longitude: -105,
+          tr_latitude: 40.2,
+          tr_longitude: -104.8,
+        },
+        options: [false],
+      });
+      expect(ids()).toEqual([5]);
+    });
+  });
+
+  describe('distances', () => {
+    it.each([
+      ['the very same point', [40.5, -105, 40.5, -105], '0.0'],
+      ['one degree of latitude', [40, -105, 41, -105], '69.1'],
+      ['a zero coordinate', [0, -105, 40.5, -105], undefined],
+      ['an empty coordinate', ['', -105, 40.5, -105], undefined],
+      ['a missing coordinate', [undefined, -105, 40.5, -105], undefined],
+    ])('gives %s as %s', (_, [lat1, lon1, lat2, lon2], expected) => {
+      expect(provider.getDistance(lat1, lon1, lat2, lon2)).toBe(expected);
+    });
+
+    it('adds each place its distance from the last position, or none without one', async () => {
+      lastCoordinates = { latitude: 40.6, longitude: -105.1 };
+      expect(provider.sanitizeLocations({ 1: place(1) })['1'].distance).toBe('0.0');
+      lastCoordinates = undefined;
+      expect(provider.sanitizeLocations({ 1: place(1) })['1'].distance).toBeUndefined();
+    });
+  });
+
+  it('merges the details of a freebie with its location', async () => {
+    answers.push(
+      { success: true, data: { freebie: freebie(4), location: place(1) } },
+      { success: true },
+    );
+    const details = await provider.getFreebieDetails(4);
+    expect(details.location?.display).toBe('Place 1');
+    expect(posts[0].body).toEqual({ user_key: 'key-1', ...HOME, freebie_id: 4 });
+    await expect(provider.getFreebieDetails(4)).rejects.toThrow('error with get_freebie response');
+  });
+
+  it('gives a new freebie 30 seconds per attempt', async () => {
+    answers.push({ success: true });
+    await provider.addFreebie({} as never);
+    expect(posts[0].options).toEqual([true, 1, true, false, 1, 30]);
+  });
+});

@@ -1,0 +1,27 @@
+// Paging through an area asks for its count on every page; counting a dense area costs more than
+// finding the page itself. Counts are kept briefly: a freebie added meanwhile shows in
+// `num_pages` a few seconds late, while the pages themselves are always read afresh.
+const KEEP_MS = 10_000;
+const MAX_AREAS = 10_000;
+
+/** Recent freebie counts by area and viewer. */
+export class AreaCounts {
+  readonly #now: () => number;
+  readonly #entries = new Map<string, { total: number; expires: number }>();
+
+  constructor(now: () => number) {
+    this.#now = now;
+  }
+
+  /** The count kept for the key, or the one `count` gives, which is then kept for a while. */
+  async total(key: string, count: () => Promise<number>): Promise<number> {
+    const now = this.#now();
+    const kept = this.#entries.get(key);
+    if (kept && kept.expires > now) return kept.total;
+    const total = await count();
+    this.#entries.delete(key);
+    if (this.#entries.size >= MAX_AREAS) this.#entries.delete(this.#entries.keys().next().value!);
+    this.#entries.set(key, { total, expires: now + KEEP_MS });
+    return total;
+  }
+}

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, loggerOptions } from '../src/app.ts';
+import { DEVICE, latestResetCode, newUser } from './accounts-fixtures.ts';
+import { startTestServer, type TestServer } from './harness.ts';
+
+describe('logs', () => {
+  let server: TestServer;
+  let app: FastifyInstance;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    const options = loggerOptions({ ...server.config, logLevel: 'debug' }) as object;
+    app = await buildApp({
+      config: server.config,
+      database: server.database,
+      logger: { ...options, stream: { write: (line: string) => lines.push(line) } },
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await server.close();
+  });
+
+  const post = async (route: string, body: unknown) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/app_api/?r=${route}&v=1.2.6`,
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        payload: JSON.stringify(body),
+      })
+    ).json();
+
+  it('hold no password, user key or reset code of the requests', async () => {
+    const user = newUser();
+    const { user_key: userKey } = (await post('create_user', user)).data;
+    await post('password_reset', { email: user.email });
+    const code = latestResetCode(server, user.email);
+    await post('update_password_from_reset', {
+      reset_key: code,
+      email: user.email,
+      password: 'a brand new secret',
+      identifier: DEVICE,
+    });
+    const log = lines.join('');
+    expect(log).toContain('/app_api/');
+    for (const secret of [user.password, 'a brand new secret', userKey, code]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it('redact the secret fields wherever a log line would carry them', () => {
+    lines.length = 0;
+    app.log.info(
+      { password: 'p1', body: { user_key: 'k1', reset_key: 'r1', nested: { password: 'p2' } } },
+      'probe',
+    );
+    expect(lines.join('')).not.toMatch(/p1|k1|r1|p2/);
+  });
+});
