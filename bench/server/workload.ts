@@ -1,0 +1,32 @@
+/** What the benchmark asks for: pages of the feed around the app's fixed test position. */
+export const TEST_POSITION = { latitude: 40.587093, longitude: -105.077105 };
+// The area the app builds around a position.
+const HALF_SIZE = { latitude: 0.14, longitude: 0.1287 };
+/** Paging cycles through the first pages, as someone scrolling the feed does. */
+export const PAGES = 10;
+
+export interface LoopRequest {
+  seconds: number;
+  /** Every request a slightly different area, as while moving the map: no count is reused. */
+  freshAreas: boolean;
+}
+
+export interface Figures {
+  perSecond: number;
+  /** Milliseconds. */
+  p50: number;
+  p99: number;
+}
+
+export function feedRequest(index: number, freshAreas: boolean) {
+  const latitude = TEST_POSITION.latitude + (freshAreas ? (index + 1) * 1e-7 : 0);
+  const longitude = TEST_POSITION.longitude;
+  return {
+    user_key: null,
+    latitude,
+    longitude,
+    tr_latitude: latitude + HALF_SIZE.latitude,
+    tr_longitude: longitude + HALF_SIZE.longitude,
+    page_num: freshAreas ? 1 : 1 + (index % PAGES),
+  };
+}

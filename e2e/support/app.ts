@@ -1,0 +1,22 @@
+import { expect, type Page, type Request } from '@playwright/test';
+
+/** The phone has shown the tutorial before, unless a test is about the tutorial. */
+export async function skipTutorial(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('viewedTutorial', 'true'));
+}
+
+/** Opens the app as a visitor and goes on to the feed with "Skip". */
+export async function openFeedAsVisitor(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByTestId('freebie-card').first()).toBeVisible();
+}
+
+/** Records the bodies of the feed requests the app sends. */
+export function recordFeedRequests(page: Page): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (request: Request) => {
+    if (request.url().includes('r=get_freebie_list')) bodies.push(JSON.parse(request.postData() ?? 'null'));
+  });
+  return bodies;
+}
