@@ -14,7 +14,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '../../server');
 const FREEBIES = Number(process.env.BENCH_FREEBIES || 1_000_000);
 const DATABASE =
-  process.env.BENCH_DATABASE || path.join(os.tmpdir(), 'brimble-bench', `freebies-${FREEBIES}.sqlite`);
+  process.env.BENCH_DATABASE ||
+  path.join(os.tmpdir(), 'brimble-bench', `freebies-${FREEBIES}.sqlite`);
 const CONNECTIONS = 50;
 const SECONDS = 10;
 const TARGET = { perSecond: 1000, p99: 100, shareOfBare: 0.7 };
@@ -85,7 +86,9 @@ async function load(
     connections: CONNECTIONS,
     duration: seconds,
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
-    requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(body(index++)) }) }],
+    requests: [
+      { setupRequest: (request) => ({ ...request, body: JSON.stringify(body(index++)) }) },
+    ],
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) console.warn(`  ${route}: ${failed} requests failed`);
@@ -127,7 +130,9 @@ try {
       `the area around ${TEST_POSITION.latitude}, ${TEST_POSITION.longitude} holds ${pages} pages of 20; ` +
       `${CONNECTIONS} connections, one server process.\n`,
   );
-  console.log(`${''.padEnd(44)}${'per s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}`);
+  console.log(
+    `${''.padEnd(44)}${'per s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}`,
+  );
   console.log(row('ping (the stack without work)', ping));
   console.log(
     row(
@@ -140,7 +145,9 @@ try {
   console.log(
     `${'  route / bare query'.padEnd(44)}${`${number(share * 100)} %`.padStart(10)}${''.padStart(20)}  target >= ${TARGET.shareOfBare * 100} %: ${verdict(share >= TARGET.shareOfBare)}`,
   );
-  console.log(row('get_freebie_list, a new area each time', freshRoute, 'first pages, nothing reused'));
+  console.log(
+    row('get_freebie_list, a new area each time', freshRoute, 'first pages, nothing reused'),
+  );
   console.log(row('bare feed query, a new area each time', freshBare));
 } finally {
   child.send('stop');

@@ -22,7 +22,8 @@ export function withStatementCache(database: SQLite.Database): SqliteDatabase {
         statements.delete(sql);
       } else {
         statement = database.prepare(sql);
-        if (statements.size >= CACHED_STATEMENTS) statements.delete(statements.keys().next().value!);
+        if (statements.size >= CACHED_STATEMENTS)
+          statements.delete(statements.keys().next().value!);
       }
       statements.set(sql, statement);
       return statement;

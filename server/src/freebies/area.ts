@@ -47,7 +47,8 @@ export function areaAround(center: Position, halfSize: Position): AreaResult {
 }
 
 async function homePosition(ctx: RouteContext, viewer?: SessionUser): Promise<Position> {
-  const zip = viewer?.zip ? lookupZip(viewer.zip.trim()) : undefined;
+  // ZIP+4 codes are looked up by their first five digits.
+  const zip = viewer?.zip ? lookupZip(viewer.zip.trim().slice(0, 5)) : undefined;
   if (zip) return { latitude: zip.latitude, longitude: zip.longitude };
   if (viewer?.city_id != null) {
     const city = await ctx.db
@@ -77,5 +78,8 @@ export async function requestedArea(
   }
   const center = { latitude, longitude };
   if (tr_latitude === null || tr_longitude === null) return areaAround(center, STANDARD_HALF_SIZE);
-  return areaAround(center, { latitude: tr_latitude - latitude, longitude: tr_longitude - longitude });
+  return areaAround(center, {
+    latitude: tr_latitude - latitude,
+    longitude: tr_longitude - longitude,
+  });
 }

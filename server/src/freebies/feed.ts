@@ -20,13 +20,16 @@ type Box = Pick<Area, 'south' | 'north' | 'west' | 'east'>;
  * of the bounds stands for the position, within half a metre, which is plenty for ordering.
  */
 function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box) {
-  const exactlyIn = sql<boolean>`l.latitude >= ${box.south} AND l.latitude <= ${box.north} AND l.longitude >= ${box.west} AND l.longitude <= ${box.east}`;
+  const { south, north, west, east } = box;
+  const exactlyIn = sql<boolean>`l.latitude >= ${south} AND l.latitude <= ${north} AND l.longitude >= ${west} AND l.longitude <= ${east}`;
   if (dialect === 'postgres') {
     return db
       .selectFrom('locations as l')
       .select(['l.location_id', 'l.latitude', 'l.longitude'])
       .where(exactlyIn);
   }
+  const overlapping = sql<boolean>`r.max_lat >= ${south} AND r.min_lat <= ${north} AND r.max_lng >= ${west} AND r.min_lng <= ${east}`;
+  const within = sql<boolean>`r.min_lat >= ${south} AND r.max_lat <= ${north} AND r.min_lng >= ${west} AND r.max_lng <= ${east}`;
   return db
     .selectFrom('locations_rtree as r')
     .select([
@@ -34,18 +37,10 @@ function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box) {
       sql<number>`(r.min_lat + r.max_lat) / 2`.as('latitude'),
       sql<number>`(r.min_lng + r.max_lng) / 2`.as('longitude'),
     ])
-    .where('r.max_lat', '>=', box.south)
-    .where('r.min_lat', '<=', box.north)
-    .where('r.max_lng', '>=', box.west)
-    .where('r.min_lng', '<=', box.east)
+    .where(overlapping)
     .where((eb) =>
       eb.or([
-        eb.and([
-          eb('r.min_lat', '>=', box.south),
-          eb('r.max_lat', '<=', box.north),
-          eb('r.min_lng', '>=', box.west),
-          eb('r.max_lng', '<=', box.east),
-        ]),
+        within,
         eb.exists(
           eb
             .selectFrom('locations as l')
@@ -137,8 +132,9 @@ async function pageRows(
 ) {
   const ruler = new PlanarRuler(area.center);
   const whole = ruler.covering(area);
-  // Feeds centre where things are, so the middle of an area is denser than its average.
-  const estimate = (0.5 * (offset + PAGE_SIZE) * ruler.size(area)) / (Math.PI * total);
+  // Feeds centre where things are, so the middle of an area tends to be denser than its average;
+  // aim a little above the page, as falling short costs one more query.
+  const estimate = (0.6 * (offset + PAGE_SIZE) * ruler.size(area)) / (Math.PI * total);
   // A box without width (a line or a point) has no density to go by: take all of it.
   let reach = estimate > 0 ? Math.min(whole, estimate) : whole;
   for (;;) {
@@ -192,14 +188,20 @@ async function readFeedPage(
   const total = await countIn(source, area, viewer);
   const offset = (page - 1) * PAGE_SIZE;
   const rows = offset < total ? await pageRows(source, area, offset, total, viewer) : [];
-  const places = await loadPlaces(source.db, [...new Set(rows.map((row) => row.location_id))], viewer);
+  const places = await loadPlaces(
+    source.db,
+    [...new Set(rows.map((row) => row.location_id))],
+    viewer,
+  );
 
   // A freebie removed since the page was found is left out rather than sent half-empty.
   const shown = rows.filter((row) => places.freebies.has(row.freebie_id));
   const locations: Record<string, FreebieLocation> = {};
   for (const row of shown) locations[row.location_id] = places.locations.get(row.location_id)!;
   return {
-    freebies: Object.fromEntries(shown.map((row) => [row.freebie_id, places.freebies.get(row.freebie_id)!])),
+    freebies: Object.fromEntries(
+      shown.map((row) => [row.freebie_id, places.freebies.get(row.freebie_id)!]),
+    ),
     locations,
     freebie_order: shown.map((row) => row.freebie_id),
     pagination: { on_page: page, num_pages: Math.max(1, Math.ceil(total / PAGE_SIZE)) },

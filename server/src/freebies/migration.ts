@@ -70,7 +70,11 @@ export function freebiesMigration(dialect: DialectName): Migration {
         .on('freebies')
         .columns(['location_id', 'freebie_id'])
         .execute();
-      await db.schema.createIndex('freebies_submitted_by').on('freebies').column('submitted_by').execute();
+      await db.schema
+        .createIndex('freebies_submitted_by')
+        .on('freebies')
+        .column('submitted_by')
+        .execute();
 
       await withIdColumn(db.schema.createTable('reviews'), 'review_id', dialect)
         .addColumn('freebie_id', 'integer', (col) =>
@@ -104,7 +108,11 @@ export function freebiesMigration(dialect: DialectName): Migration {
         )
         .addPrimaryKeyConstraint('review_votes_pk', ['review_id', 'user_id'])
         .execute();
-      await db.schema.createIndex('review_votes_user').on('review_votes').column('user_id').execute();
+      await db.schema
+        .createIndex('review_votes_user')
+        .on('review_votes')
+        .column('user_id')
+        .execute();
     },
   };
 }

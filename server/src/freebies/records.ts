@@ -22,21 +22,9 @@ export async function loadPlaces(
     .selectFrom('freebies as f')
     .innerJoin('locations as l', 'l.location_id', 'f.location_id')
     .leftJoin('users as submitter', 'submitter.user_id', 'f.submitted_by')
+    .selectAll('f')
     .select([
-      'f.freebie_id',
-      'f.location_id',
-      'f.display',
-      'f.image',
-      'f.rating',
-      'f.num_reviews',
-      'f.schedule',
-      'f.schedule_next',
-      'f.num_want_to_do',
-      'f.num_have_done',
-      'f.link',
-      'f.overview',
-      'f.description',
-      'submitter.username as submitted_by',
+      'submitter.username',
       'l.display as location_display',
       'l.address',
       'l.phone',
@@ -45,41 +33,47 @@ export async function loadPlaces(
     ])
     .where('f.location_id', 'in', locationIds)
     .$call(visibleTo(viewer))
-    .orderBy('f.freebie_id')
     .execute();
+
+  const idsAt = new Map<number, number[]>();
   for (const row of rows) {
     places.freebies.set(row.freebie_id, {
-          freebie_id: row.freebie_id,
-          display: row.display,
-          image: row.image,
-          rating: Math.round(row.rating * 10) / 10,
-          num_reviews: String(row.num_reviews),
-          schedule: row.schedule,
-          schedule_next: row.schedule_next,
-          location_id: row.location_id,
-          // The user's lists that hold it arrive with the favourites.
-          in_lists: [],
-          num_want_to_do: row.num_want_to_do,
-          num_have_done: row.num_have_done,
-          link: row.link,
-          overview: row.overview,
-          description: row.description,
-          submitted_by: row.submitted_by ?? '',
+      freebie_id: row.freebie_id,
+      display: row.display,
+      image: row.image,
+      rating: Math.round(row.rating * 10) / 10,
+      num_reviews: String(row.num_reviews),
+      schedule: row.schedule,
+      schedule_next: row.schedule_next,
+      location_id: row.location_id,
+      // The user's lists that hold it arrive with the favourites.
+      in_lists: [],
+      num_want_to_do: row.num_want_to_do,
+      num_have_done: row.num_have_done,
+      link: row.link,
+      overview: row.overview,
+      description: row.description,
+      submitted_by: row.username ?? '',
     });
-    let location = places.locations.get(row.location_id);
-    if (!location) {
-      location = {
-        location_id: row.location_id,
-        display: row.location_display,
-        address: row.address,
-        phone: row.phone,
-        latitude: row.latitude,
-        longitude: row.longitude,
-        freebies: [],
-      };
-      places.locations.set(row.location_id, location);
+    const ids = idsAt.get(row.location_id);
+    if (ids) {
+      ids.push(row.freebie_id);
+      continue;
     }
-    location.freebies.push(row.freebie_id);
+    idsAt.set(row.location_id, [row.freebie_id]);
+    places.locations.set(row.location_id, {
+      location_id: row.location_id,
+      display: row.location_display,
+      address: row.address,
+      phone: row.phone,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      freebies: [],
+    });
+  }
+  // Sorted here rather than by the database, which would sort whole rows.
+  for (const [locationId, ids] of idsAt) {
+    places.locations.get(locationId)!.freebies = ids.sort((a, b) => a - b);
   }
   return places;
 }

@@ -13,7 +13,9 @@ export async function loadReviews(
     .selectFrom('reviews as r')
     .innerJoin('users as u', 'u.user_id', 'r.user_id')
     .leftJoin('review_votes as mine', (join) =>
-      join.onRef('mine.review_id', '=', 'r.review_id').on('mine.user_id', '=', viewer?.user_id ?? -1),
+      join
+        .onRef('mine.review_id', '=', 'r.review_id')
+        .on('mine.user_id', '=', viewer?.user_id ?? -1),
     )
     .select((eb) => [
       'r.review_id',

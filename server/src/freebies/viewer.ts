@@ -11,7 +11,10 @@ export type Viewer =
  * Who looks, on routes that visitors may use too: nobody for a missing or empty key; a key that is
  * sent but no longer valid asks the app to log in again, so the user's own rules keep applying.
  */
-export async function findViewer(ctx: RouteContext, userKey: string | null | undefined): Promise<Viewer> {
+export async function findViewer(
+  ctx: RouteContext,
+  userKey: string | null | undefined,
+): Promise<Viewer> {
   if (!userKey) return { viewer: undefined };
   const viewer = await findUserByKey(ctx.db, userKey, ctx.config.now());
   return viewer ? { viewer } : { refusal: doLogin() };

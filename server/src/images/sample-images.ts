@@ -23,11 +23,14 @@ const PALETTES: Record<string, [sky: string, horizon: string, land: string]> = {
 const EMBLEMS: Record<string, string> = {
   park: '<path d="M0-55 L40 20 H-40 Z"/><path d="M0-30 L48 40 H-48 Z"/><rect x="-8" y="40" width="16" height="20"/>',
   library: '<path d="M-50-35 H-4 V45 H-50 Z M4-35 H50 V45 H4 Z"/>',
-  museum: '<path d="M-55-20 L0-55 L55-20 Z"/><rect x="-45" y="-12" width="16" height="52"/><rect x="-8" y="-12" width="16" height="52"/><rect x="29" y="-12" width="16" height="52"/><rect x="-55" y="44" width="110" height="10"/>',
-  brewery: '<rect x="-35" y="-40" width="50" height="90" rx="6"/><path d="M15-20 H40 V25 H15 V12 H28 V-7 H15 Z"/>',
+  museum:
+    '<path d="M-55-20 L0-55 L55-20 Z"/><rect x="-45" y="-12" width="16" height="52"/><rect x="-8" y="-12" width="16" height="52"/><rect x="29" y="-12" width="16" height="52"/><rect x="-55" y="44" width="110" height="10"/>',
+  brewery:
+    '<rect x="-35" y="-40" width="50" height="90" rx="6"/><path d="M15-20 H40 V25 H15 V12 H28 V-7 H15 Z"/>',
   market: '<circle cx="0" cy="10" r="40"/><path d="M0-30 C10-55 30-55 35-45 C20-40 10-35 0-30 Z"/>',
   trail: '<path d="M-60 45 L-15-35 L10 5 L25-15 L60 45 Z"/>',
-  square: '<rect x="-55" y="-10" width="30" height="60"/><rect x="-18" y="-50" width="36" height="100"/><rect x="25" y="-25" width="30" height="75"/>',
+  square:
+    '<rect x="-55" y="-10" width="30" height="60"/><rect x="-18" y="-50" width="36" height="100"/><rect x="25" y="-25" width="30" height="75"/>',
   campus: '<path d="M0-55 L13-17 L53-17 L21 7 L33 45 L0 22 L-33 45 L-21 7 L-53-17 L-13-17 Z"/>',
   shop: '<path d="M-45-15 H45 L38 50 H-38 Z"/><path d="M-20-15 V-30 A20 20 0 0 1 20-30 V-15" fill="none" stroke="#fff" stroke-width="8"/>',
 };
@@ -72,7 +75,8 @@ export function samplePictureNamed(name: string): string | undefined {
   const match = PICTURE_NAME.exec(name);
   const kind = match?.[1] ?? '';
   const variant = Number(match?.[2]);
-  if (!Object.hasOwn(PALETTES, kind) || !(variant >= 1 && variant <= SAMPLE_PICTURE_VARIANTS)) return undefined;
+  if (!Object.hasOwn(PALETTES, kind) || !(variant >= 1 && variant <= SAMPLE_PICTURE_VARIANTS))
+    return undefined;
   if (!pictures.has(name)) pictures.set(name, samplePicture(kind, variant));
   return pictures.get(name);
 }
@@ -81,12 +85,14 @@ export async function sampleImageRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { name: string } }>('/images/sample/:name', async (request, reply) => {
     const picture = samplePictureNamed(request.params.name);
     if (!picture) return reply.code(404).type('text/plain').send('Not found.');
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=604800')
-      .header('x-content-type-options', 'nosniff')
-      // Opened on its own, the picture may not run or load anything.
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(picture);
+    return (
+      reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=604800')
+        .header('x-content-type-options', 'nosniff')
+        // Opened on its own, the picture may not run or load anything.
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(picture)
+    );
   });
 }

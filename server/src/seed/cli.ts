@@ -44,7 +44,9 @@ try {
     onProgress: ({ freebies }) => {
       if (freebies - reported < 100_000 && freebies < count) return;
       reported = freebies;
-      console.log(`  ${freebies.toLocaleString('en-US')} of ${count.toLocaleString('en-US')} freebies, ${seconds()} s`);
+      console.log(
+        `  ${freebies.toLocaleString('en-US')} of ${count.toLocaleString('en-US')} freebies, ${seconds()} s`,
+      );
     },
   });
   // Fresh statistics, so the planners see the new sizes.

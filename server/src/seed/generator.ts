@@ -90,7 +90,12 @@ export class FreebieGenerator {
     return Math.min(limit, this.#random.weighted(FREEBIES_PER_PLACE));
   }
 
-  location(city: City, latitude: number, longitude: number, freebieCount: number): GeneratedLocation {
+  location(
+    city: City,
+    latitude: number,
+    longitude: number,
+    freebieCount: number,
+  ): GeneratedLocation {
     const random = this.#random;
     const kind = random.pick(PLACE_KINDS);
     const display = random
@@ -104,7 +109,9 @@ export class FreebieGenerator {
       display,
       address: `${random.int(10, 4999)} ${random.pick(STREETS)}, ${city.display}, ${city.state} ${random.pick(city.zips)}`,
       // 555-01xx numbers are reserved for fiction.
-      phone: random.chance(0.85) ? `(${city.areaCode}) 555-01${random.int(0, 99).toString().padStart(2, '0')}` : '',
+      phone: random.chance(0.85)
+        ? `(${city.areaCode}) 555-01${random.int(0, 99).toString().padStart(2, '0')}`
+        : '',
       latitude: Math.round(latitude * 1e6) / 1e6,
       longitude: Math.round(longitude * 1e6) / 1e6,
       created_at: Math.min(...freebies.map((freebie) => freebie.created_at)),
@@ -118,15 +125,20 @@ export class FreebieGenerator {
     const createdAt = this.#now - random.int(30, 900) * DAY_MS - random.int(0, DAY_MS - 1);
     return {
       display: idea.display,
-      image: random.chance(0.7) ? samplePicturePath(kind, random.int(1, SAMPLE_PICTURE_VARIANTS)) : '',
+      image: random.chance(0.7)
+        ? samplePicturePath(kind, random.int(1, SAMPLE_PICTURE_VARIANTS))
+        : '',
       schedule,
       schedule_next: scheduleNext,
-      link: random.chance(0.8) ? `https://www.example.com/${slug(city.display)}/${slug(idea.display)}` : '',
+      link: random.chance(0.8)
+        ? `https://www.example.com/${slug(city.display)}/${slug(idea.display)}`
+        : '',
       overview: idea.overview,
       description: [`${idea.display} at ${place}.`, ...idea.description]
         .map((paragraph) => `<p>${paragraph}</p>`)
         .join(''),
-      submitter: this.#withPeople && random.chance(0.3) ? random.int(0, SAMPLE_USERS.length - 1) : null,
+      submitter:
+        this.#withPeople && random.chance(0.3) ? random.int(0, SAMPLE_USERS.length - 1) : null,
       created_at: createdAt,
       reviews: this.#withPeople && random.chance(0.45) ? this.#reviews(createdAt) : [],
     };
@@ -150,7 +162,10 @@ export class FreebieGenerator {
         };
         const thisMonth = firstOfMonth(0);
         const next = thisMonth >= this.#now - (this.#now % DAY_MS) ? thisMonth : firstOfMonth(1);
-        return [`First ${DAYS[weekday]} of every month, ${start} - ${end}`, `${dayText(next)} at ${start}`];
+        return [
+          `First ${DAYS[weekday]} of every month, ${start} - ${end}`,
+          `${dayText(next)} at ${start}`,
+        ];
       }
       case 2: {
         const once = this.#now + random.int(3, 60) * DAY_MS;
@@ -248,7 +263,11 @@ export function* sampleLocations(now: number, seed = SAMPLE_SEED): Generator<Gen
  * `count` free things for load tests, spread like the population: the listed metro areas hold
  * about half of it, small towns all over the country the other half.
  */
-export function* bulkLocations(count: number, now: number, seed: number): Generator<GeneratedLocation> {
+export function* bulkLocations(
+  count: number,
+  now: number,
+  seed: number,
+): Generator<GeneratedLocation> {
   const generator = new FreebieGenerator(seed, now, false);
   const towns = Array.from({ length: TOWN_COUNT }, () => generator.countryside());
   let left = count;

@@ -52,7 +52,11 @@ async function ensureSampleUsers(database: DatabaseHandle, now: number) {
 
 /** Fills a database that has no freebies yet with the sample ones; true when it did. */
 export async function seedSampleData(database: DatabaseHandle, now: number): Promise<boolean> {
-  const any = await database.db.selectFrom('freebies').select('freebie_id').limit(1).executeTakeFirst();
+  const any = await database.db
+    .selectFrom('freebies')
+    .select('freebie_id')
+    .limit(1)
+    .executeTakeFirst();
   if (any) return false;
   const authors = await ensureSampleUsers(database, now);
   await writeLocations(database, sampleLocations(now), { authors });

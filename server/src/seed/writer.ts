@@ -4,7 +4,11 @@ import type { Database } from '../db/schema.ts';
 import type { GeneratedLocation } from './generator.ts';
 
 type IdTable = 'locations' | 'freebies' | 'reviews';
-const ID_COLUMNS = { locations: 'location_id', freebies: 'freebie_id', reviews: 'review_id' } as const;
+const ID_COLUMNS = {
+  locations: 'location_id',
+  freebies: 'freebie_id',
+  reviews: 'review_id',
+} as const;
 
 // Rows per INSERT: well below the parameter limits of SQLite (32766) and PostgreSQL (65535).
 const ROWS_PER_STATEMENT = 1000;
@@ -101,7 +105,12 @@ async function writeBatch(
         num_have_done: 0,
       });
       for (const { author, votes: ballots, ...review } of kept) {
-        reviews.push({ ...review, review_id: reviewId, freebie_id: freebieId, user_id: authors[author]! });
+        reviews.push({
+          ...review,
+          review_id: reviewId,
+          freebie_id: freebieId,
+          user_id: authors[author]!,
+        });
         for (const { voter, vote } of ballots) {
           const userId = authors[voter];
           if (userId !== undefined) votes.push({ review_id: reviewId, user_id: userId, vote });

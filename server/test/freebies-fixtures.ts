@@ -1,0 +1,95 @@
+import type { FeedAnswer } from '@brimble/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/schema.ts';
+import type { TestServer } from './harness.ts';
+
+export const CENTER = { latitude: 40.587093, longitude: -105.077105 };
+/** The app's standard area around a position. */
+export const HALF = { latitude: 0.14, longitude: 0.1287 };
+const COS = Math.cos((CENTER.latitude * Math.PI) / 180);
+
+/** Squared planar distance from CENTER, as the feed orders by. */
+export function planarDistance(latitude: number, longitude: number): number {
+  return (latitude - CENTER.latitude) ** 2 + ((longitude - CENTER.longitude) * COS) ** 2;
+}
+
+export interface Fixture {
+  locationId: number;
+  freebieIds: number[];
+}
+
+/** A place at an offset (degrees) from CENTER holding freebies with the given titles. */
+export async function addPlace(
+  db: Kysely<Database>,
+  offset: { latitude: number; longitude: number },
+  titles: string[] = ['Free thing'],
+  submittedBy: number | null = null,
+): Promise<Fixture> {
+  const latitude = CENTER.latitude + offset.latitude;
+  const longitude = CENTER.longitude + offset.longitude;
+  const { location_id } = await db
+    .insertInto('locations')
+    .values({
+      display: `Place at ${latitude.toFixed(4)}, ${longitude.toFixed(4)}`,
+      address: '1 Main St, Fort Collins, CO 80521',
+      phone: '(970) 555-0100',
+      latitude,
+      longitude,
+      created_at: 0,
+    })
+    .returning('location_id')
+    .executeTakeFirstOrThrow();
+  const freebieIds: number[] = [];
+  for (const display of titles) {
+    const { freebie_id } = await db
+      .insertInto('freebies')
+      .values({
+        location_id,
+        display,
+        image: '',
+        schedule: 'Every Saturday, 9am - 11am',
+        schedule_next: 'Saturday, Jan 17 at 9am',
+        link: 'https://www.example.com/',
+        overview: 'An overview.',
+        description: '<p>A description.</p>',
+        submitted_by: submittedBy,
+        rating: 0,
+        num_reviews: 0,
+        num_want_to_do: 0,
+        num_have_done: 0,
+        created_at: 0,
+      })
+      .returning('freebie_id')
+      .executeTakeFirstOrThrow();
+    freebieIds.push(freebie_id);
+  }
+  return { locationId: location_id, freebieIds };
+}
+
+/** The request the app sends for the standard area around CENTER (or another centre). */
+export function areaRequest(center = CENTER, half = HALF, extra: Record<string, unknown> = {}) {
+  return {
+    user_key: null,
+    latitude: center.latitude,
+    longitude: center.longitude,
+    tr_latitude: center.latitude + half.latitude,
+    tr_longitude: center.longitude + half.longitude,
+    ...extra,
+  };
+}
+
+/** Every page of a feed, in order. */
+export async function allPages(server: TestServer, request: object): Promise<FeedAnswer[]> {
+  const pages: FeedAnswer[] = [];
+  for (let page = 1; ; page++) {
+    const answer = await server.post<FeedAnswer>('get_freebie_list', {
+      ...request,
+      page_num: page,
+    });
+    if (answer.success !== '1') throw new Error(answer.message.join(' '));
+    pages.push(answer.data!);
+    if (Number(answer.data!.pagination.num_pages) <= page) return pages;
+  }
+}
+
+export const orderOf = (page: FeedAnswer) => page.freebie_order as number[];
