@@ -120,9 +120,13 @@ try {
 
   const ping = await load(port, 'ping', () => ({}), SECONDS / 2);
   const route = await load(port, 'get_freebie_list', (i) => feedRequest(i, false), SECONDS);
-  const bare = await ask(child, { seconds: SECONDS, freshAreas: false });
+  const bare = await ask(child, { seconds: SECONDS, freshAreas: false, firstIndex: 0 });
   const freshRoute = await load(port, 'get_freebie_list', (i) => feedRequest(i, true), SECONDS / 2);
-  const freshBare = await ask(child, { seconds: SECONDS / 2, freshAreas: true });
+  const freshBare = await ask(child, {
+    seconds: SECONDS / 2,
+    freshAreas: true,
+    firstIndex: 10_000_000,
+  });
   const share = route.perSecond / bare.perSecond;
 
   console.log(

@@ -18,11 +18,11 @@ const app = await buildApp({ config, database, services, logger: false });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as { port: number };
 
-async function bareLoop({ seconds, freshAreas }: LoopRequest): Promise<Figures> {
+async function bareLoop({ seconds, freshAreas, firstIndex }: LoopRequest): Promise<Figures> {
   const source = { db: database.db, dialect: database.dialect, areaCounts: services.areaCounts };
   const took: number[] = [];
   const end = performance.now() + seconds * 1000;
-  for (let i = 0; performance.now() < end; i++) {
+  for (let i = firstIndex; performance.now() < end; i++) {
     const request = feedRequest(i, freshAreas);
     const area = areaAround(
       { latitude: request.latitude, longitude: request.longitude },

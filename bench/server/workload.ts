@@ -9,6 +9,8 @@ export interface LoopRequest {
   seconds: number;
   /** Every request a slightly different area, as while moving the map: no count is reused. */
   freshAreas: boolean;
+  /** Numbers the requests from here, so that two runs do not ask for the same areas. */
+  firstIndex: number;
 }
 
 export interface Figures {
@@ -19,7 +21,8 @@ export interface Figures {
 }
 
 export function feedRequest(index: number, freshAreas: boolean) {
-  const latitude = TEST_POSITION.latitude + (freshAreas ? (index + 1) * 1e-7 : 0);
+  // A nanodegree apart is another area, yet the same neighbourhood for millions of requests.
+  const latitude = TEST_POSITION.latitude + (freshAreas ? (index + 1) * 1e-9 : 0);
   const longitude = TEST_POSITION.longitude;
   return {
     user_key: null,

@@ -12,6 +12,9 @@ export const PAGE_SIZE = 20;
 
 type Box = Pick<Area, 'south' | 'north' | 'west' | 'east'>;
 
+/** Degrees; above the rounding of single-precision coordinates (at most 1.6e-5 for longitudes). */
+const EDGE_MARGIN = 5e-5;
+
 /**
  * The places in the box with their positions: the one piece that differs between the databases.
  * PostgreSQL walks its (latitude, longitude) index. SQLite asks the R*Tree, whose bounds are
@@ -98,13 +101,16 @@ class PlanarRuler {
     return (box.north - box.south) * (box.east - box.west) * this.#cos;
   }
 
-  /** The part of the box within `radius` of the centre on either axis. */
+  /** The part of the box around the disc of `radius` about the centre. */
   clip(box: Box, radius: number): Box {
     const { latitude, longitude } = this.#center;
-    const lngRadius = radius / this.#cos;
+    // A little wider than the disc, so that every place whose position (exact or as SQLite
+    // keeps it) lies in the disc also lies in the box.
+    const latRadius = radius + EDGE_MARGIN;
+    const lngRadius = latRadius / this.#cos;
     return {
-      south: Math.max(box.south, latitude - radius),
-      north: Math.min(box.north, latitude + radius),
+      south: Math.max(box.south, latitude - latRadius),
+      north: Math.min(box.north, latitude + latRadius),
       west: Math.max(box.west, longitude - lngRadius),
       east: Math.min(box.east, longitude + lngRadius),
     };
@@ -169,17 +175,6 @@ async function countIn(
 
 /** One page of the freebies in an area, nearest the centre first. */
 export async function loadFeedPage(
-  source: FeedSource,
-  area: Area,
-  page: number,
-  viewer: SessionUser | undefined,
-): Promise<FeedAnswer> {
-  // One turn on one connection for the whole page: under load a request then waits in the
-  // connection's queue once, not once per query.
-  return readFeedPage(source, area, page, viewer);
-}
-
-async function readFeedPage(
   source: FeedSource,
   area: Area,
   page: number,

@@ -73,7 +73,7 @@ function dayText(time: number): string {
   return `${DAYS[date.getUTCDay()]}, ${MONTHS[date.getUTCMonth()]} ${date.getUTCDate()}`;
 }
 
-/** Makes places and their free things; `reviews` adds reviews by the sample users. */
+/** Makes places and their free things; `withPeople` adds submitters and reviews by the sample users. */
 export class FreebieGenerator {
   readonly #random: Random;
   readonly #now: number;
