@@ -13,7 +13,11 @@ const toSettingName = (variable) =>
 
 const args = ['build', ...process.argv.slice(2)];
 const configuration = args
-  .map((arg, index) => (arg === '--configuration' || arg === '-c' ? args[index + 1] : arg.match(/^--configuration=(.*)/)?.[1]))
+  .map((arg, index) =>
+    arg === '--configuration' || arg === '-c'
+      ? args[index + 1]
+      : arg.match(/^--configuration=(.*)/)?.[1],
+  )
   .find(Boolean);
 // A release bundle must never carry the development login.
 const allowed = (setting) => configuration !== 'production' || !setting.startsWith('devLogin');

@@ -39,4 +39,3 @@ export interface UserLocation {
   city: { city_id: Id | ''; display: string };
   zip: { display: string };
 }
-

@@ -16,7 +16,8 @@ export async function openFeedAsVisitor(page: Page): Promise<void> {
 export function recordFeedRequests(page: Page): Array<Record<string, unknown>> {
   const bodies: Array<Record<string, unknown>> = [];
   page.on('request', (request: Request) => {
-    if (request.url().includes('r=get_freebie_list')) bodies.push(JSON.parse(request.postData() ?? 'null'));
+    if (request.url().includes('r=get_freebie_list'))
+      bodies.push(JSON.parse(request.postData() ?? 'null'));
   });
   return bodies;
 }

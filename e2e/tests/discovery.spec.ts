@@ -11,7 +11,9 @@ async function distances(page: Page): Promise<number[]> {
 test.describe('the feed', () => {
   test.beforeEach(({ page }) => skipTutorial(page));
 
-  test('shows the nearest freebies first and loads further pages while scrolling', async ({ page }) => {
+  test('shows the nearest freebies first and loads further pages while scrolling', async ({
+    page,
+  }) => {
     const requests = recordFeedRequests(page);
     await openFeedAsVisitor(page);
 
@@ -24,7 +26,9 @@ test.describe('the feed', () => {
     await cards(page).last().scrollIntoViewIfNeeded();
     await expect(cards(page)).toHaveCount(40);
     expect(requests.at(-1)).toMatchObject({ page_num: 2 });
-    const ids = await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-freebie-id')));
+    const ids = await cards(page).evaluateAll((all) =>
+      all.map((card) => card.getAttribute('data-freebie-id')),
+    );
     expect(new Set(ids).size).toBe(40);
     const bothPages = await distances(page);
     expect(bothPages).toEqual([...bothPages].sort((a, b) => a - b));
@@ -88,7 +92,9 @@ test.describe('the map', () => {
     expect(requests.at(-1)).not.toHaveProperty('page_num');
   });
 
-  test('draws a numbered pin for a place with three freebies and previews them', async ({ page }) => {
+  test('draws a numbered pin for a place with three freebies and previews them', async ({
+    page,
+  }) => {
     await openMap(page);
     const pin = page.locator('[data-testid="map-marker"][data-freebie-count="3"]').first();
     await expect(pin).toBeVisible();
@@ -102,15 +108,22 @@ test.describe('the map', () => {
   test('hands the map area to the feed when the map is left', async ({ page }) => {
     await openMap(page);
     await page.waitForTimeout(1500);
-    const areaLoaded = page.waitForResponse((response) => response.url().includes('r=get_freebie_list'));
-    await drag(page, [[30, 20], [60, 40]]);
+    const areaLoaded = page.waitForResponse((response) =>
+      response.url().includes('r=get_freebie_list'),
+    );
+    await drag(page, [
+      [30, 20],
+      [60, 40],
+    ]);
     const area = (await (await areaLoaded).json()).data;
     await page.getByTestId('map-feed-button').click();
 
     const expected = (area.freebie_order as Array<string | number>).map(String);
     expect(expected.length).toBeGreaterThan(0);
     await expect(cards(page).first()).toHaveAttribute('data-freebie-id', expected[0]!);
-    const shown = await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('data-freebie-id')));
+    const shown = await cards(page).evaluateAll((all) =>
+      all.map((card) => card.getAttribute('data-freebie-id')),
+    );
     expect(shown).toEqual(expected);
   });
 });
@@ -124,7 +137,9 @@ test('the tutorial opens at the first start only', async ({ page }) => {
   const finish = page.getByTestId('tutorial-close');
   await expect(finish).toHaveText('Get Started');
   for (let slide = 0; slide < 5; slide++) {
-    await slides.evaluate((element) => (element as HTMLElement & { swiper: { slideNext(): void } }).swiper.slideNext());
+    await slides.evaluate((element) =>
+      (element as HTMLElement & { swiper: { slideNext(): void } }).swiper.slideNext(),
+    );
   }
   await expect(page.getByText("Don't Miss Out On Free!")).toBeVisible();
   await finish.click();

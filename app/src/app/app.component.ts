@@ -24,7 +24,10 @@ export class MyApp {
   }
 
   private async setUpChrome(): Promise<void> {
-    await Promise.allSettled([this.chrome.setUpStatusBar(), this.chrome.showKeyboardAccessoryBar()]);
+    await Promise.allSettled([
+      this.chrome.setUpStatusBar(),
+      this.chrome.showKeyboardAccessoryBar(),
+    ]);
     setTimeout(() => void this.chrome.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
   }
 }

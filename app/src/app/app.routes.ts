@@ -2,7 +2,11 @@ import { Routes } from '@angular/router';
 import { entryScreenFirst } from './pages/home/entry-first.guard';
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: () => import('./pages/home/home').then((page) => page.HomePage) },
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('./pages/home/home').then((page) => page.HomePage),
+  },
   {
     path: 'tabs',
     canMatch: [entryScreenFirst],

@@ -64,6 +64,23 @@ export async function requireUser(ctx: RouteContext, userKey: unknown): Promise<
   return user ? { user } : { refusal: doLogin() };
 }
 
+export type Viewer =
+  | { viewer: SessionUser | undefined; refusal?: undefined }
+  | { viewer?: undefined; refusal: ApiEnvelope<never> };
+
+/**
+ * Who looks, on routes that visitors may use too: nobody for a missing or empty key; a key that is
+ * sent but no longer valid asks the app to log in again, so the user's own rules keep applying.
+ */
+export async function findViewer(
+  ctx: RouteContext,
+  userKey: string | null | undefined,
+): Promise<Viewer> {
+  if (!userKey) return { viewer: undefined };
+  const viewer = await findUserByKey(ctx.db, userKey, ctx.config.now());
+  return viewer ? { viewer } : { refusal: doLogin() };
+}
+
 /** Makes a new key for the user and returns it; only its hash is kept. */
 export async function issueUserKey(
   db: Kysely<Database>,

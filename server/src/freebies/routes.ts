@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { findViewer } from '../accounts/session.ts';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { requestedArea } from './area.ts';
@@ -6,7 +7,6 @@ import { loadFreebie, placeOfFreebie } from './detail.ts';
 import { loadFeedPage } from './feed.ts';
 import { idField, latitudeField, longitudeField, pageField, userKeyField } from './input.ts';
 import { loadReviews } from './reviews.ts';
-import { findViewer } from './viewer.ts';
 
 const NOT_FOUND = 'This free thing could not be found.';
 

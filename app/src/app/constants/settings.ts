@@ -41,5 +41,7 @@ export const settings: Readonly<AppSettings> = Object.freeze(
 );
 
 function withoutEmpty(values: Partial<AppSettings>): Partial<AppSettings> {
-  return Object.fromEntries(Object.entries(values).filter(([, value]) => typeof value === 'string' && value !== ''));
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => typeof value === 'string' && value !== ''),
+  );
 }

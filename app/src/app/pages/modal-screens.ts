@@ -16,6 +16,9 @@ export async function presentModalScreen(
   screen: ModalScreen,
   componentProps?: Record<string, unknown>,
 ): Promise<void> {
-  const modal = await modalController.create({ component: await modalScreens[screen](), componentProps });
+  const modal = await modalController.create({
+    component: await modalScreens[screen](),
+    componentProps,
+  });
   await modal.present();
 }

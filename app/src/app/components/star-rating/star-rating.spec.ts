@@ -15,7 +15,10 @@ describe('StarRatingComponent', () => {
   }
 
   const icons = () => [...fixture.nativeElement.querySelectorAll('ion-icon')] as HTMLElement[];
-  const row = () => icons().map((icon) => (icon.classList.contains('filled') ? '*' : '-')).join('');
+  const row = () =>
+    icons()
+      .map((icon) => (icon.classList.contains('filled') ? '*' : '-'))
+      .join('');
 
   it.each([
     [0, '-----'],

@@ -20,7 +20,8 @@ export class AutoresizeDirective implements AfterViewInit {
     textArea.style.overflow = 'hidden';
     textArea.style.height = 'auto';
     const maxHeight = Number(this.autoresize());
-    const height = maxHeight > 0 ? Math.min(textArea.scrollHeight, maxHeight) : textArea.scrollHeight;
+    const height =
+      maxHeight > 0 ? Math.min(textArea.scrollHeight, maxHeight) : textArea.scrollHeight;
     textArea.style.height = `${height}px`;
   }
 

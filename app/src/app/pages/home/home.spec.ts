@@ -20,7 +20,15 @@ interface Tutorial {
 @Component({ template: '' })
 class StubPage {}
 
-const lists: FavoritesList[] = [{ list_id: 1, display: 'I want to do this', permission: 'private', type: 'want_to_do', num_freebies: 0 }];
+const lists: FavoritesList[] = [
+  {
+    list_id: 1,
+    display: 'I want to do this',
+    permission: 'private',
+    type: 'want_to_do',
+    num_freebies: 0,
+  },
+];
 
 describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
@@ -39,7 +47,10 @@ describe('HomePage', () => {
         provideRouter(routes),
         { provide: NavController, useValue: { navigateForward } },
         { provide: ModalController, useValue: { create: createModal } },
-        { provide: UserProvider, useValue: { canDoAutoLogin: async () => true, autoLogin: () => autoLogin() } },
+        {
+          provide: UserProvider,
+          useValue: { canDoAutoLogin: async () => true, autoLogin: () => autoLogin() },
+        },
         { provide: AnalyticsProvider, useValue: { trackView } },
         { provide: InterfaceProvider, useValue: { isTutorial: () => tutorialSwitch } },
         { provide: KeyValueStore, useValue: new WebKeyValueStore() },
@@ -66,7 +77,9 @@ describe('HomePage', () => {
     const tutorial = vi.spyOn(HomePage.prototype as unknown as Tutorial, 'onShowTutorial');
     await open();
     await vi.waitFor(() => expect(text()).toContain('Sign up with email'));
-    const heading = [...fixture.nativeElement.querySelectorAll('h1 span')].map((line) => (line as HTMLElement).textContent);
+    const heading = [...fixture.nativeElement.querySelectorAll('h1 span')].map(
+      (line) => (line as HTMLElement).textContent,
+    );
     expect(heading).toEqual(['Discover and share', 'free things near you']);
     expect(text()).toContain('Sign in');
     expect(text()).toContain('Skip');
@@ -80,15 +93,18 @@ describe('HomePage', () => {
   it.each([
     [false, 0],
     [true, 1],
-  ])('with the tutorial switch %s shows an already seen tutorial %s times', async (switchOn, times) => {
-    localStorage.setItem('viewedTutorial', 'true');
-    tutorialSwitch = switchOn;
-    configure();
-    const tutorial = vi.spyOn(HomePage.prototype as unknown as Tutorial, 'onShowTutorial');
-    await open();
-    await vi.waitFor(() => expect(text()).toContain('Skip'));
-    expect(tutorial).toHaveBeenCalledTimes(times);
-  });
+  ])(
+    'with the tutorial switch %s shows an already seen tutorial %s times',
+    async (switchOn, times) => {
+      localStorage.setItem('viewedTutorial', 'true');
+      tutorialSwitch = switchOn;
+      configure();
+      const tutorial = vi.spyOn(HomePage.prototype as unknown as Tutorial, 'onShowTutorial');
+      await open();
+      await vi.waitFor(() => expect(text()).toContain('Skip'));
+      expect(tutorial).toHaveBeenCalledTimes(times);
+    },
+  );
 
   it('hands the lists on and opens the tabs after a successful automatic login', async () => {
     autoLogin = async () => ({ success: true, data: { lists } });

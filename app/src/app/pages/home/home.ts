@@ -85,7 +85,8 @@ export class HomePage implements OnInit {
 
   private async checkTutorial(): Promise<void> {
     try {
-      if (this.interfaceProvider.isTutorial()) await this.keyValueStore.remove(this.tutorialStorageKey);
+      if (this.interfaceProvider.isTutorial())
+        await this.keyValueStore.remove(this.tutorialStorageKey);
       if (await this.keyValueStore.get<boolean>(this.tutorialStorageKey)) return;
       this.onShowTutorial();
       await this.keyValueStore.set(this.tutorialStorageKey, true);
@@ -100,7 +101,8 @@ export class HomePage implements OnInit {
 
   /** Screens that are not part of this build have no route yet; then nothing happens. */
   private pushIfRouted(path: string): void {
-    if (this.router.config.some((route) => route.path === path)) void this.navController.navigateForward(`/${path}`);
+    if (this.router.config.some((route) => route.path === path))
+      void this.navController.navigateForward(`/${path}`);
   }
 
   private openModal(screen: ModalScreen): void {

@@ -22,7 +22,10 @@ describe('ProfilePage', () => {
     createModal = vi.fn(async () => ({ present: async () => undefined }));
     TestBed.configureTestingModule({
       providers: [
-        { provide: UserProvider, useValue: { isLoggedIn: () => loggedIn, getUser: () => user, logoutUser } },
+        {
+          provide: UserProvider,
+          useValue: { isLoggedIn: () => loggedIn, getUser: () => user, logoutUser },
+        },
         { provide: ModalController, useValue: { create: createModal } },
         { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
       ],
@@ -36,7 +39,9 @@ describe('ProfilePage', () => {
   }
 
   const labels = () =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')].map((label) => label.textContent?.trim());
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-label')].map((label) =>
+      label.textContent?.trim(),
+    );
 
   const press = (label: string) =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')]
@@ -45,13 +50,27 @@ describe('ProfilePage', () => {
 
   it.each([
     ['a guest', false, {}, ['Create Account', 'Sign In'], ['Sign Out']],
-    ['a user', true, { display: 'Casey Walker' }, ['Casey Walker', 'Sign Out'], ['Create Account', 'Sign In']],
+    [
+      'a user',
+      true,
+      { display: 'Casey Walker' },
+      ['Casey Walker', 'Sign Out'],
+      ['Create Account', 'Sign In'],
+    ],
     ['a user without a name', true, { display: '' }, ['Sign Out'], ['Create Account']],
   ])('shows %s the entries that fit', async (_who, isLoggedIn, record, shown, hidden) => {
     loggedIn = isLoggedIn;
     user = record;
     await open();
-    expect(labels()).toEqual(expect.arrayContaining([...shown, 'Show Tutorial', 'Privacy Policy', 'Terms of Use', 'Community Guidelines']));
+    expect(labels()).toEqual(
+      expect.arrayContaining([
+        ...shown,
+        'Show Tutorial',
+        'Privacy Policy',
+        'Terms of Use',
+        'Community Guidelines',
+      ]),
+    );
     for (const label of hidden) expect(labels()).not.toContain(label);
   });
 
@@ -69,6 +88,9 @@ describe('ProfilePage', () => {
     await open();
     press('Show Tutorial');
     await vi.waitFor(() => expect(createModal).toHaveBeenCalled());
-    expect(createModal).toHaveBeenCalledWith({ component: TutorialPage, componentProps: { isFromProfile: true } });
+    expect(createModal).toHaveBeenCalledWith({
+      component: TutorialPage,
+      componentProps: { isFromProfile: true },
+    });
   });
 });

@@ -12,7 +12,15 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bookOutline, documentTextOutline, logInOutline, logOutOutline, personAddOutline, peopleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  bookOutline,
+  documentTextOutline,
+  logInOutline,
+  logOutOutline,
+  personAddOutline,
+  peopleOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { UserProvider } from '../../providers/user/user';
@@ -36,7 +44,15 @@ export class ProfilePage {
   protected readonly user = signal<UserRecord>({});
 
   constructor() {
-    addIcons({ bookOutline, documentTextOutline, logInOutline, logOutOutline, personAddOutline, peopleOutline, shieldCheckmarkOutline });
+    addIcons({
+      bookOutline,
+      documentTextOutline,
+      logInOutline,
+      logOutOutline,
+      personAddOutline,
+      peopleOutline,
+      shieldCheckmarkOutline,
+    });
     inject(AnalyticsProvider).trackView('profile');
   }
 

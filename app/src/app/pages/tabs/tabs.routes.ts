@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
-const placeholder = () => import('./tab-placeholder/tab-placeholder').then((page) => page.TabPlaceholderPage);
+const placeholder = () =>
+  import('./tab-placeholder/tab-placeholder').then((page) => page.TabPlaceholderPage);
 
 /** The tab roots; each tab keeps its own stack below its root. */
 export const tabsRoutes: Routes = [
@@ -8,6 +9,9 @@ export const tabsRoutes: Routes = [
   { path: 'feed/map', loadComponent: () => import('../map/map').then((page) => page.MapPage) },
   { path: 'share', loadComponent: placeholder, data: { title: 'Share a Free Thing' } },
   { path: 'favorites', loadComponent: placeholder, data: { title: 'Favorites' } },
-  { path: 'profile', loadComponent: () => import('../profile/profile').then((page) => page.ProfilePage) },
+  {
+    path: 'profile',
+    loadComponent: () => import('../profile/profile').then((page) => page.ProfilePage),
+  },
   { path: '', redirectTo: 'feed', pathMatch: 'full' },
 ];

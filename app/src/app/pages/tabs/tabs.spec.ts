@@ -12,7 +12,11 @@ describe('TabsPage', () => {
   beforeEach(async () => {
     navigateRoot = vi.fn(async () => true);
     TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), provideRouter([]), { provide: NavController, useValue: { navigateRoot } }],
+      providers: [
+        provideIonicAngular(),
+        provideRouter([]),
+        { provide: NavController, useValue: { navigateRoot } },
+      ],
     });
     events = TestBed.inject(AppEvents);
     fixture = TestBed.createComponent(TabsPage);
@@ -21,7 +25,12 @@ describe('TabsPage', () => {
 
   it('draws the four tabs by icon alone, the feed first', () => {
     const buttons = [...fixture.nativeElement.querySelectorAll('ion-tab-button')] as HTMLElement[];
-    expect(buttons.map((button) => button.getAttribute('tab'))).toEqual(['feed', 'share', 'favorites', 'profile']);
+    expect(buttons.map((button) => button.getAttribute('tab'))).toEqual([
+      'feed',
+      'share',
+      'favorites',
+      'profile',
+    ]);
     expect(buttons.every((button) => button.textContent?.trim() === '')).toBe(true);
   });
 
@@ -33,8 +42,12 @@ describe('TabsPage', () => {
   });
 
   it('selects the share tab, pressing its button when the tab bar refuses', async () => {
-    const tabs = fixture.debugElement.query((node) => node.componentInstance instanceof IonTabs).componentInstance as IonTabs;
-    const select = vi.spyOn(tabs, 'select').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    const tabs = fixture.debugElement.query((node) => node.componentInstance instanceof IonTabs)
+      .componentInstance as IonTabs;
+    const select = vi
+      .spyOn(tabs, 'select')
+      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce(false);
     const shareButton = fixture.nativeElement.querySelectorAll('ion-tab-button')[1] as HTMLElement;
     const pressed = vi.fn();
     shareButton.addEventListener('click', pressed);

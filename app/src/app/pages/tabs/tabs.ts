@@ -35,6 +35,7 @@ export class TabsPage {
   /** A tab bar that is not ready yet refuses the selection; pressing its button does the same. */
   protected async onShare(): Promise<void> {
     const selected = await Promise.resolve(this.tabs().select('share')).catch(() => false);
-    if (!selected) this.host.nativeElement.querySelectorAll<HTMLElement>('ion-tab-button')[1]?.click();
+    if (!selected)
+      this.host.nativeElement.querySelectorAll<HTMLElement>('ion-tab-button')[1]?.click();
   }
 }

@@ -4,7 +4,8 @@ import { Pipe, PipeTransform } from '@angular/core';
 @Pipe({ name: 'pluralize' })
 export class PluralizePipe implements PipeTransform {
   transform(word: string, count?: number | string | null): string {
-    if (count === null || count === undefined || (typeof count === 'string' && count.trim() === '')) return word;
+    if (count === null || count === undefined || (typeof count === 'string' && count.trim() === ''))
+      return word;
     const number = Number(count);
     return number === 0 || number > 1 ? `${word}s` : word;
   }

@@ -18,12 +18,18 @@ describe('AnalyticsProvider', () => {
         {
           provide: AnalyticsTracker,
           useValue: {
-            start: () => new Promise<void>((resolve, reject) => starts.push((ok) => (ok ? resolve() : reject(new Error('blocked'))))),
+            start: () =>
+              new Promise<void>((resolve, reject) =>
+                starts.push((ok) => (ok ? resolve() : reject(new Error('blocked')))),
+              ),
             trackView: async (view: TrackedView) => void views.push(view),
           },
         },
         { provide: DeviceInfo, useValue: { platform: 'web', getId: async () => null } },
-        { provide: UserProvider, useValue: { hasAccount: () => !!account, getUser: () => account ?? {} } },
+        {
+          provide: UserProvider,
+          useValue: { hasAccount: () => !!account, getUser: () => account ?? {} },
+        },
       ],
     });
   });
@@ -45,7 +51,9 @@ describe('AnalyticsProvider', () => {
     await Promise.resolve();
     account = { username: 'sam' };
     analytics.trackView('freebie', '42');
-    await vi.waitFor(() => expect(views).toEqual([{ name: 'freebie', userId: 'sam', variable: '42' }]));
+    await vi.waitFor(() =>
+      expect(views).toEqual([{ name: 'freebie', userId: 'sam', variable: '42' }]),
+    );
     expect(starts).toHaveLength(2);
   });
 });

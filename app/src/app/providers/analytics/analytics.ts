@@ -18,7 +18,10 @@ export class AnalyticsProvider {
   }
 
   init(): Promise<void> {
-    const propertyId = this.deviceInfo.platform === 'android' ? settings.analyticsIdAndroid : settings.analyticsIdIos;
+    const propertyId =
+      this.deviceInfo.platform === 'android'
+        ? settings.analyticsIdAndroid
+        : settings.analyticsIdIos;
     return this.tracker.start(propertyId, APP_VERSION).then(() => {
       this.trackerReady = true;
     });

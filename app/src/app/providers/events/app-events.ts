@@ -14,7 +14,9 @@ export interface AppEventTopics {
 
 export type AppEventTopic = keyof AppEventTopics;
 type Handler<T extends AppEventTopic> = (payload: AppEventTopics[T]) => void;
-type PublishArgs<T extends AppEventTopic> = AppEventTopics[T] extends void ? [] : [payload: AppEventTopics[T]];
+type PublishArgs<T extends AppEventTopic> = AppEventTopics[T] extends void
+  ? []
+  : [payload: AppEventTopics[T]];
 
 /** The one publish/subscribe bus between screens. */
 @Injectable({ providedIn: 'root' })

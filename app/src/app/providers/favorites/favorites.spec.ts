@@ -1,7 +1,10 @@
 import type { FavoritesList } from '@brimble/common';
 import { FavoritesProvider } from './favorites';
 
-const list = (list_id: FavoritesList['list_id'], type: FavoritesList['type'] = 'user'): FavoritesList => ({
+const list = (
+  list_id: FavoritesList['list_id'],
+  type: FavoritesList['type'] = 'user',
+): FavoritesList => ({
   list_id,
   display: `List ${list_id}`,
   permission: 'public',

@@ -26,6 +26,8 @@ export class FavoritesProvider {
 
   getFavoriteListFromType(type: Exclude<ListType, 'user'>): FavoritesList | undefined {
     const list = this.favList.find((candidate) => candidate.type === type);
-    return list && list.list_id !== undefined && list.list_id !== null && list.list_id !== '' ? list : undefined;
+    return list && list.list_id !== undefined && list.list_id !== null && list.list_id !== ''
+      ? list
+      : undefined;
   }
 }

@@ -4,7 +4,8 @@ import { LoaderProvider } from '../loader/loader';
 import { ToasterProvider } from '../toaster/toaster';
 import { CONNECTION_ERROR, HttpProvider } from './http-interceptor';
 
-type Reply = { body?: unknown; text?: string; status?: number; delayMs?: number } | 'hang' | 'offline';
+type Reply =
+  { body?: unknown; text?: string; status?: number; delayMs?: number } | 'hang' | 'offline';
 
 interface SentRequest {
   url: string;
@@ -15,7 +16,9 @@ interface SentRequest {
 }
 
 /** Answers each request with what `answer` returns for it; `call` counts per route from 1. */
-function fakeServer(answer: (route: string | null, body: Record<string, unknown>, call: number) => Reply): SentRequest[] {
+function fakeServer(
+  answer: (route: string | null, body: Record<string, unknown>, call: number) => Reply,
+): SentRequest[] {
   const sent: SentRequest[] = [];
   const calls = new Map<string | null, number>();
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
@@ -27,11 +30,14 @@ function fakeServer(answer: (route: string | null, body: Record<string, unknown>
     const reply = answer(route, JSON.parse(rawBody), call);
     if (reply === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
     return new Promise((resolve, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      init.signal?.addEventListener('abort', () =>
+        reject(new DOMException('Aborted', 'AbortError')),
+      );
       if (reply === 'hang') return;
       const status = reply.status ?? 200;
       const text = reply.text ?? JSON.stringify(reply.body);
-      const respond = () => resolve({ ok: status >= 200 && status < 300, status, text: async () => text });
+      const respond = () =>
+        resolve({ ok: status >= 200 && status < 300, status, text: async () => text });
       if (reply.delayMs) setTimeout(respond, reply.delayMs);
       else respond();
     });
@@ -66,7 +72,10 @@ describe('HttpProvider', () => {
   });
 
   /** Starts a post and settles it once the fake clock has run `ms`. */
-  async function settle<T>(pending: Promise<T>, ms = 60_000): Promise<{ value?: T; error?: unknown; failed: boolean }> {
+  async function settle<T>(
+    pending: Promise<T>,
+    ms = 60_000,
+  ): Promise<{ value?: T; error?: unknown; failed: boolean }> {
     const outcome = pending.then(
       (value) => ({ value, failed: false }),
       (error: unknown) => ({ error, failed: true }),
@@ -91,7 +100,9 @@ describe('HttpProvider', () => {
   it('posts JSON text with the expected address, headers and credentials', async () => {
     const sent = fakeServer(() => ok());
     await settle(http.post('get_states', null));
-    await settle(http.post('https://elsewhere.test/hook', { a: 1, b: null, c: undefined }, true, 1, false));
+    await settle(
+      http.post('https://elsewhere.test/hook', { a: 1, b: null, c: undefined }, true, 1, false),
+    );
 
     expect(sent[0].url).toBe(`${API_ENDPOINT}?r=get_states&v=${APP_VERSION}`);
     expect(sent[0].rawBody).toBe('null');
@@ -107,7 +118,9 @@ describe('HttpProvider', () => {
   it('gives up after two time-outs (about 16 s) with a single toast', async () => {
     const sent = fakeServer(() => 'hang');
     let error: unknown;
-    const pending = http.post('get_terms', {}).catch((failure: unknown) => (error = failure ?? 'no value'));
+    const pending = http
+      .post('get_terms', {})
+      .catch((failure: unknown) => (error = failure ?? 'no value'));
 
     await vi.advanceTimersByTimeAsync(15_999);
     expect(error).toBeUndefined();
@@ -153,7 +166,9 @@ describe('HttpProvider', () => {
 
   it('makes no re-login when a time-out re-send then meets DO_LOGIN', async () => {
     http.storeLoginRequest({ identifier: 'dev', email: 'a@b.c', password: 'pw' });
-    const sent = fakeServer((route, _, call) => (route === 'get_terms' && call === 1 ? 'hang' : doLogin));
+    const sent = fakeServer((route, _, call) =>
+      route === 'get_terms' && call === 1 ? 'hang' : doLogin,
+    );
     const { value } = await settle(http.post('get_terms', {}));
     expect(value).toMatchObject({ success: false, action: 'DO_LOGIN' });
     expect(sent.map((request) => request.route)).toEqual(['get_terms', 'get_terms']);
@@ -170,15 +185,26 @@ describe('HttpProvider', () => {
       const { value } = await settle(http.post('get_user_settings', { user_key: 'old' }));
 
       expect(value).toMatchObject({ success: false, action: 'DO_LOGIN' });
-      expect(sent.map((request) => request.route)).toEqual(['get_user_settings', 'login', 'get_user_settings']);
-      expect(sent[1].body).toEqual({ identifier: 'dev-1', type: 'auto', email: 'a@b.c', password: 'pw' });
+      expect(sent.map((request) => request.route)).toEqual([
+        'get_user_settings',
+        'login',
+        'get_user_settings',
+      ]);
+      expect(sent[1].body).toEqual({
+        identifier: 'dev-1',
+        type: 'auto',
+        email: 'a@b.c',
+        password: 'pw',
+      });
       expect(sent[2].body).toEqual({ user_key: 'new' });
       expect(http.getUserKey()).toBe('new');
       expect(toaster.showMessage).not.toHaveBeenCalled();
     });
 
     it('completes with the re-sent call when that one succeeds', async () => {
-      fakeServer((route, body) => (route === 'login' || body.user_key === 'new' ? ok({ user_key: 'new' }) : doLogin));
+      fakeServer((route, body) =>
+        route === 'login' || body.user_key === 'new' ? ok({ user_key: 'new' }) : doLogin,
+      );
       const { value } = await settle(http.post('get_user_settings', { user_key: 'old' }));
       expect(value).toMatchObject({ success: true });
     });
@@ -187,14 +213,19 @@ describe('HttpProvider', () => {
       ['is refused', { body: { success: '0', message: ['no'] } }],
       ['has no key', ok({})],
       ['fails', { status: 502, text: '' }],
-    ])('hands back the DO_LOGIN envelope, key unchanged, when the login %s', async (_, loginReply) => {
-      const sent = fakeServer((route) => (route === 'login' ? loginReply : doLogin));
-      const { value } = await settle(http.post('get_user_settings', { user_key: 'old' }, true, 1, true, true));
-      expect(value).toMatchObject({ success: false, action: 'DO_LOGIN' });
-      expect(sent.filter((request) => request.route === 'get_user_settings')).toHaveLength(1);
-      expect(http.getUserKey()).toBe('old');
-      expect(toaster.showMessage).toHaveBeenCalledWith('Please log in');
-    });
+    ])(
+      'hands back the DO_LOGIN envelope, key unchanged, when the login %s',
+      async (_, loginReply) => {
+        const sent = fakeServer((route) => (route === 'login' ? loginReply : doLogin));
+        const { value } = await settle(
+          http.post('get_user_settings', { user_key: 'old' }, true, 1, true, true),
+        );
+        expect(value).toMatchObject({ success: false, action: 'DO_LOGIN' });
+        expect(sent.filter((request) => request.route === 'get_user_settings')).toHaveLength(1);
+        expect(http.getUserKey()).toBe('old');
+        expect(toaster.showMessage).toHaveBeenCalledWith('Please log in');
+      },
+    );
 
     it('sends no login at all once the kept login was emptied', async () => {
       http.storeLoginRequest({});

@@ -36,7 +36,12 @@ export class HttpProvider {
   }
 
   storeLoginRequest(data: { identifier?: string; email?: string; password?: string }): void {
-    this.userLoginData = { identifier: data.identifier, type: 'auto', email: data.email, password: data.password };
+    this.userLoginData = {
+      identifier: data.identifier,
+      type: 'auto',
+      email: data.email,
+      password: data.password,
+    };
   }
 
   /**
@@ -69,7 +74,16 @@ export class HttpProvider {
     } catch (error) {
       if (timeoutRetries > 0) {
         const retriesLeft = Math.max(0, loginRetries - 1);
-        return this.post<T>(url, body, showLoader, retriesLeft, useBaseUrl, showError, timeoutRetries - 1, timeoutSeconds);
+        return this.post<T>(
+          url,
+          body,
+          showLoader,
+          retriesLeft,
+          useBaseUrl,
+          showError,
+          timeoutRetries - 1,
+          timeoutSeconds,
+        );
       }
       if (showLoader) {
         this.loader.hide();
@@ -89,7 +103,14 @@ export class HttpProvider {
       const key = await this.refreshedUserKey();
       if (key) {
         this.storeUserKey(key);
-        return this.post<T>(url, withUserKey(body, key), showLoader, loginRetries - 1, useBaseUrl, showError);
+        return this.post<T>(
+          url,
+          withUserKey(body, key),
+          showLoader,
+          loginRetries - 1,
+          useBaseUrl,
+          showError,
+        );
       }
     }
     if (showError && !envelope.success) {
@@ -146,5 +167,7 @@ function decodeEnvelope<T>(text: string): ApiResponse<T> | undefined {
 }
 
 function withUserKey(body: unknown, key: string): unknown {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? { ...body, user_key: key } : body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? { ...body, user_key: key }
+    : body;
 }

@@ -15,7 +15,9 @@ describe('InterfaceProvider', () => {
           useValue: {
             post: (route: string, body: unknown, ...options: unknown[]) => {
               posts.push({ route, body, options });
-              return route === 'get_all_issue_types' ? issueTypesAnswer() : Promise.resolve({ success: true });
+              return route === 'get_all_issue_types'
+                ? issueTypesAnswer()
+                : Promise.resolve({ success: true });
             },
           },
         },
@@ -26,15 +28,23 @@ describe('InterfaceProvider', () => {
 
   it('loads the issue types once at creation and serves them by report type', async () => {
     const reference = create(() =>
-      Promise.resolve({ success: true, data: { all_issue_types: { user: [{ issue_type_id: 3, display: 'Spam' }] } } }),
+      Promise.resolve({
+        success: true,
+        data: { all_issue_types: { user: [{ issue_type_id: 3, display: 'Spam' }] } },
+      }),
     );
     expect(posts).toEqual([{ route: 'get_all_issue_types', body: {}, options: [] }]);
-    await vi.waitFor(() => expect(reference.getIssueTypes('user')).toEqual([{ issue_type_id: 3, display: 'Spam' }]));
+    await vi.waitFor(() =>
+      expect(reference.getIssueTypes('user')).toEqual([{ issue_type_id: 3, display: 'Spam' }]),
+    );
     expect(reference.getIssueTypes('review')).toEqual([]);
   });
 
   it.each([
-    ['is refused', () => Promise.resolve({ success: false, data: { all_issue_types: { user: [] } } })],
+    [
+      'is refused',
+      () => Promise.resolve({ success: false, data: { all_issue_types: { user: [] } } }),
+    ],
     ['fails', () => Promise.reject(new Error('offline'))],
   ])('offers no issue types when their request %s', async (_, answer) => {
     const reference = create(answer);

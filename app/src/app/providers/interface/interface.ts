@@ -1,5 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import type { ApiResponse, City, IssueType, IssueTypesByReport, ReportType, State } from '@brimble/common';
+import type {
+  ApiResponse,
+  City,
+  IssueType,
+  IssueTypesByReport,
+  ReportType,
+  State,
+} from '@brimble/common';
 import { environment } from '../../../environments/environment';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 
@@ -15,7 +22,8 @@ export class InterfaceProvider {
     this.http
       .post<{ all_issue_types?: IssueTypesByReport }>('get_all_issue_types', {})
       .then((answer) => {
-        if (answer.success && answer.data?.all_issue_types) this.issueTypes = answer.data.all_issue_types;
+        if (answer.success && answer.data?.all_issue_types)
+          this.issueTypes = answer.data.all_issue_types;
       })
       .catch(() => undefined);
   }
@@ -36,7 +44,10 @@ export class InterfaceProvider {
     return this.http.post('get_states', null);
   }
 
-  getCitiesInState(stateId: string | number, search: string): Promise<ApiResponse<{ cities: City[] }>> {
+  getCitiesInState(
+    stateId: string | number,
+    search: string,
+  ): Promise<ApiResponse<{ cities: City[] }>> {
     return this.http.post('get_state_cities', { state_id: stateId, search }, false);
   }
 

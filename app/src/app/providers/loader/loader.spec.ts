@@ -6,11 +6,17 @@ describe('LoaderProvider', () => {
   it('shows one overlay however often asked, and a fresh one after it was hidden', async () => {
     const overlays: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[] = [];
     const create = vi.fn(async (options: { message: string }) => {
-      const overlay = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+      const overlay = {
+        options,
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => true),
+      };
       overlays.push(overlay);
       return overlay;
     });
-    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: { create } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: { create } }],
+    });
     const loader = TestBed.inject(LoaderProvider);
 
     loader.show();
@@ -22,7 +28,9 @@ describe('LoaderProvider', () => {
 
     expect(create).toHaveBeenCalledTimes(2);
     expect(create).toHaveBeenCalledWith({ message: 'Please wait...' });
-    expect(overlays[0].present.mock.invocationCallOrder[0]).toBeLessThan(overlays[0].dismiss.mock.invocationCallOrder[0]);
+    expect(overlays[0].present.mock.invocationCallOrder[0]).toBeLessThan(
+      overlays[0].dismiss.mock.invocationCallOrder[0],
+    );
     expect(overlays[1].dismiss).not.toHaveBeenCalled();
   });
 });

@@ -12,7 +12,8 @@ export interface TrackedView {
 /** The usage-analytics service; without a configured property id nothing leaves the app. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (settings.analyticsIdAndroid || settings.analyticsIdIos ? new GtagTracker() : new NoopTracker()),
+  useFactory: () =>
+    settings.analyticsIdAndroid || settings.analyticsIdIos ? new GtagTracker() : new NoopTracker(),
 })
 export abstract class AnalyticsTracker {
   abstract start(propertyId: string, appVersion: string): Promise<void>;

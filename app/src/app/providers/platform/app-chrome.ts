@@ -31,7 +31,8 @@ export class CapacitorAppChrome extends AppChrome {
 
   async showKeyboardAccessoryBar(): Promise<void> {
     // Only iOS draws an accessory bar.
-    if (Capacitor.getPlatform() === 'ios') await Keyboard.setAccessoryBarVisible({ isVisible: true });
+    if (Capacitor.getPlatform() === 'ios')
+      await Keyboard.setAccessoryBarVisible({ isVisible: true });
   }
 
   async hideSplash(): Promise<void> {

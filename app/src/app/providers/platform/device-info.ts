@@ -7,7 +7,8 @@ export type PlatformName = 'android' | 'ios' | 'web';
 /** Who and what the app runs on. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorDeviceInfo() : new WebDeviceInfo()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
 })
 export abstract class DeviceInfo {
   abstract readonly platform: PlatformName;

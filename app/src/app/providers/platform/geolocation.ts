@@ -14,7 +14,8 @@ export const POSITION_TIME_LIMIT_MS = 10_000;
 /** The phone's (or browser's) current position. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorGeolocation() : new WebGeolocation()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorGeolocation() : new WebGeolocation(),
 })
 export abstract class GeolocationFacility {
   /** Phones tell whether the app may use the location; a browser simply asks. */
@@ -58,7 +59,10 @@ export class CapacitorGeolocation extends GeolocationFacility {
   }
 
   async currentPosition(): Promise<Position> {
-    const { coords } = await withTimeLimit(Geolocation.getCurrentPosition(), POSITION_TIME_LIMIT_MS);
+    const { coords } = await withTimeLimit(
+      Geolocation.getCurrentPosition(),
+      POSITION_TIME_LIMIT_MS,
+    );
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 }

@@ -5,7 +5,8 @@ import { Preferences } from '@capacitor/preferences';
 /** Small persistent values, kept as JSON text. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorKeyValueStore() : new WebKeyValueStore()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorKeyValueStore() : new WebKeyValueStore(),
 })
 export abstract class KeyValueStore {
   abstract get<T>(key: string): Promise<T | null>;

@@ -5,7 +5,8 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 /** Opens the place where the user turns location on for the app. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorLocationSettings() : new WebLocationSettings()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorLocationSettings() : new WebLocationSettings(),
 })
 export abstract class LocationSettings {
   abstract open(): Promise<void>;

@@ -6,7 +6,8 @@ import { WebSecureStore } from './web-secure-store';
 /** Secrets such as the saved password: the platform's credential store, never plain storage. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebSecureStore()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorSecureStore() : new WebSecureStore(),
 })
 export abstract class SecureStore {
   abstract get(name: string): Promise<string | null>;

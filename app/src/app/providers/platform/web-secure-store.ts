@@ -20,10 +20,16 @@ export class WebSecureStore implements SecureStore {
   private key?: Promise<CryptoKey>;
 
   async get(name: string): Promise<string | null> {
-    const sealed = await this.request<SealedSecret | undefined>(SECRETS, 'readonly', (store) => store.get(name));
+    const sealed = await this.request<SealedSecret | undefined>(SECRETS, 'readonly', (store) =>
+      store.get(name),
+    );
     if (!sealed) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.cryptoKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       return null;
@@ -54,15 +60,22 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (store) => store.get(KEY_ID));
+    const stored = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (store) =>
+      store.get(KEY_ID),
+    );
     if (stored) return stored;
-    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // `add` fails if another tab stored a key first; then that one is the key.
     try {
       await this.request(KEYS, 'readwrite', (store) => store.add(created, KEY_ID));
       return created;
     } catch {
-      const winner = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (store) => store.get(KEY_ID));
+      const winner = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (store) =>
+        store.get(KEY_ID),
+      );
       if (!winner) throw new Error('No secure key');
       return winner;
     }

@@ -8,8 +8,17 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 export class ToasterProvider {
   private readonly toastController = inject(ToastController);
 
-  async showMessage(msg: string, duration = 4000, position: ToastPosition = 'middle'): Promise<void> {
-    const toast = await this.toastController.create({ message: msg, duration, position, cssClass: 'toastMsg' });
+  async showMessage(
+    msg: string,
+    duration = 4000,
+    position: ToastPosition = 'middle',
+  ): Promise<void> {
+    const toast = await this.toastController.create({
+      message: msg,
+      duration,
+      position,
+      cssClass: 'toastMsg',
+    });
     await toast.present();
   }
 }

@@ -128,11 +128,21 @@ describe('UserProvider', () => {
 
       const answer = await user.autoLogin();
 
-      const request = { identifier: '111111111111', type: 'auto', email: 'sam@example.org', password: 'secret' };
+      const request = {
+        identifier: '111111111111',
+        type: 'auto',
+        email: 'sam@example.org',
+        password: 'secret',
+      };
       expect(http.posts).toEqual([{ route: 'login', body: request, options: [] }]);
       expect(http.loginRequest).toEqual(request);
       expect(answer.data?.user_key).toBe('key-9');
-      expect(user.getUser()).toMatchObject({ username: 'sam', email: 'sam@example.org', identifier: '111111111111', key: 'key-9' });
+      expect(user.getUser()).toMatchObject({
+        username: 'sam',
+        email: 'sam@example.org',
+        identifier: '111111111111',
+        key: 'key-9',
+      });
       expect(user.getUserKey()).toBe('key-9');
       expect(user.hasAccount()).toBe(true);
     });
@@ -153,7 +163,10 @@ describe('UserProvider', () => {
     });
 
     it('moves the password of an old-form saved account into the secure store', async () => {
-      localStorage.setItem('userAccount', JSON.stringify({ email: 'old@example.org', password: 'legacy' }));
+      localStorage.setItem(
+        'userAccount',
+        JSON.stringify({ email: 'old@example.org', password: 'legacy' }),
+      );
       http.answers.set('login', loginAnswer());
 
       await user.autoLogin();
@@ -177,15 +190,34 @@ describe('UserProvider', () => {
   ])('sends the device id %j as identifier %s', async (id, expected) => {
     deviceId = id;
     await user.attemptLogin('a@b.c', 'pw');
-    expect(http.posts[0].body).toEqual({ identifier: expected, type: 'user', email: 'a@b.c', password: 'pw' });
+    expect(http.posts[0].body).toEqual({
+      identifier: expected,
+      type: 'user',
+      email: 'a@b.c',
+      password: 'pw',
+    });
   });
 
   it('registers without the password confirmation, with empty push_token', async () => {
-    const form = { display: 'Sam', username: 'sam', email: 's@x.org', password: 'pw', confirmPassword: 'pw' };
+    const form = {
+      display: 'Sam',
+      username: 'sam',
+      email: 's@x.org',
+      password: 'pw',
+      confirmPassword: 'pw',
+    };
     await user.registerNewUser(form);
     expect(http.posts[0]).toEqual({
       route: 'create_user',
-      body: { display: 'Sam', username: 'sam', email: 's@x.org', password: 'pw', push_token: '', terms: true, identifier: '111111111111' },
+      body: {
+        display: 'Sam',
+        username: 'sam',
+        email: 's@x.org',
+        password: 'pw',
+        push_token: '',
+        terms: true,
+        identifier: '111111111111',
+      },
       options: [],
     });
     expect(http.loginRequest).toMatchObject({ email: 's@x.org', password: 'pw' });
@@ -195,12 +227,22 @@ describe('UserProvider', () => {
     logIn();
     http.storeUserKey('key-1');
     await user.updateUserData({ state_id: 6, city_id: 12, zip: '80521', birthday: '' });
-    expect(http.posts[0].body).toEqual({ state_id: 6, city_id: 12, zip: '80521', birthday: '', gender: '', user_key: 'key-1' });
+    expect(http.posts[0].body).toEqual({
+      state_id: 6,
+      city_id: 12,
+      zip: '80521',
+      birthday: '',
+      gender: '',
+      user_key: 'key-1',
+    });
   });
 
   it.each<[string, (provider: UserProvider) => Promise<unknown>]>([
     ['get_user_location', (provider) => provider.getUserLocation()],
-    ['update_user_location', (provider) => provider.updateLocation({ state_id: 1, city_id: 2, zip: '' })],
+    [
+      'update_user_location',
+      (provider) => provider.updateLocation({ state_id: 1, city_id: 2, zip: '' }),
+    ],
     ['get_user_settings', (provider) => provider.getUserSettings()],
     ['get_user_profile', (provider) => provider.getUserProfile('sam')],
     ['get_user_reviews', (provider) => provider.getUserReviews('sam')],
@@ -219,20 +261,35 @@ describe('UserProvider', () => {
     [3, 3],
   ])('sends page %s of the user reviews as page_num %s', async (page, pageNum) => {
     await user.getUserReviews('sam', page, false);
-    expect(http.posts[0].body).toEqual(pageNum === undefined ? { user_key: null, username: 'sam' } : { user_key: null, username: 'sam', page_num: pageNum });
+    expect(http.posts[0].body).toEqual(
+      pageNum === undefined
+        ? { user_key: null, username: 'sam' }
+        : { user_key: null, username: 'sam', page_num: pageNum },
+    );
     expect(http.posts[0].options).toEqual([false]);
   });
 
   it('asks for a password reset with the error toast on', async () => {
     await user.onRequestLoginReset('a@b.c');
-    expect(http.posts[0]).toEqual({ route: 'password_reset', body: { email: 'a@b.c' }, options: [true, 1, true, true] });
+    expect(http.posts[0]).toEqual({
+      route: 'password_reset',
+      body: { email: 'a@b.c' },
+      options: [true, 1, true, true],
+    });
   });
 
   it('merges updated settings into the user record', async () => {
     logIn();
-    http.answers.set('update_user_settings', { success: true, data: { user_settings: { display: 'Samuel', username: 'sam', permission: 'private' } } });
+    http.answers.set('update_user_settings', {
+      success: true,
+      data: { user_settings: { display: 'Samuel', username: 'sam', permission: 'private' } },
+    });
     await user.updateUserSettings({ display: 'Samuel', permission: 'private' });
-    expect(user.getUser()).toMatchObject({ display: 'Samuel', permission: 'private', key: 'key-1' });
+    expect(user.getUser()).toMatchObject({
+      display: 'Samuel',
+      permission: 'private',
+      key: 'key-1',
+    });
   });
 
   describe('logout', () => {
@@ -281,7 +338,9 @@ describe('UserProvider', () => {
       const area = { center: { latitude: 1, longitude: 2 }, ne: { latitude: 3, longitude: 4 } };
       expect(await user.getUserCoordinates(area)).toBe(area);
       expect(user.getLastUserCoordinates()).toBeUndefined();
-      expect(await user.getUserCoordinates({ center: { latitude: '', longitude: '' } })).toEqual(TEST_POSITION);
+      expect(await user.getUserCoordinates({ center: { latitude: '', longitude: '' } })).toEqual(
+        TEST_POSITION,
+      );
       expect(await user.getUserCoordinates({})).toEqual(TEST_POSITION);
     });
 
@@ -299,7 +358,10 @@ describe('UserProvider', () => {
         expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
         expect(alerts).toHaveLength(1);
         expect(alerts[0].header).toBe("We Can't Find You!");
-        expect(alerts[0].buttons?.map((button) => button.text)).toEqual(['Close', 'Go to settings']);
+        expect(alerts[0].buttons?.map((button) => button.text)).toEqual([
+          'Close',
+          'Go to settings',
+        ]);
         alerts[0].buttons?.[1].handler?.();
         expect(openedSettings).toBe(1);
         expect(user.getLastUserCoordinates()).toBeUndefined();
@@ -307,7 +369,10 @@ describe('UserProvider', () => {
 
       it.each([
         ['location is off', () => (geolocation.permitted = false)],
-        ['the permission question fails', () => (geolocation.permitted = new Error('services off'))],
+        [
+          'the permission question fails',
+          () => (geolocation.permitted = new Error('services off')),
+        ],
         ['the position fails', () => (geolocation.position = new Error('timeout'))],
       ])('falls back on empty coordinates for an account holder when %s', async (_, breakIt) => {
         logIn();

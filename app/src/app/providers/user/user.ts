@@ -68,7 +68,16 @@ export interface UserProfileData {
 }
 
 export interface UserReviewRow {
-  review: { review_id: Id; id: Id; type: string; rating: number; date: string; message: string; vote: string; helpful_yes: Id };
+  review: {
+    review_id: Id;
+    id: Id;
+    type: string;
+    rating: number;
+    date: string;
+    message: string;
+    vote: string;
+    helpful_yes: Id;
+  };
   freebie: { image: string };
   location: { display: string };
 }
@@ -182,7 +191,9 @@ export class UserProvider {
   async rememberUserLogin(account: { email: string; password: string }): Promise<void> {
     this.canAutoLogin = true;
     await this.secureStore.set(PASSWORD_ENTRY, account.password);
-    await this.keyValueStore.set(ACCOUNT_STORAGE_KEY, { email: account.email } satisfies UserAccount);
+    await this.keyValueStore.set(ACCOUNT_STORAGE_KEY, {
+      email: account.email,
+    } satisfies UserAccount);
   }
 
   async forgetUserLogin(): Promise<void> {
@@ -204,11 +215,21 @@ export class UserProvider {
     const account = await this.readSavedAccount();
     if (!account?.password) return Promise.reject();
     const identifier = await this.getUUID();
-    const request = { identifier, type: 'auto', email: account.email, password: account.password } as const;
+    const request = {
+      identifier,
+      type: 'auto',
+      email: account.email,
+      password: account.password,
+    } as const;
     this.http.storeLoginRequest(request);
     const answer = await this.http.post<LoginData>('login', request).catch(() => undefined);
     if (!answer?.success || !answer.data) return Promise.reject();
-    this.onLoginUser({ ...answer.data, email: account.email, identifier, key: answer.data.user_key });
+    this.onLoginUser({
+      ...answer.data,
+      email: account.email,
+      identifier,
+      key: answer.data.user_key,
+    });
     return answer;
   }
 
@@ -219,7 +240,9 @@ export class UserProvider {
     if (stored.password) {
       try {
         await this.secureStore.set(PASSWORD_ENTRY, stored.password);
-        await this.keyValueStore.set(ACCOUNT_STORAGE_KEY, { email: stored.email } satisfies UserAccount);
+        await this.keyValueStore.set(ACCOUNT_STORAGE_KEY, {
+          email: stored.email,
+        } satisfies UserAccount);
       } catch {
         // Left as it was; the move is tried again at the next read.
       }
@@ -274,7 +297,8 @@ export class UserProvider {
       ...changes,
       user_key: this.getUserKey(),
     });
-    if (answer.success && answer.data?.user_settings) this.updateProfile({ ...answer.data.user_settings });
+    if (answer.success && answer.data?.user_settings)
+      this.updateProfile({ ...answer.data.user_settings });
     return answer;
   }
 
@@ -282,11 +306,19 @@ export class UserProvider {
     return this.http.post('get_user_profile', { user_key: this.getUserKey(), username });
   }
 
-  getUserReviews(username: string, page?: number, showLoader = true): Promise<ApiResponse<UserReviewsData>> {
+  getUserReviews(
+    username: string,
+    page?: number,
+    showLoader = true,
+  ): Promise<ApiResponse<UserReviewsData>> {
     return this.http.post('get_user_reviews', this.pagedBody(username, page), showLoader);
   }
 
-  getUserFreebies(username: string, page?: number, showLoader = true): Promise<ApiResponse<FeedAnswer>> {
+  getUserFreebies(
+    username: string,
+    page?: number,
+    showLoader = true,
+  ): Promise<ApiResponse<FeedAnswer>> {
     return this.http.post('get_user_freebies', this.pagedBody(username, page), showLoader);
   }
 
@@ -346,7 +378,10 @@ export class UserProvider {
       message: 'Please turn on your location so we can show you the nearest free things to do.',
       buttons: [
         { text: 'Close', role: 'cancel' },
-        { text: 'Go to settings', handler: () => void this.locationSettings.open().catch(() => undefined) },
+        {
+          text: 'Go to settings',
+          handler: () => void this.locationSettings.open().catch(() => undefined),
+        },
       ],
     });
     await alert.present();
@@ -374,5 +409,7 @@ export class UserProvider {
 }
 
 function hasLatitude(center: Coordinates | undefined): boolean {
-  return center !== undefined && typeof center.latitude === 'number' && !Number.isNaN(center.latitude);
+  return (
+    center !== undefined && typeof center.latitude === 'number' && !Number.isNaN(center.latitude)
+  );
 }

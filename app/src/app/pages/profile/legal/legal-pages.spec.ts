@@ -11,7 +11,14 @@ import { TermsPage } from '../terms/terms';
 describe.each<[string, Type<unknown>, string, string, string, string]>([
   ['PrivacyPage', PrivacyPage, 'Privacy Policy', 'profile_privacy', 'getPrivacy', 'privacy'],
   ['TermsPage', TermsPage, 'Terms of Use', 'profile_terms', 'getTerms', 'terms'],
-  ['AgreementPage', AgreementPage, 'Community Guidelines', 'profile_agreement', 'getAgreement', 'community_guidelines'],
+  [
+    'AgreementPage',
+    AgreementPage,
+    'Community Guidelines',
+    'profile_agreement',
+    'getAgreement',
+    'community_guidelines',
+  ],
 ])('%s', (_, page, title, viewName, operation, field) => {
   let answer: () => Promise<ApiResponse>;
   let fetches: number;
@@ -46,9 +53,14 @@ describe.each<[string, Type<unknown>, string, string, string, string]>([
   }
 
   it('reports its view and shows the text as markup, without active content', async () => {
-    answer = async () => ({ success: true, data: { [field]: '<p>Be <em>kind</em>.</p><script>window.ran = 1</script>' } });
+    answer = async () => ({
+      success: true,
+      data: { [field]: '<p>Be <em>kind</em>.</p><script>window.ran = 1</script>' },
+    });
     const element = await open();
-    await vi.waitFor(() => expect(element.querySelector('.legal-text em')?.textContent).toBe('kind'));
+    await vi.waitFor(() =>
+      expect(element.querySelector('.legal-text em')?.textContent).toBe('kind'),
+    );
     expect(element.querySelector('.legal-text script')).toBeNull();
     expect(element.querySelector('ion-title')?.textContent).toBe(title);
     expect(trackView).toHaveBeenCalledWith(viewName);

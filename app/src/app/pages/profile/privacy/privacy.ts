@@ -8,5 +8,9 @@ import { loadLegalText } from '../legal/legal-text';
   template: '<legal-document title="Privacy Policy" [text]="text()" />',
 })
 export class PrivacyPage {
-  protected readonly text = loadLegalText('profile_privacy', (reference) => reference.getPrivacy(), (data) => data.privacy);
+  protected readonly text = loadLegalText(
+    'profile_privacy',
+    (reference) => reference.getPrivacy(),
+    (data) => data.privacy,
+  );
 }

@@ -8,5 +8,9 @@ import { loadLegalText } from '../legal/legal-text';
   template: '<legal-document title="Terms of Use" [text]="text()" />',
 })
 export class TermsPage {
-  protected readonly text = loadLegalText('profile_terms', (reference) => reference.getTerms(), (data) => data.terms);
+  protected readonly text = loadLegalText(
+    'profile_terms',
+    (reference) => reference.getTerms(),
+    (data) => data.terms,
+  );
 }
