@@ -8,10 +8,6 @@ export interface AppSettings {
   mapKey: string;
   /** Tile address template with {z}, {x} and {y}. */
   mapTileUrl: string;
-  /** Base address of the numbered marker icon set. */
-  mapIconBaseUrl: string;
-  /** Sprite sheet the user-location marker is cut from. */
-  mapSpriteUrl: string;
   appleStoreId: string;
   googleStoreId: string;
   facebookUrl: string;

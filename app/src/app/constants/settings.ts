@@ -13,8 +13,6 @@ const defaults: AppSettings = {
   analyticsIdIos: '',
   mapKey: '',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  mapIconBaseUrl: '',
-  mapSpriteUrl: '',
   appleStoreId: '',
   googleStoreId: '',
   facebookUrl: '',
