@@ -8,6 +8,7 @@ import type {
   Id,
   MapArea,
   Pagination,
+  ReportType,
   ReviewRow,
 } from '@brimble/common';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
@@ -63,7 +64,7 @@ export interface NewFreebieRequest {
 export interface IssueReportRequest {
   user_key: string;
   id: Id;
-  type: 'freebie' | 'freebie_report' | 'review' | 'user' | 'generic';
+  type: ReportType;
   issue_type_id: Id;
   message: string;
 }
