@@ -40,6 +40,3 @@ export const idField = z.union([z.number(), z.string()]).transform((value) => {
   const id = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 });
-
-/** `null` for visitors; the app sends the empty text in some requests without an account. */
-export const userKeyField = z.string().nullable().optional();

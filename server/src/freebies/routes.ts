@@ -5,7 +5,8 @@ import { defineRoute, type RouteTable } from '../api/route.ts';
 import { requestedArea } from './area.ts';
 import { loadFreebie, placeOfFreebie } from './detail.ts';
 import { loadFeedPage } from './feed.ts';
-import { idField, latitudeField, longitudeField, pageField, userKeyField } from './input.ts';
+import { userKeyField } from '../accounts/fields.ts';
+import { idField, latitudeField, longitudeField, pageField } from './input.ts';
 import { loadReviews } from './reviews.ts';
 
 const NOT_FOUND = 'This free thing could not be found.';
