@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const TARGETS = { firstCardMs: 1000, initialJsKiB: 250, heapMiB: 10 };
@@ -27,7 +28,7 @@ const appDir = path.resolve(
 );
 const runs = Math.max(1, Number(option('runs', 5)) || 5);
 const port = Number(option('port', process.env.BENCH_PORT ?? 8419));
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const chromiumPath = findChromium();
 
 function buildIfNeeded() {
   const forced = process.argv.includes('--build');
