@@ -7,7 +7,7 @@ import type {
   MarkerOptions,
 } from '../../providers/platform/map-engine/map-engine';
 import { MapEngine } from '../../providers/platform/map-engine/map-engine';
-import { PositionWatch } from '../../providers/platform/position-watch';
+import { GeolocationFacility } from '../../providers/platform/geolocation';
 import { UserProvider } from '../../providers/user/user';
 import { MapComponent, type VisibleArea } from './map';
 
@@ -55,7 +55,7 @@ describe('MapComponent', () => {
           useValue: { getDefaultCoordinates: () => ({ latitude: 40.58, longitude: -105.07 }) },
         },
         { provide: InterfaceProvider, useValue: { isProd: () => false } },
-        { provide: PositionWatch, useValue: { watch: () => () => undefined } },
+        { provide: GeolocationFacility, useValue: { watch: () => () => undefined } },
       ],
     });
     const fixture = TestBed.createComponent(MapComponent);

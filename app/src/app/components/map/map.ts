@@ -21,7 +21,7 @@ import type {
   MapPoint,
 } from '../../providers/platform/map-engine/map-engine';
 import { MapEngine } from '../../providers/platform/map-engine/map-engine';
-import { PositionWatch, type StopWatch } from '../../providers/platform/position-watch';
+import { GeolocationFacility, type StopWatch } from '../../providers/platform/geolocation';
 import { UserProvider } from '../../providers/user/user';
 import { locationIcon, USER_LOCATION_ICON } from './marker-icons';
 
@@ -53,7 +53,7 @@ export class MapComponent {
   private readonly mapProvider = inject(MapProvider);
   private readonly user = inject(UserProvider);
   private readonly interfaceProvider = inject(InterfaceProvider);
-  private readonly positionWatch = inject(PositionWatch);
+  private readonly geolocation = inject(GeolocationFacility);
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
 
   readonly mapCenter = input<Coordinates | undefined>();
@@ -181,7 +181,7 @@ export class MapComponent {
   /** Development builds stay at the fixed test position, as every other position lookup does. */
   private watchDevicePosition(): void {
     if (!this.interfaceProvider.isProd()) return;
-    this.stopWatch = this.positionWatch.watch((position) => {
+    this.stopWatch = this.geolocation.watch((position) => {
       this.userCoordinates = position;
       this.placeUserMarker();
     });

@@ -8,10 +8,13 @@ export interface Position {
   longitude: number;
 }
 
+/** Stops a position watch. */
+export type StopWatch = () => void;
+
 /** A position request that hangs counts as a failed one. */
 export const POSITION_TIME_LIMIT_MS = 10_000;
 
-/** The phone's (or browser's) current position. */
+/** The phone's (or browser's) position: asked for once, or watched. */
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
@@ -22,6 +25,8 @@ export abstract class GeolocationFacility {
   abstract readonly checksPermission: boolean;
   abstract isPermitted(): Promise<boolean>;
   abstract currentPosition(): Promise<Position>;
+  /** Continuous reports of the position; errors are dropped, only positions are reported. */
+  abstract watch(onPosition: (position: Position) => void): StopWatch;
 }
 
 export class WebGeolocation extends GeolocationFacility {
@@ -44,6 +49,15 @@ export class WebGeolocation extends GeolocationFacility {
     });
     return withTimeLimit(asked, POSITION_TIME_LIMIT_MS);
   }
+
+  watch(onPosition: (position: Position) => void): StopWatch {
+    if (!('geolocation' in navigator)) return () => undefined;
+    const id = navigator.geolocation.watchPosition(
+      ({ coords }) => onPosition({ latitude: coords.latitude, longitude: coords.longitude }),
+      () => undefined,
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  }
 }
 
 export class CapacitorGeolocation extends GeolocationFacility {
@@ -64,5 +78,19 @@ export class CapacitorGeolocation extends GeolocationFacility {
       POSITION_TIME_LIMIT_MS,
     );
     return { latitude: coords.latitude, longitude: coords.longitude };
+  }
+
+  watch(onPosition: (position: Position) => void): StopWatch {
+    let stopped = false;
+    const id = Geolocation.watchPosition({}, (position) => {
+      if (!stopped && position)
+        onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+    }).catch(() => undefined);
+    return () => {
+      stopped = true;
+      void id.then((callbackId) => {
+        if (callbackId) void Geolocation.clearWatch({ id: callbackId });
+      });
+    };
   }
 }
