@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { TUTORIAL_STORAGE_KEY } from '@brimble/common/constants';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -94,8 +95,8 @@ async function startServer() {
 }
 
 // Runs in the page before the app: presses "Skip" the moment it appears and notes when the first card is drawn.
-function watchStartUp() {
-  localStorage.setItem('viewedTutorial', 'true');
+function watchStartUp(tutorialKey) {
+  localStorage.setItem(tutorialKey, 'true');
   const marks = {};
   window.__benchMarks = marks;
   new MutationObserver(() => {
@@ -115,7 +116,7 @@ function watchStartUp() {
 
 async function measureRun(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(watchStartUp);
+  await context.addInitScript(watchStartUp, TUTORIAL_STORAGE_KEY);
   const page = await context.newPage();
   await page.goto(base);
   await page.waitForFunction(() => window.__benchMarks?.card, null, { timeout: 30_000 });

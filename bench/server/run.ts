@@ -8,7 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { feedRequest, PAGES, TEST_POSITION, type Figures, type LoopRequest } from './workload.ts';
+import { feedRequest, PAGES, type Figures, type LoopRequest } from './workload.ts';
+import { API_PATH, apiAddress, TEST_POSITION } from '@brimble/common/constants';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '../../server');
@@ -65,7 +66,7 @@ function ask(child: ChildProcess, request: LoopRequest): Promise<Figures> {
 }
 
 async function post(port: number, route: string, body: unknown) {
-  const response = await fetch(`http://127.0.0.1:${port}/app_api/?r=${route}&v=1.2.6`, {
+  const response = await fetch(apiAddress(`http://127.0.0.1:${port}${API_PATH}`, route), {
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
     body: JSON.stringify(body),
@@ -81,7 +82,7 @@ async function load(
 ): Promise<Figures> {
   let index = 0;
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}/app_api/?r=${route}&v=1.2.6`,
+    url: apiAddress(`http://127.0.0.1:${port}${API_PATH}`, route),
     method: 'POST',
     connections: CONNECTIONS,
     duration: seconds,

@@ -1,5 +1,6 @@
-/** What the benchmark asks for: pages of the feed around the app's fixed test position. */
-export const TEST_POSITION = { latitude: 40.587093, longitude: -105.077105 };
+import { TEST_POSITION } from '@brimble/common/constants';
+
+// What the benchmark asks for: pages of the feed around the app's fixed test position.
 // The area the app builds around a position.
 const HALF_SIZE = { latitude: 0.14, longitude: 0.1287 };
 /** Paging cycles through the first pages, as someone scrolling the feed does. */

@@ -4,3 +4,4 @@ export type * from './user.ts';
 export type * from './favorites.ts';
 export type * from './reference.ts';
 export type * from './freebie.ts';
+export type * from './routes.ts';

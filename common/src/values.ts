@@ -20,3 +20,9 @@ export interface MapArea {
   center?: Coordinates;
   ne?: Coordinates;
 }
+
+/** Pagination after it has been read as whole numbers. */
+export interface PageInfo {
+  on_page: number;
+  num_pages: number;
+}

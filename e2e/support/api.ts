@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import type { ApiEnvelope } from '@brimble/common';
+import { API_PATH, apiAddress } from '@brimble/common/constants';
 
 /** Posts one route the way the app does: JSON text in, envelope out. */
 export async function callRoute<T = any>(
@@ -7,7 +8,7 @@ export async function callRoute<T = any>(
   route: string,
   body: unknown,
 ): Promise<ApiEnvelope<T>> {
-  const response = await request.post(`/app_api/?r=${route}&v=1.2.6`, {
+  const response = await request.post(apiAddress(API_PATH, route), {
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
     data: JSON.stringify(body),
   });

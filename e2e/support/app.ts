@@ -1,8 +1,9 @@
 import { expect, type Page, type Request } from '@playwright/test';
+import { TUTORIAL_STORAGE_KEY } from '@brimble/common/constants';
 
 /** The phone has shown the tutorial before, unless a test is about the tutorial. */
 export async function skipTutorial(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('viewedTutorial', 'true'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), TUTORIAL_STORAGE_KEY);
 }
 
 /** Opens the app as a visitor and goes on to the feed with "Skip". */

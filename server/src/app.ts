@@ -10,6 +10,7 @@ import type { RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './api/routes.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
 import { createServices, type Services } from './services.ts';
+import { API_PATH } from '@brimble/common/constants';
 
 // Photos travel Base64-encoded inside the JSON text.
 const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
@@ -65,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail(message));
   });
 
-  app.post('/app_api/', async (request) => {
+  app.post(API_PATH, async (request) => {
     const query = request.query as Record<string, unknown>;
     const rawBody = typeof request.body === 'string' ? request.body : '';
     return dispatch(routes, query.r, rawBody, {
@@ -91,7 +92,7 @@ async function serveBuiltApp(app: FastifyInstance, appDir: string): Promise<void
   await app.register(fastifyStatic, { root: appDir, wildcard: false, index: 'index.html' });
   // Client-side routes: any other page address gets the app itself.
   app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/app_api')) {
+    if (request.method === 'GET' && !request.url.startsWith(API_PATH)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send(fail('Not found.'));

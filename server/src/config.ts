@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TEST_POSITION } from '@brimble/common/constants';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -67,8 +68,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     legalDir: env.LEGAL_DIR || path.join(serverDir, 'legal'),
     logLevel: env.LOG_LEVEL || 'info',
     defaultArea: {
-      latitude: numberSetting(env.DEFAULT_LATITUDE, 40.587093),
-      longitude: numberSetting(env.DEFAULT_LONGITUDE, -105.077105),
+      latitude: numberSetting(env.DEFAULT_LATITUDE, TEST_POSITION.latitude),
+      longitude: numberSetting(env.DEFAULT_LONGITUDE, TEST_POSITION.longitude),
     },
     rateLimits: {
       loginPerAccount: rateLimitSetting(env.LOGIN_LIMIT_PER_ACCOUNT, 10, 15),

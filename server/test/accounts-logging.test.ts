@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions } from '../src/app.ts';
 import { DEVICE, latestResetCode, newUser } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
+import { API_PATH, apiAddress } from '@brimble/common/constants';
 
 describe('logs', () => {
   let server: TestServer;
@@ -26,7 +27,7 @@ describe('logs', () => {
     (
       await app.inject({
         method: 'POST',
-        url: `/app_api/?r=${route}&v=1.2.6`,
+        url: apiAddress(API_PATH, route),
         headers: { 'content-type': 'text/plain;charset=UTF-8' },
         payload: JSON.stringify(body),
       })

@@ -2,8 +2,9 @@ import type { FeedAnswer } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
 import type { TestServer } from './harness.ts';
+import { TEST_POSITION } from '@brimble/common/constants';
 
-export const CENTER = { latitude: 40.587093, longitude: -105.077105 };
+export const CENTER = TEST_POSITION;
 /** The app's standard area around a position. */
 export const HALF = { latitude: 0.14, longitude: 0.1287 };
 const COS = Math.cos((CENTER.latitude * Math.PI) / 180);

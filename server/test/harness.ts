@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
+import { API_PATH, apiAddress } from '@brimble/common/constants';
 
 /**
  * A server on a database of its own: a temporary SQLite file, or, when TEST_POSTGRES_URL is set,
@@ -79,7 +80,7 @@ export async function startTestServer(
     async post(route, body, options = {}) {
       const response = await app.inject({
         method: 'POST',
-        url: `/app_api/?r=${encodeURIComponent(route)}&v=1.2.6`,
+        url: apiAddress(API_PATH, route),
         headers: { 'content-type': 'text/plain;charset=UTF-8' },
         payload: options.raw ?? JSON.stringify(body),
         remoteAddress: options.ip ?? '127.0.0.1',

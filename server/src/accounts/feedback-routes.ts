@@ -3,10 +3,10 @@ import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { emailField, userKeyField } from './fields.ts';
 import { tooManyAttempts } from './limits.ts';
-import { requireUser } from './session.ts';
 
 // Signed-in users are known by their key; visitors leave an address to be answered at.
-const sendFeedback = defineRoute({
+const sendFeedback = defineRoute('send_feedback', {
+  access: 'optional',
   body: z.object({
     message: z
       .string()
@@ -22,10 +22,8 @@ const sendFeedback = defineRoute({
     ];
     if (!ctx.services.rateLimiter.allows(limits)) return tooManyAttempts();
     let sender: { user_id: number | null; email: string | null };
-    if (body.user_key) {
-      const { user, refusal } = await requireUser(ctx, body.user_key);
-      if (!user) return refusal;
-      sender = { user_id: user.user_id, email: null };
+    if (ctx.user) {
+      sender = { user_id: ctx.user.user_id, email: null };
     } else if (body.email) {
       sender = { user_id: null, email: body.email };
     } else {

@@ -43,7 +43,8 @@ async function checkCredentials(
   return user;
 }
 
-const login = defineRoute({
+const login = defineRoute('login', {
+  access: 'none',
   body: z.object({
     identifier: identifierField,
     type: z.enum(['user', 'auto'], 'choose "user" or "auto"'),
@@ -76,7 +77,8 @@ async function takenLine(ctx: RouteContext, email: string, username: string) {
   return undefined;
 }
 
-const createUser = defineRoute({
+const createUser = defineRoute('create_user', {
+  access: 'none',
   body: z.object({
     display: displayField,
     username: usernameField,
@@ -119,7 +121,8 @@ const createUser = defineRoute({
 });
 
 // Signing out twice, or with a key that has lapsed, leaves the same outcome: the key is void.
-const logout = defineRoute({
+const logout = defineRoute('logout', {
+  access: 'none',
   body: z.object({ identifier: identifierField, user_key: userKeyField }),
   async handle(ctx, body) {
     if (body.user_key) await revokeUserKey(ctx.db, body.user_key);

@@ -13,7 +13,7 @@ import {
   userKeyField,
   zipField,
 } from './fields.ts';
-import { requireUser, type SessionUser } from './session.ts';
+import type { SessionUser } from './session.ts';
 
 interface HomeChoice {
   state_id: number | null;
@@ -65,15 +65,15 @@ async function saveHomeLocation(
 }
 
 // The optional second step of registration.
-const addUserData = defineRoute({
+const addUserData = defineRoute('add_user_data', {
+  access: 'required',
   body: z.object({
     ...homeLocationFields,
     birthday: birthdayField,
     gender: z.string().trim().max(40, 'it is too long'),
   }),
   async handle(ctx, body) {
-    const { user, refusal } = await requireUser(ctx, body.user_key);
-    if (!user) return refusal;
+    const { user } = ctx;
     if (body.birthday && birthdayTime(body.birthday) > ctx.config.now()) {
       return fail('The birthdate lies in the future.');
     }
@@ -84,20 +84,20 @@ const addUserData = defineRoute({
   },
 });
 
-const updateUserLocation = defineRoute({
+const updateUserLocation = defineRoute('update_user_location', {
+  access: 'required',
   body: z.object(homeLocationFields),
   async handle(ctx, body) {
-    const { user, refusal } = await requireUser(ctx, body.user_key);
-    if (!user) return refusal;
+    const { user } = ctx;
     return saveHomeLocation(ctx.db, user, body);
   },
 });
 
-const getUserLocation = defineRoute({
+const getUserLocation = defineRoute('get_user_location', {
+  access: 'required',
   body: z.object({ user_key: userKeyField }),
-  async handle(ctx, body) {
-    const { user, refusal } = await requireUser(ctx, body.user_key);
-    if (!user) return refusal;
+  async handle(ctx) {
+    const { user } = ctx;
     const city =
       user.city_id === null
         ? undefined
@@ -119,20 +119,19 @@ function settingsOf(user: Pick<SessionUser, 'display' | 'username' | 'permission
   return { display: user.display, username: user.username, permission: user.permission };
 }
 
-const getUserSettings = defineRoute({
+const getUserSettings = defineRoute('get_user_settings', {
+  access: 'required',
   body: z.object({ user_key: userKeyField }),
-  async handle(ctx, body) {
-    const { user, refusal } = await requireUser(ctx, body.user_key);
-    if (!user) return refusal;
-    return ok({ user_settings: settingsOf(user) });
+  async handle(ctx) {
+    return ok({ user_settings: settingsOf(ctx.user) });
   },
 });
 
-const updateUserSettings = defineRoute({
+const updateUserSettings = defineRoute('update_user_settings', {
+  access: 'required',
   body: z.object({ display: displayField, permission: permissionField, user_key: userKeyField }),
   async handle(ctx, body) {
-    const { user, refusal } = await requireUser(ctx, body.user_key);
-    if (!user) return refusal;
+    const { user } = ctx;
     await ctx.db
       .updateTable('users')
       .set({ display: body.display, permission: body.permission })

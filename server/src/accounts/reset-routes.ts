@@ -43,7 +43,8 @@ async function mailResetCode(ctx: RouteContext, user: UserRow, code: string): Pr
   }
 }
 
-const passwordReset = defineRoute({
+const passwordReset = defineRoute('password_reset', {
+  access: 'none',
   body: z.object({ email: emailField }),
   async handle(ctx, body) {
     const limiter = ctx.services.rateLimiter;
@@ -63,7 +64,8 @@ const passwordReset = defineRoute({
   },
 });
 
-const updatePasswordFromReset = defineRoute({
+const updatePasswordFromReset = defineRoute('update_password_from_reset', {
+  access: 'none',
   body: z.object({
     reset_key: z
       .string()

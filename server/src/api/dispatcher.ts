@@ -1,7 +1,8 @@
 import type { ApiEnvelope } from '@brimble/common';
 import { z } from 'zod';
-import { fail } from './envelope.ts';
-import type { RouteContext, RouteTable } from './route.ts';
+import { findUserByKey, type SessionUser } from '../accounts/session.ts';
+import { doLogin, fail } from './envelope.ts';
+import type { Access, RouteContext, RouteTable } from './route.ts';
 
 const MAX_ISSUES_SHOWN = 3;
 
@@ -22,18 +23,38 @@ export async function dispatch(
   rawBody: string,
   ctx: RouteContext,
 ): Promise<ApiEnvelope<unknown>> {
-  if (typeof route !== 'string' || !Object.hasOwn(routes, route)) {
-    return fail('Unknown request. Please update the app.');
-  }
+  const definition =
+    typeof route === 'string' && Object.hasOwn(routes, route)
+      ? routes[route as keyof RouteTable]
+      : undefined;
+  if (!definition) return fail('Unknown request. Please update the app.');
   let body: unknown;
   try {
     body = JSON.parse(rawBody);
   } catch {
     return fail('The request could not be read.');
   }
-  const definition = routes[route]!;
   // With the input in each issue, a field of the wrong type is not mistaken for a missing one.
   const parsed = definition.body.safeParse(body, { reportInput: true });
   if (!parsed.success) return fail(...describeIssues(parsed.error));
-  return definition.handle(ctx, parsed.data);
+  const user = await userFor(definition.access, ctx, parsed.data);
+  if (user === 'refused') return doLogin();
+  return definition.handle({ ...ctx, user }, parsed.data);
+}
+
+/**
+ * The caller behind `user_key`, looked up once per request. A visitor sends null or the empty text;
+ * a key that is sent but unknown or lapsed asks the app to log in again, also on optional routes, so
+ * the user's own rules keep applying.
+ */
+async function userFor(
+  access: Access,
+  ctx: RouteContext,
+  body: unknown,
+): Promise<SessionUser | undefined | 'refused'> {
+  if (access === 'none') return undefined;
+  const key = (body as { user_key?: unknown } | null)?.user_key;
+  if (!key && access === 'optional') return undefined;
+  const user = await findUserByKey(ctx.db, key, ctx.config.now());
+  return user ?? 'refused';
 }

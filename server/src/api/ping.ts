@@ -4,5 +4,9 @@ import { defineRoute, type RouteTable } from './route.ts';
 
 /** A route that does nothing: the ceiling of what the server stack can answer. */
 export const pingRoutes: RouteTable = {
-  ping: defineRoute({ body: z.looseObject({}), handle: async () => ok({}) }),
+  ping: defineRoute('ping', {
+    access: 'none',
+    body: z.looseObject({}),
+    handle: async () => ok({}),
+  }),
 };

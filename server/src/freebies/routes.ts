@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { findViewer } from '../accounts/session.ts';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { requestedArea } from './area.ts';
@@ -12,7 +11,8 @@ import { loadReviews } from './reviews.ts';
 const NOT_FOUND = 'This free thing could not be found.';
 
 export const freebieRoutes: RouteTable = {
-  get_freebie_list: defineRoute({
+  get_freebie_list: defineRoute('get_freebie_list', {
+    access: 'optional',
     body: z.object({
       user_key: userKeyField,
       latitude: latitudeField,
@@ -22,8 +22,7 @@ export const freebieRoutes: RouteTable = {
       page_num: pageField,
     }),
     async handle(ctx, body) {
-      const { viewer, refusal } = await findViewer(ctx, body.user_key);
-      if (refusal) return refusal;
+      const viewer = ctx.user;
       const area = await requestedArea(ctx, body, viewer);
       if (typeof area === 'string') return fail(area);
       const source = { db: ctx.db, dialect: ctx.dialect, areaCounts: ctx.services.areaCounts };
@@ -31,7 +30,8 @@ export const freebieRoutes: RouteTable = {
     },
   }),
 
-  get_freebie: defineRoute({
+  get_freebie: defineRoute('get_freebie', {
+    access: 'optional',
     body: z.object({
       user_key: userKeyField,
       // The user's position; the details do not depend on it.
@@ -40,18 +40,17 @@ export const freebieRoutes: RouteTable = {
       freebie_id: idField,
     }),
     async handle(ctx, body) {
-      const { viewer, refusal } = await findViewer(ctx, body.user_key);
-      if (refusal) return refusal;
+      const viewer = ctx.user;
       const found = body.freebie_id && (await loadFreebie(ctx.db, body.freebie_id, viewer));
       return found ? ok(found) : fail(NOT_FOUND);
     },
   }),
 
-  get_reviews: defineRoute({
+  get_reviews: defineRoute('get_reviews', {
+    access: 'optional',
     body: z.object({ user_key: userKeyField, type: z.literal('freebie'), id: idField }),
     async handle(ctx, body) {
-      const { viewer, refusal } = await findViewer(ctx, body.user_key);
-      if (refusal) return refusal;
+      const viewer = ctx.user;
       if (!body.id || (await placeOfFreebie(ctx.db, body.id, viewer)) === undefined) {
         return fail(NOT_FOUND);
       }

@@ -1,10 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { City, IssueTypesByReport, State } from '@brimble/common';
+import type { City, IssueTypesByReport, RouteAnswer, State } from '@brimble/common';
 import { sql } from 'kysely';
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
-import { defineRoute, type RouteDefinition, type RouteTable } from '../api/route.ts';
+import { defineRoute, type DefinedRoute, type RouteTable } from '../api/route.ts';
 import { foldForSearch } from './search.ts';
 
 const MAX_CITIES = 50;
@@ -12,7 +12,8 @@ const MAX_CITIES = 50;
 // The app sends an empty record or null; whatever else rides along is ignored.
 const noFields = z.object({}).nullable();
 
-const getAllIssueTypes = defineRoute({
+const getAllIssueTypes = defineRoute('get_all_issue_types', {
+  access: 'none',
   body: noFields,
   async handle(ctx) {
     const rows = await ctx.db
@@ -29,7 +30,8 @@ const getAllIssueTypes = defineRoute({
   },
 });
 
-const getStates = defineRoute({
+const getStates = defineRoute('get_states', {
+  access: 'none',
   body: noFields,
   async handle(ctx) {
     const states: State[] = await ctx.db
@@ -46,7 +48,8 @@ function escapeLike(text: string): string {
 }
 
 // Names that start with the text come first, then those that hold it elsewhere.
-const getStateCities = defineRoute({
+const getStateCities = defineRoute('get_state_cities', {
+  access: 'none',
   body: z.object({
     state_id: z.union([
       z.number().int().positive().max(2_147_483_647),
@@ -81,27 +84,36 @@ const getStateCities = defineRoute({
   },
 });
 
+const LEGAL_FIELDS = {
+  get_terms: 'terms',
+  get_privacy: 'privacy',
+  get_community_guidelines: 'community_guidelines',
+} as const;
+type LegalRoute = keyof typeof LEGAL_FIELDS;
+
 /** A route that answers one of the legal texts, read afresh so an operator's edit shows at once. */
-function legalText(field: string, fileName: string): RouteDefinition {
-  return defineRoute({
+function legalText<R extends LegalRoute>(route: R, fileName: string): DefinedRoute<R> {
+  const definition = defineRoute<LegalRoute, 'none', typeof noFields>(route, {
+    access: 'none',
     body: noFields,
     async handle(ctx) {
       try {
         const markup = await fs.readFile(path.join(ctx.config.legalDir, fileName), 'utf8');
-        return ok({ [field]: markup });
+        return ok({ [LEGAL_FIELDS[route]]: markup } as RouteAnswer<LegalRoute>);
       } catch (error) {
         ctx.log.error({ err: error, fileName }, 'legal text missing');
         return fail('This text is not available right now. Please try again later.');
       }
     },
   });
+  return definition as DefinedRoute<R>;
 }
 
 export const referenceRoutes: RouteTable = {
   get_all_issue_types: getAllIssueTypes,
   get_states: getStates,
   get_state_cities: getStateCities,
-  get_terms: legalText('terms', 'terms.html'),
-  get_privacy: legalText('privacy', 'privacy.html'),
-  get_community_guidelines: legalText('community_guidelines', 'community-guidelines.html'),
+  get_terms: legalText('get_terms', 'terms.html'),
+  get_privacy: legalText('get_privacy', 'privacy.html'),
+  get_community_guidelines: legalText('get_community_guidelines', 'community-guidelines.html'),
 };

@@ -1,5 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { TUTORIAL_STORAGE_KEY } from '@brimble/common/constants';
 import { IonButton, IonContent, ModalController, NavController } from '@ionic/angular';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
@@ -29,7 +30,6 @@ export class HomePage implements OnInit {
   private readonly keyValueStore = inject(KeyValueStore);
 
   protected readonly isLoaded = signal(false);
-  private readonly tutorialStorageKey = 'viewedTutorial';
 
   constructor() {
     inject(EntryScreenState).opened = true;
@@ -86,10 +86,10 @@ export class HomePage implements OnInit {
   private async checkTutorial(): Promise<void> {
     try {
       if (this.interfaceProvider.isTutorial())
-        await this.keyValueStore.remove(this.tutorialStorageKey);
-      if (await this.keyValueStore.get<boolean>(this.tutorialStorageKey)) return;
+        await this.keyValueStore.remove(TUTORIAL_STORAGE_KEY);
+      if (await this.keyValueStore.get<boolean>(TUTORIAL_STORAGE_KEY)) return;
       this.onShowTutorial();
-      await this.keyValueStore.set(this.tutorialStorageKey, true);
+      await this.keyValueStore.set(TUTORIAL_STORAGE_KEY, true);
     } catch {
       // Without storage the tutorial simply shows again next time.
     }

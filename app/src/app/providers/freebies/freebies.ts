@@ -1,78 +1,27 @@
 import { inject, Injectable } from '@angular/core';
 import type {
   ApiResponse,
+  AreaFields,
   Coordinates,
   FeedAnswer,
   Freebie,
   FreebieLocation,
+  HelpfulVote,
+  HideFreebieRequest,
   Id,
+  IssueReportRequest,
   MapArea,
+  NewFreebieRequest,
+  NewReviewRequest,
+  NoData,
+  PageInfo,
   Pagination,
-  ReportType,
   ReviewRow,
 } from '@brimble/common';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { UserProvider } from '../user/user';
 
-/** Pagination after it has been read as whole numbers. */
-export interface PageInfo {
-  on_page: number;
-  num_pages: number;
-}
-
 export type DistanceUnit = 'M' | 'K' | 'N';
-
-/** The four position fields of `get_freebie_list`; a value that is not a number goes as empty text. */
-interface AreaFields {
-  latitude: number | '';
-  longitude: number | '';
-  tr_latitude: number | '';
-  tr_longitude: number | '';
-}
-
-interface FreebieDetailsAnswer {
-  freebie: Freebie;
-  location: FreebieLocation;
-}
-
-export type HelpfulVote = 'helpful_yes' | 'helpful_no';
-
-/** Requests built by the review, share, report and detail screens; they carry their own `user_key`. */
-export interface NewReviewRequest {
-  user_key: string | null;
-  type: 'freebie';
-  id: Id;
-  rating: number;
-  message: string;
-}
-
-export interface NewFreebieRequest {
-  location_display: string;
-  address: string;
-  latitude: '';
-  longitude: '';
-  link: string;
-  phone: string;
-  description: string;
-  schedule: string;
-  notes: string;
-  user_key: string | null;
-  /** Base64 text of the chosen picture; absent without one. */
-  photo?: string;
-}
-
-export interface IssueReportRequest {
-  user_key: string;
-  id: Id;
-  type: ReportType;
-  issue_type_id: Id;
-  message: string;
-}
-
-export interface HideFreebieRequest {
-  user_key: string;
-  freebie_id: Id;
-}
 
 export const NO_FREEBIES_MESSAGE = 'Could not find any freebies';
 const NO_DETAILS_MESSAGE = 'error with get_freebie response';
@@ -100,9 +49,9 @@ export class FreebiesProvider {
 
   /** The feed's freebies in display order; hidden ones (removed from the list) are skipped. */
   getList(): Freebie[] {
-    return this.freebieOrder
-      .filter((id) => Object.hasOwn(this.freebieList, id))
-      .map((id) => this.freebieList[id]);
+    return this.freebieOrder.flatMap((id) =>
+      Object.hasOwn(this.freebieList, id) ? [this.freebieList[id]!] : [],
+    );
   }
 
   getLocations(asList: true): FreebieLocation[];
@@ -147,14 +96,7 @@ export class FreebiesProvider {
       ...areaFields(area),
       ...(page ? { page_num: page } : {}),
     };
-    const answer = await this.http.post<FeedAnswer>(
-      'get_freebie_list',
-      body,
-      showLoader,
-      1,
-      true,
-      showError,
-    );
+    const answer = await this.http.post('get_freebie_list', body, showLoader, 1, true, showError);
     const feed = requireFeed(answer);
     if (page) {
       this.appendPage(feed);
@@ -167,7 +109,7 @@ export class FreebiesProvider {
   /** Loads the freebies of the visible map area; they replace what the feed model holds. */
   async getFreebiesMapFeed(center: Coordinates, ne: Coordinates): Promise<true> {
     const body = { user_key: this.user.getUserKey(), ...areaFields({ center, ne }) };
-    const answer = await this.http.post<FeedAnswer>('get_freebie_list', body, false);
+    const answer = await this.http.post('get_freebie_list', body, false);
     this.replaceModel(requireFeed(answer));
     return true;
   }
@@ -175,7 +117,7 @@ export class FreebiesProvider {
   async getFreebieDetails(freebieId: Id): Promise<Freebie> {
     const coordinates = await this.user.getUserCoordinates();
     const position = isMapArea(coordinates) ? coordinates.center : coordinates;
-    const answer = await this.http.post<FreebieDetailsAnswer>('get_freebie', {
+    const answer = await this.http.post('get_freebie', {
       user_key: this.user.getUserKey(),
       latitude: position?.latitude ?? '',
       longitude: position?.longitude ?? '',
@@ -195,7 +137,11 @@ export class FreebiesProvider {
     );
   }
 
-  isHelpfulReviewChange(_freebieId: Id, reviewId: Id, vote: HelpfulVote): Promise<ApiResponse> {
+  isHelpfulReviewChange(
+    _freebieId: Id,
+    reviewId: Id,
+    vote: HelpfulVote,
+  ): Promise<ApiResponse<NoData>> {
     return this.http.post('rate_review', {
       user_key: this.user.getUserKey(),
       review_id: reviewId,
@@ -203,11 +149,11 @@ export class FreebiesProvider {
     });
   }
 
-  newReview(review: NewReviewRequest): Promise<ApiResponse> {
+  newReview(review: NewReviewRequest): Promise<ApiResponse<NoData>> {
     return this.http.post('add_review', review);
   }
 
-  addFreebie(freebie: NewFreebieRequest): Promise<ApiResponse> {
+  addFreebie(freebie: NewFreebieRequest): Promise<ApiResponse<NoData>> {
     return this.http.post(
       'add_freebie',
       freebie,
@@ -220,11 +166,11 @@ export class FreebiesProvider {
     );
   }
 
-  editFreebie(report: IssueReportRequest): Promise<ApiResponse> {
+  editFreebie(report: IssueReportRequest): Promise<ApiResponse<NoData>> {
     return this.http.post('report_issue', report);
   }
 
-  hideFreebie(request: HideFreebieRequest): Promise<ApiResponse> {
+  hideFreebie(request: HideFreebieRequest): Promise<ApiResponse<NoData>> {
     return this.http.post('hide_freebie', request);
   }
 
@@ -266,7 +212,12 @@ export class FreebiesProvider {
   ): string | undefined {
     const values = [lat1, lon1, lat2, lon2].map(Number);
     if (values.some((value) => !Number.isFinite(value) || value === 0)) return undefined;
-    const [phi1, lambda1, phi2, lambda2] = values.map(toRadians);
+    const [phi1, lambda1, phi2, lambda2] = values.map(toRadians) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     const cosine =
       Math.sin(phi1) * Math.sin(phi2) +
       Math.cos(phi1) * Math.cos(phi2) * Math.cos(lambda1 - lambda2);
@@ -335,7 +286,7 @@ function orderedIds(order: FeedAnswer['freebie_order'] | undefined): Id[] {
   if (Array.isArray(order)) return order;
   return Object.keys(order)
     .sort((a, b) => Number(a) - Number(b))
-    .map((key) => order[key]);
+    .map((key) => order[key]!);
 }
 
 function toRadians(degrees: number): number {

@@ -1,18 +1,21 @@
 import { Injectable, inject } from '@angular/core';
-import type { ApiResponse, LoginData } from '@brimble/common';
-import { API_ENDPOINT, APP_VERSION } from '../../constants/constants';
+import type {
+  ApiResponse,
+  LoginData,
+  LoginRequest,
+  RouteAnswer,
+  RouteBody,
+  RouteName,
+} from '@brimble/common';
+import { apiAddress } from '@brimble/common/constants';
+import { API_ENDPOINT } from '../../constants/constants';
 import { LoaderProvider } from '../loader/loader';
 import { ToasterProvider } from '../toaster/toaster';
 
 export const CONNECTION_ERROR = 'Connection error. Try again!';
 
 /** What the silent re-login sends; kept in memory only. */
-export interface LoginRequest {
-  identifier?: string;
-  type: 'auto';
-  email?: string;
-  password?: string;
-}
+type RefreshLogin = Partial<LoginRequest> & { type: 'auto' };
 
 interface Answer {
   ok: boolean;
@@ -25,7 +28,7 @@ export class HttpProvider {
   private readonly loader = inject(LoaderProvider);
   private readonly toaster = inject(ToasterProvider);
   private userKey = '';
-  private userLoginData?: LoginRequest;
+  private userLoginData?: RefreshLogin;
 
   getUserKey(): string {
     return this.userKey;
@@ -51,11 +54,32 @@ export class HttpProvider {
   attemptRefreshLogin(): Promise<ApiResponse<LoginData>> {
     const login = this.userLoginData;
     if (!login?.email || !login.password) return Promise.resolve({ success: false });
-    return this.post<LoginData>('login', login, false, 0);
+    const { identifier = '', email, password } = login;
+    return this.post('login', { identifier, type: 'auto', email, password }, false, 0);
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- same default as ApiResponse
-  async post<T = any>(
+  /** Posts a route of the API with its body; `useBaseUrl` false posts to `url` as a full address. */
+  post<R extends RouteName>(
+    url: R,
+    body: RouteBody<R>,
+    showLoader?: boolean,
+    loginRetries?: number,
+    useBaseUrl?: true,
+    showError?: boolean,
+    timeoutRetries?: number,
+    timeoutSeconds?: number,
+  ): Promise<ApiResponse<RouteAnswer<R>>>;
+  post(
+    url: string,
+    body: unknown,
+    showLoader: boolean,
+    loginRetries: number,
+    useBaseUrl: false,
+    showError?: boolean,
+    timeoutRetries?: number,
+    timeoutSeconds?: number,
+  ): Promise<ApiResponse<unknown>>;
+  post(
     url: string,
     body: unknown,
     showLoader = true,
@@ -64,9 +88,32 @@ export class HttpProvider {
     showError = false,
     timeoutRetries = 1,
     timeoutSeconds = 8,
-  ): Promise<ApiResponse<T>> {
+  ): Promise<ApiResponse<unknown>> {
+    return this.exchange(
+      url,
+      body,
+      showLoader,
+      loginRetries,
+      useBaseUrl,
+      showError,
+      timeoutRetries,
+      timeoutSeconds,
+    );
+  }
+
+  // The route and body were checked by `post`'s types; re-sends go through here.
+  private async exchange(
+    url: string,
+    body: unknown,
+    showLoader: boolean,
+    loginRetries: number,
+    useBaseUrl: boolean,
+    showError: boolean,
+    timeoutRetries = 1,
+    timeoutSeconds = 8,
+  ): Promise<ApiResponse<unknown>> {
     if (showLoader) this.loader.show();
-    const address = useBaseUrl ? `${API_ENDPOINT}?r=${url}&v=${APP_VERSION}` : url;
+    const address = useBaseUrl ? apiAddress(API_ENDPOINT, url) : url;
 
     let answer: Answer;
     try {
@@ -74,7 +121,7 @@ export class HttpProvider {
     } catch (error) {
       if (timeoutRetries > 0) {
         const retriesLeft = Math.max(0, loginRetries - 1);
-        return this.post<T>(
+        return this.exchange(
           url,
           body,
           showLoader,
@@ -93,7 +140,7 @@ export class HttpProvider {
     }
 
     if (showLoader) this.loader.hide();
-    const envelope = answer.ok ? decodeEnvelope<T>(answer.text) : undefined;
+    const envelope = answer.ok ? decodeEnvelope(answer.text) : undefined;
     if (!envelope) {
       if (showLoader) void this.toaster.showMessage(CONNECTION_ERROR);
       return Promise.reject();
@@ -103,7 +150,7 @@ export class HttpProvider {
       const key = await this.refreshedUserKey();
       if (key) {
         this.storeUserKey(key);
-        return this.post<T>(
+        return this.exchange(
           url,
           withUserKey(body, key),
           showLoader,
@@ -154,7 +201,7 @@ export class HttpProvider {
   }
 }
 
-function decodeEnvelope<T>(text: string): ApiResponse<T> | undefined {
+function decodeEnvelope(text: string): ApiResponse<unknown> | undefined {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -163,7 +210,7 @@ function decodeEnvelope<T>(text: string): ApiResponse<T> | undefined {
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
   const envelope = decoded as Record<string, unknown>;
-  return { ...envelope, success: envelope['success'] === '1' } as ApiResponse<T>;
+  return { ...envelope, success: envelope['success'] === '1' } as ApiResponse<unknown>;
 }
 
 function withUserKey(body: unknown, key: string): unknown {

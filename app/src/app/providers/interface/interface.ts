@@ -20,7 +20,7 @@ export class InterfaceProvider {
 
   constructor() {
     this.http
-      .post<{ all_issue_types?: IssueTypesByReport }>('get_all_issue_types', {})
+      .post('get_all_issue_types', {})
       .then((answer) => {
         if (answer.success && answer.data?.all_issue_types)
           this.issueTypes = answer.data.all_issue_types;

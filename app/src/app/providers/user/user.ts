@@ -2,18 +2,29 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import type {
   ApiResponse,
+  BlockedUser,
+  BlockRequest,
   Coordinates,
+  CreateUserRequest,
   FeedAnswer,
-  Id,
+  FeedbackRequest,
+  HomeLocationChoice,
   LoginData,
   MapArea,
-  Pagination,
+  NoData,
+  PasswordReset,
   Permission,
+  Registration,
   UserAccount,
+  UserDataUpdate,
   UserLocation,
+  UserPageRequest,
+  UserProfileData,
   UserRecord,
+  UserReviewsData,
   UserSettings,
 } from '@brimble/common';
+import { TEST_POSITION } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { InterfaceProvider } from '../interface/interface';
 import { DeviceInfo } from '../platform/device-info';
@@ -22,80 +33,10 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { LocationSettings } from '../platform/location-settings';
 import { SecureStore } from '../platform/secure-store';
 
-/** The registration form's fields that go to the server (never the confirmation). */
-export interface Registration {
-  display: string;
-  username: string;
-  email: string;
-  password: string;
-}
-
-export interface UserDataUpdate {
-  state_id: Id | '';
-  city_id: Id | '';
-  zip: string;
-  /** "MM-DD-YYYY" or empty. */
-  birthday: string;
-}
-
-export interface PasswordReset {
-  reset_key: string;
-  email: string;
-  password: string;
-}
-
-export interface LocationUpdate {
-  state_id: Id | '';
-  city_id: Id | '';
-  zip: string;
-}
-
-export interface BlockRequest {
-  user_key: string | null;
-  username: string;
-  action: 'block' | 'unblock';
-}
-
-export interface FeedbackRequest {
-  message: string;
-  user_key?: string | null;
-  email?: string;
-}
-
-export interface UserProfileData {
-  profile: { joined_year: Id; num_lists: Id; num_reviews: Id; num_freebies: Id };
-  lists: { list_id: Id; display: string; num_freebies: Id }[];
-}
-
-export interface UserReviewRow {
-  review: {
-    review_id: Id;
-    id: Id;
-    type: string;
-    rating: number;
-    date: string;
-    message: string;
-    vote: string;
-    helpful_yes: Id;
-  };
-  freebie: { image: string };
-  location: { display: string };
-}
-
-export interface UserReviewsData {
-  reviews: Record<string, UserReviewRow>;
-  pagination: Pagination;
-}
-
-export interface BlockedUser {
-  username: string;
-  blocked_time: string;
-}
-
 const ACCOUNT_STORAGE_KEY = 'userAccount';
 const PASSWORD_ENTRY = 'userAccountPassword';
 const DEFAULT_UUID = '111111111111';
-const DEFAULT_COORDS: Readonly<Coordinates> = { latitude: 40.587093, longitude: -105.077105 };
+const DEFAULT_COORDS: Readonly<Coordinates> = TEST_POSITION;
 
 /** Who the user is, the saved login, the account routes, and where the user is. */
 @Injectable({ providedIn: 'root' })
@@ -159,12 +100,12 @@ export class UserProvider {
   async attemptLogin(email: string, password: string): Promise<ApiResponse<LoginData>> {
     const identifier = await this.getUUID();
     this.http.storeLoginRequest({ identifier, email, password });
-    return this.http.post<LoginData>('login', { identifier, type: 'user', email, password });
+    return this.http.post('login', { identifier, type: 'user', email, password });
   }
 
   async registerNewUser(form: Registration): Promise<ApiResponse<LoginData>> {
     const identifier = await this.getUUID();
-    const request = {
+    const request: CreateUserRequest = {
       display: form.display,
       username: form.username,
       email: form.email,
@@ -174,16 +115,16 @@ export class UserProvider {
       identifier,
     };
     this.http.storeLoginRequest(request);
-    return this.http.post<LoginData>('create_user', request);
+    return this.http.post('create_user', request);
   }
 
-  onRequestLoginReset(email: string): Promise<ApiResponse> {
+  onRequestLoginReset(email: string): Promise<ApiResponse<NoData>> {
     return this.http.post('password_reset', { email }, true, 1, true, true);
   }
 
   async onResetPassword(form: PasswordReset): Promise<ApiResponse<LoginData>> {
     const identifier = await this.getUUID();
-    return this.http.post<LoginData>('update_password_from_reset', { ...form, identifier });
+    return this.http.post('update_password_from_reset', { ...form, identifier });
   }
 
   // Saved account and automatic login
@@ -222,7 +163,7 @@ export class UserProvider {
       password: account.password,
     } as const;
     this.http.storeLoginRequest(request);
-    const answer = await this.http.post<LoginData>('login', request).catch(() => undefined);
+    const answer = await this.http.post('login', request).catch(() => undefined);
     if (!answer?.success || !answer.data) return Promise.reject();
     this.onLoginUser({
       ...answer.data,
@@ -258,7 +199,7 @@ export class UserProvider {
    * The key, the re-login record and the saved account go at once; the local session ends when the
    * server has answered or could not be reached, so the app never keeps a user without a key.
    */
-  logoutUser(): Promise<ApiResponse> {
+  logoutUser(): Promise<ApiResponse<NoData>> {
     const userKey = this.getUserKey();
     this.http.storeLoginRequest({});
     this.http.storeUserKey('');
@@ -277,11 +218,11 @@ export class UserProvider {
     return this.http.post('get_user_location', { user_key: this.getUserKey() });
   }
 
-  updateLocation(location: LocationUpdate): Promise<ApiResponse> {
+  updateLocation(location: HomeLocationChoice): Promise<ApiResponse<NoData>> {
     return this.http.post('update_user_location', { ...location, user_key: this.getUserKey() });
   }
 
-  updateUserData(data: UserDataUpdate): Promise<ApiResponse> {
+  updateUserData(data: UserDataUpdate): Promise<ApiResponse<NoData>> {
     return this.http.post('add_user_data', { ...data, gender: '', user_key: this.getUserKey() });
   }
 
@@ -293,7 +234,7 @@ export class UserProvider {
     display: string;
     permission: Permission;
   }): Promise<ApiResponse<{ user_settings: UserSettings }>> {
-    const answer = await this.http.post<{ user_settings: UserSettings }>('update_user_settings', {
+    const answer = await this.http.post('update_user_settings', {
       ...changes,
       user_key: this.getUserKey(),
     });
@@ -322,7 +263,7 @@ export class UserProvider {
     return this.http.post('get_user_freebies', this.pagedBody(username, page), showLoader);
   }
 
-  onBlockUser(request: BlockRequest): Promise<ApiResponse> {
+  onBlockUser(request: BlockRequest): Promise<ApiResponse<NoData>> {
     return this.http.post('block_user', request);
   }
 
@@ -330,13 +271,13 @@ export class UserProvider {
     return this.http.post('get_blocked_users', { user_key: this.getUserKey() });
   }
 
-  onSendFeedback(request: FeedbackRequest): Promise<ApiResponse> {
+  onSendFeedback(request: FeedbackRequest): Promise<ApiResponse<NoData>> {
     return this.http.post('send_feedback', request);
   }
 
-  private pagedBody(username: string, page?: number): Record<string, unknown> {
-    const body: Record<string, unknown> = { user_key: this.getUserKey(), username };
-    if (page) body['page_num'] = page;
+  private pagedBody(username: string, page?: number): UserPageRequest {
+    const body: UserPageRequest = { user_key: this.getUserKey(), username };
+    if (page) body.page_num = page;
     return body;
   }
 

@@ -24,13 +24,13 @@ describe('LoaderProvider', () => {
     loader.hide();
     loader.hide();
     loader.show();
-    await vi.waitFor(() => expect(overlays[0].dismiss).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(overlays[0]!.dismiss).toHaveBeenCalledTimes(1));
 
     expect(create).toHaveBeenCalledTimes(2);
     expect(create).toHaveBeenCalledWith({ message: 'Please wait...' });
-    expect(overlays[0].present.mock.invocationCallOrder[0]).toBeLessThan(
-      overlays[0].dismiss.mock.invocationCallOrder[0],
+    expect(overlays[0]!.present.mock.invocationCallOrder[0]).toBeLessThan(
+      overlays[0]!.dismiss.mock.invocationCallOrder[0]!,
     );
-    expect(overlays[1].dismiss).not.toHaveBeenCalled();
+    expect(overlays[1]!.dismiss).not.toHaveBeenCalled();
   });
 });

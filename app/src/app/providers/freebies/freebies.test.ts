@@ -99,8 +99,8 @@ describe('FreebiesProvider', () => {
       await provider.loadFreebiesFeed(2, false);
       expect(ids()).toEqual([1, 2, 2, 3]);
       expect(provider.getPagination()).toEqual({ on_page: 2, num_pages: 3 });
-      expect(posts[1].body['page_num']).toBe(2);
-      expect(posts[0].body).not.toHaveProperty('page_num');
+      expect(posts[1]!.body['page_num']).toBe(2);
+      expect(posts[0]!.body).not.toHaveProperty('page_num');
     });
 
     it('drops a hidden freebie until a new first page brings it back', async () => {
@@ -135,7 +135,7 @@ describe('FreebiesProvider', () => {
 
     it('finds the freebies of one place by exact id', async () => {
       const answer = feed([1, 2, 3]);
-      answer.data!.freebies['2'].location_id = '1';
+      answer.data!.freebies['2']!.location_id = '1';
       answers.push(answer);
       await provider.loadFreebiesFeed();
       expect(provider.getFreebiesAtLocation(1).map((item) => item.freebie_id)).toEqual([1, 3]);
@@ -163,7 +163,7 @@ describe('FreebiesProvider', () => {
       coordinates = { latitude: '', longitude: '' };
       answers.push(feed([1]));
       await provider.loadFreebiesFeed();
-      expect(posts[0].body).toMatchObject({
+      expect(posts[0]!.body).toMatchObject({
         latitude: '',
         longitude: '',
         tr_latitude: '',
@@ -178,13 +178,13 @@ describe('FreebiesProvider', () => {
       };
       answers.push(feed([1]), feed([5]));
       await provider.loadFreebiesFeed(2, false, area, true);
-      expect(posts[0].body).toMatchObject({
+      expect(posts[0]!.body).toMatchObject({
         latitude: 40,
         longitude: -105,
         tr_latitude: 40.2,
         tr_longitude: -104.8,
       });
-      expect(posts[0].options).toEqual([false, 1, true, true]);
+      expect(posts[0]!.options).toEqual([false, 1, true, true]);
       await provider.getFreebiesMapFeed(area.center, area.ne);
       expect(posts[1]).toEqual({
         route: 'get_freebie_list',
@@ -214,9 +214,9 @@ describe('FreebiesProvider', () => {
 
     it('adds each place its distance from the last position, or none without one', async () => {
       lastCoordinates = { latitude: 40.6, longitude: -105.1 };
-      expect(provider.sanitizeLocations({ 1: place(1) })['1'].distance).toBe('0.0');
+      expect(provider.sanitizeLocations({ 1: place(1) })['1']!.distance).toBe('0.0');
       lastCoordinates = undefined;
-      expect(provider.sanitizeLocations({ 1: place(1) })['1'].distance).toBeUndefined();
+      expect(provider.sanitizeLocations({ 1: place(1) })['1']!.distance).toBeUndefined();
     });
   });
 
@@ -227,13 +227,13 @@ describe('FreebiesProvider', () => {
     );
     const details = await provider.getFreebieDetails(4);
     expect(details.location?.display).toBe('Place 1');
-    expect(posts[0].body).toEqual({ user_key: 'key-1', ...HOME, freebie_id: 4 });
+    expect(posts[0]!.body).toEqual({ user_key: 'key-1', ...HOME, freebie_id: 4 });
     await expect(provider.getFreebieDetails(4)).rejects.toThrow('error with get_freebie response');
   });
 
   it('gives a new freebie 30 seconds per attempt', async () => {
     answers.push({ success: true });
     await provider.addFreebie({} as never);
-    expect(posts[0].options).toEqual([true, 1, true, false, 1, 30]);
+    expect(posts[0]!.options).toEqual([true, 1, true, false, 1, 30]);
   });
 });

@@ -38,15 +38,15 @@ describe('AnalyticsProvider', () => {
     const analytics = TestBed.inject(AnalyticsProvider);
     analytics.trackView('home');
     expect(starts).toHaveLength(2);
-    starts[1](true);
+    starts[1]!(true);
     await vi.waitFor(() => expect(views).toEqual([{ name: 'home', userId: '', variable: '' }]));
   });
 
   it('drops the views whose start fails, and sends later ones at once when ready', async () => {
     const analytics = TestBed.inject(AnalyticsProvider);
     analytics.trackView('home');
-    starts[1](false);
-    starts[0](true);
+    starts[1]!(false);
+    starts[0]!(true);
     await vi.waitFor(() => expect(starts).toHaveLength(2));
     await Promise.resolve();
     account = { username: 'sam' };

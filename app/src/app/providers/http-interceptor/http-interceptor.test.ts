@@ -1,8 +1,22 @@
 import { TestBed } from '@angular/core/testing';
+import type { NewFreebieRequest } from '@brimble/common';
 import { API_ENDPOINT, APP_VERSION } from '../../constants/constants';
 import { LoaderProvider } from '../loader/loader';
 import { ToasterProvider } from '../toaster/toaster';
 import { CONNECTION_ERROR, HttpProvider } from './http-interceptor';
+
+const NEW_FREEBIE: NewFreebieRequest = {
+  location_display: 'Library',
+  address: '201 Peterson St',
+  latitude: '',
+  longitude: '',
+  link: '',
+  phone: '',
+  description: 'Story hour',
+  schedule: 'Mondays',
+  notes: '',
+  user_key: null,
+};
 
 type Reply =
   { body?: unknown; text?: string; status?: number; delayMs?: number } | 'hang' | 'offline';
@@ -104,15 +118,15 @@ describe('HttpProvider', () => {
       http.post('https://elsewhere.test/hook', { a: 1, b: null, c: undefined }, true, 1, false),
     );
 
-    expect(sent[0].url).toBe(`${API_ENDPOINT}?r=get_states&v=${APP_VERSION}`);
-    expect(sent[0].rawBody).toBe('null');
-    expect(sent[0].init).toMatchObject({
+    expect(sent[0]!.url).toBe(`${API_ENDPOINT}?r=get_states&v=${APP_VERSION}`);
+    expect(sent[0]!.rawBody).toBe('null');
+    expect(sent[0]!.init).toMatchObject({
       method: 'POST',
       credentials: 'include',
       headers: { Accept: 'application/json', 'Content-Type': 'text/plain;charset=UTF-8' },
     });
-    expect(sent[1].url).toBe('https://elsewhere.test/hook');
-    expect(sent[1].rawBody).toBe('{"a":1,"b":null}');
+    expect(sent[1]!.url).toBe('https://elsewhere.test/hook');
+    expect(sent[1]!.rawBody).toBe('{"a":1,"b":null}');
   });
 
   it('gives up after two time-outs (about 16 s) with a single toast', async () => {
@@ -135,7 +149,9 @@ describe('HttpProvider', () => {
 
   it('fails silently without the busy indicator', async () => {
     fakeServer(() => 'hang');
-    const { failed } = await settle(http.post('get_reviews', {}, false));
+    const { failed } = await settle(
+      http.post('get_reviews', { user_key: null, type: 'freebie', id: 1 }, false),
+    );
     expect(failed).toBe(true);
     expect(toaster.showMessage).not.toHaveBeenCalled();
     expect(loader.show).not.toHaveBeenCalled();
@@ -190,13 +206,13 @@ describe('HttpProvider', () => {
         'login',
         'get_user_settings',
       ]);
-      expect(sent[1].body).toEqual({
+      expect(sent[1]!.body).toEqual({
         identifier: 'dev-1',
         type: 'auto',
         email: 'a@b.c',
         password: 'pw',
       });
-      expect(sent[2].body).toEqual({ user_key: 'new' });
+      expect(sent[2]!.body).toEqual({ user_key: 'new' });
       expect(http.getUserKey()).toBe('new');
       expect(toaster.showMessage).not.toHaveBeenCalled();
     });
@@ -240,7 +256,16 @@ describe('HttpProvider', () => {
         if (route === 'login') return ok({ user_key: 'new' });
         return call === 1 ? { ...doLogin, delayMs: 20_000 } : 'hang';
       });
-      const pending = http.post('add_freebie', { user_key: 'old' }, true, 1, true, false, 1, 30);
+      const pending = http.post(
+        'add_freebie',
+        { ...NEW_FREEBIE, user_key: 'old' },
+        true,
+        1,
+        true,
+        false,
+        1,
+        30,
+      );
       pending.catch(() => undefined);
       const freebieCalls = () => sent.filter((request) => request.route === 'add_freebie').length;
 
@@ -257,14 +282,23 @@ describe('HttpProvider', () => {
 
   it('toasts the message lines of a refusal with showError, one per line', async () => {
     fakeServer(() => ({ body: { success: '0', message: ['Name is taken.', 'Try another.'] } }));
-    await settle(http.post('add_user_list', {}, true, 1, true, true));
+    await settle(
+      http.post(
+        'add_user_list',
+        { user_key: 'k', permission: 'public', display: 'Parks' },
+        true,
+        1,
+        true,
+        true,
+      ),
+    );
     expect(toaster.showMessage).toHaveBeenCalledWith('Name is taken.\nTry another.');
   });
 
   it('lets the first of two overlapping calls hide the busy indicator', async () => {
-    fakeServer((route) => (route === 'fast' ? ok() : { ...ok(), delayMs: 1000 }));
-    const slow = http.post('slow', {});
-    await settle(http.post('fast', {}), 0);
+    fakeServer((route) => (route === 'get_terms' ? ok() : { ...ok(), delayMs: 1000 }));
+    const slow = http.post('get_privacy', {});
+    await settle(http.post('get_terms', {}), 0);
     expect(loader.show).toHaveBeenCalledTimes(2);
     expect(loader.hide).toHaveBeenCalledTimes(1);
     await settle(slow, 1000);

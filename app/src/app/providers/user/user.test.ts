@@ -171,7 +171,7 @@ describe('UserProvider', () => {
 
       await user.autoLogin();
 
-      expect(http.posts[0].body).toMatchObject({ email: 'old@example.org', password: 'legacy' });
+      expect(http.posts[0]!.body).toMatchObject({ email: 'old@example.org', password: 'legacy' });
       expect(savedAccount()).toEqual({ email: 'old@example.org' });
       expect([...secure.entries.values()]).toEqual(['legacy']);
     });
@@ -190,7 +190,7 @@ describe('UserProvider', () => {
   ])('sends the device id %j as identifier %s', async (id, expected) => {
     deviceId = id;
     await user.attemptLogin('a@b.c', 'pw');
-    expect(http.posts[0].body).toEqual({
+    expect(http.posts[0]!.body).toEqual({
       identifier: expected,
       type: 'user',
       email: 'a@b.c',
@@ -227,7 +227,7 @@ describe('UserProvider', () => {
     logIn();
     http.storeUserKey('key-1');
     await user.updateUserData({ state_id: 6, city_id: 12, zip: '80521', birthday: '' });
-    expect(http.posts[0].body).toEqual({
+    expect(http.posts[0]!.body).toEqual({
       state_id: 6,
       city_id: 12,
       zip: '80521',
@@ -251,8 +251,8 @@ describe('UserProvider', () => {
   ])('sends user_key null on %s when nobody is logged in', async (route, call) => {
     http.storeUserKey('left-over');
     await call(user);
-    expect(http.posts[0].route).toBe(route);
-    expect(http.posts[0].body.user_key).toBeNull();
+    expect(http.posts[0]!.route).toBe(route);
+    expect(http.posts[0]!.body.user_key).toBeNull();
   });
 
   it.each([
@@ -261,12 +261,12 @@ describe('UserProvider', () => {
     [3, 3],
   ])('sends page %s of the user reviews as page_num %s', async (page, pageNum) => {
     await user.getUserReviews('sam', page, false);
-    expect(http.posts[0].body).toEqual(
+    expect(http.posts[0]!.body).toEqual(
       pageNum === undefined
         ? { user_key: null, username: 'sam' }
         : { user_key: null, username: 'sam', page_num: pageNum },
     );
-    expect(http.posts[0].options).toEqual([false]);
+    expect(http.posts[0]!.options).toEqual([false]);
   });
 
   it('asks for a password reset with the error toast on', async () => {
@@ -308,7 +308,7 @@ describe('UserProvider', () => {
       expect(user.isLoggedIn()).toBe(true);
       expect(http.loginRequest).toEqual({});
       await vi.waitFor(() => expect(http.posts).toHaveLength(1));
-      expect(http.posts[0].body).toEqual({ identifier: '111111111111', user_key: 'key-1' });
+      expect(http.posts[0]!.body).toEqual({ identifier: '111111111111', user_key: 'key-1' });
       expect(savedAccount()).toBeNull();
       expect(secure.entries.size).toBe(0);
 
@@ -357,12 +357,12 @@ describe('UserProvider', () => {
         expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
         expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
         expect(alerts).toHaveLength(1);
-        expect(alerts[0].header).toBe("We Can't Find You!");
-        expect(alerts[0].buttons?.map((button) => button.text)).toEqual([
+        expect(alerts[0]!.header).toBe("We Can't Find You!");
+        expect(alerts[0]!.buttons?.map((button) => button.text)).toEqual([
           'Close',
           'Go to settings',
         ]);
-        alerts[0].buttons?.[1].handler?.();
+        alerts[0]!.buttons?.[1]?.handler?.();
         expect(openedSettings).toBe(1);
         expect(user.getLastUserCoordinates()).toBeUndefined();
       });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createUser } from '../support/api.ts';
+import { skipTutorial } from '../support/app.ts';
 
 const entryButtons = (page: Page) => [
   page.getByRole('button', { name: 'Sign up with email' }),
@@ -16,10 +17,8 @@ async function expectTabs(page: Page) {
   await expect(page.locator('ion-tab-button')).toHaveCount(4);
 }
 
-test.beforeEach(async ({ page }) => {
-  // The tutorial has its own test; here the phone has seen it already.
-  await page.addInitScript(() => localStorage.setItem('viewedTutorial', 'true'));
-});
+// The tutorial has its own test; here the phone has seen it already.
+test.beforeEach(({ page }) => skipTutorial(page));
 
 test('a visitor skips to the four tabs', async ({ page }) => {
   await page.goto('/');

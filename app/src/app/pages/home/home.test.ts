@@ -120,7 +120,7 @@ describe('HomePage', () => {
     await open();
     expect(text()).not.toContain('Sign in');
     const links = [...fixture.nativeElement.querySelectorAll('.legal a')] as HTMLElement[];
-    links[0].click();
+    links[0]!.click();
     await vi.waitFor(() => expect(createModal).toHaveBeenCalledWith({ component: TermsPage }));
   });
 

@@ -32,7 +32,7 @@ describe('StarRatingComponent', () => {
 
   it('ignores taps on a read-only row', async () => {
     await render(2);
-    icons()[4].click();
+    icons()[4]!.click();
     await fixture.whenStable();
     expect(row()).toBe('**---');
     expect(selected).toEqual([]);
@@ -40,7 +40,7 @@ describe('StarRatingComponent', () => {
 
   it('fills up to the tapped star and reports it when interactive', async () => {
     await render(0, true);
-    icons()[2].click();
+    icons()[2]!.click();
     await fixture.whenStable();
     expect(row()).toBe('***--');
     expect(selected).toEqual([3]);

@@ -1,0 +1,21 @@
+// Values the app, the server's tests, the end-to-end tests and the benchmarks must agree on.
+
+/** Sent as `v=` with every request. */
+export const APP_VERSION = '1.2.6';
+
+/** Where the API lives below a host (empty host: the page's own origin). */
+export const API_PATH = '/app_api/';
+
+/** The address of one route: `endpoint` + "?r=" + route + "&v=" + version. */
+export function apiAddress(endpoint: string, route: string, version: string = APP_VERSION): string {
+  return `${endpoint}?r=${encodeURIComponent(route)}&v=${encodeURIComponent(version)}`;
+}
+
+/** Development builds and the sample data use this position in Fort Collins, CO. */
+export const TEST_POSITION: Readonly<{ latitude: number; longitude: number }> = {
+  latitude: 40.587093,
+  longitude: -105.077105,
+};
+
+/** Key-value store entry that says the tutorial was shown. */
+export const TUTORIAL_STORAGE_KEY = 'viewedTutorial';

@@ -1,0 +1,301 @@
+import type { FavoritesList } from './favorites.ts';
+import type { FeedAnswer, Freebie, FreebieLocation, ReviewRow } from './freebie.ts';
+import type { City, IssueTypesByReport, ReportType, State } from './reference.ts';
+import type { LoginData, Permission, UserLocation, UserSettings } from './user.ts';
+import type { Count, Id, Pagination } from './values.ts';
+
+/** Null when nobody is logged in. */
+export type UserKey = string | null;
+
+/** Report and block requests of visitors send the empty text instead of null. */
+export type VisitorKey = string;
+
+/** Either answer of a helpful vote: the vote after the change. */
+export type HelpfulVote = 'helpful_yes' | 'helpful_no';
+
+export type ListAction = 'add' | 'remove';
+
+/** An empty record: the route answers nothing but `success` and `message`. */
+export type NoData = Record<string, never>;
+
+// Accounts and users
+
+export interface LoginRequest {
+  identifier: string;
+  type: 'user' | 'auto';
+  email: string;
+  password: string;
+}
+
+/** The registration form's fields that go to the server (never the confirmation). */
+export interface Registration {
+  display: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
+export interface CreateUserRequest extends Registration {
+  push_token: string;
+  terms: true;
+  identifier: string;
+}
+
+export interface HomeLocationChoice {
+  state_id: Id | '';
+  city_id: Id | '';
+  zip: string;
+}
+
+export interface UserDataUpdate extends HomeLocationChoice {
+  /** "MM-DD-YYYY" or empty. */
+  birthday: string;
+}
+
+export interface AddUserDataRequest extends UserDataUpdate {
+  gender: string;
+  user_key: UserKey;
+}
+
+export interface PasswordReset {
+  reset_key: string;
+  email: string;
+  password: string;
+}
+
+export interface PasswordResetUpdateRequest extends PasswordReset {
+  identifier: string;
+}
+
+export interface UserLocationUpdateRequest extends HomeLocationChoice {
+  user_key: UserKey;
+}
+
+export interface UserSettingsUpdateRequest {
+  display: string;
+  permission: Permission;
+  user_key: UserKey;
+}
+
+export interface UserProfileData {
+  profile: { joined_year: Count; num_lists: Count; num_reviews: Count; num_freebies: Count };
+  lists: Pick<FavoritesList, 'list_id' | 'display' | 'num_freebies'>[];
+}
+
+export interface UserPageRequest {
+  user_key: UserKey;
+  username: string;
+  page_num?: number;
+}
+
+export interface UserReviewRow {
+  review: {
+    review_id: Id;
+    id: Id;
+    type: string;
+    rating: number;
+    date: string;
+    /** Markup. */
+    message: string;
+    vote: string;
+    helpful_yes: Count;
+  };
+  freebie: { image: string };
+  location: { display: string };
+}
+
+export interface UserReviewsData {
+  /** Keyed by review; the values in key order are the user's reviews. */
+  reviews: Record<string, UserReviewRow>;
+  pagination: Pagination;
+}
+
+export interface BlockRequest {
+  user_key: UserKey | VisitorKey;
+  username: string;
+  action: 'block' | 'unblock';
+}
+
+export interface BlockedUser {
+  username: string;
+  blocked_time: string;
+}
+
+export interface FeedbackRequest {
+  message: string;
+  user_key?: UserKey;
+  email?: string;
+}
+
+// Freebies
+
+/** The four position fields of an area; a value that is not a number goes as empty text. */
+export interface AreaFields {
+  latitude: number | '';
+  longitude: number | '';
+  tr_latitude: number | '';
+  tr_longitude: number | '';
+}
+
+export interface FreebieListRequest extends AreaFields {
+  user_key: UserKey;
+  page_num?: number;
+}
+
+export interface FreebieDetailsRequest {
+  user_key: UserKey;
+  latitude: number | '';
+  longitude: number | '';
+  freebie_id: Id;
+}
+
+export interface FreebieDetailsAnswer {
+  freebie: Freebie;
+  location: FreebieLocation;
+}
+
+export interface ReviewsRequest {
+  user_key: UserKey;
+  type: 'freebie';
+  id: Id;
+}
+
+export interface RateReviewRequest {
+  user_key: UserKey;
+  review_id: Id;
+  vote: HelpfulVote;
+}
+
+export interface NewReviewRequest {
+  user_key: UserKey;
+  type: 'freebie';
+  id: Id;
+  rating: number;
+  message: string;
+}
+
+export interface NewFreebieRequest {
+  location_display: string;
+  address: string;
+  latitude: '';
+  longitude: '';
+  link: string;
+  phone: string;
+  description: string;
+  schedule: string;
+  notes: string;
+  user_key: UserKey;
+  /** Base64 text of the chosen picture; absent without one. */
+  photo?: string;
+}
+
+export interface IssueReportRequest {
+  user_key: UserKey | VisitorKey;
+  id: Id;
+  type: ReportType;
+  issue_type_id: Id;
+  message: string;
+}
+
+export interface HideFreebieRequest {
+  user_key: UserKey | VisitorKey;
+  freebie_id: Id;
+}
+
+// Favourites
+
+export interface NewListRequest {
+  user_key: UserKey;
+  permission: Permission;
+  display: string;
+}
+
+export interface ListUpdateRequest {
+  user_key: UserKey;
+  permission: Permission;
+  list_id: Id;
+  display: string;
+}
+
+export interface ListRequest {
+  user_key: UserKey;
+  list_id: Id;
+}
+
+export interface ListMembershipRequest {
+  user_key: UserKey;
+  freebie_id: Id;
+  action: ListAction;
+  list_id: Id;
+}
+
+export interface ListAssignmentRequest {
+  user_key: UserKey;
+  freebie_id: Id;
+  /** The list ids joined by commas without spaces; empty for none. */
+  lists: string;
+}
+
+export interface ListPageRequest {
+  user_key: UserKey;
+  list_id: Id;
+  page_num?: number;
+}
+
+/** Every route of the server: its request body and the `data` of its answer. */
+export interface ApiRoutes {
+  ping: { body: Record<string, unknown>; answer: NoData };
+
+  login: { body: LoginRequest; answer: LoginData };
+  create_user: { body: CreateUserRequest; answer: LoginData };
+  add_user_data: { body: AddUserDataRequest; answer: NoData };
+  password_reset: { body: { email: string }; answer: NoData };
+  update_password_from_reset: { body: PasswordResetUpdateRequest; answer: LoginData };
+  logout: { body: { identifier: string; user_key: UserKey }; answer: NoData };
+  get_user_location: { body: { user_key: UserKey }; answer: { user_location: UserLocation } };
+  update_user_location: { body: UserLocationUpdateRequest; answer: NoData };
+  get_user_settings: { body: { user_key: UserKey }; answer: { user_settings: UserSettings } };
+  update_user_settings: {
+    body: UserSettingsUpdateRequest;
+    answer: { user_settings: UserSettings };
+  };
+  get_user_profile: { body: { user_key: UserKey; username: string }; answer: UserProfileData };
+  get_user_reviews: { body: UserPageRequest; answer: UserReviewsData };
+  get_user_freebies: { body: UserPageRequest; answer: FeedAnswer };
+  block_user: { body: BlockRequest; answer: NoData };
+  get_blocked_users: { body: { user_key: UserKey }; answer: { blocked_users: BlockedUser[] } };
+  send_feedback: { body: FeedbackRequest; answer: NoData };
+
+  get_freebie_list: { body: FreebieListRequest; answer: FeedAnswer };
+  get_freebie: { body: FreebieDetailsRequest; answer: FreebieDetailsAnswer };
+  get_reviews: { body: ReviewsRequest; answer: { reviews: ReviewRow[] } };
+  rate_review: { body: RateReviewRequest; answer: NoData };
+  add_review: { body: NewReviewRequest; answer: NoData };
+  add_freebie: { body: NewFreebieRequest; answer: NoData };
+  report_issue: { body: IssueReportRequest; answer: NoData };
+  hide_freebie: { body: HideFreebieRequest; answer: NoData };
+
+  get_all_issue_types: {
+    body: Record<string, never>;
+    answer: { all_issue_types: IssueTypesByReport };
+  };
+  get_states: { body: null; answer: { states: State[] } };
+  get_state_cities: { body: { state_id: Id; search: string }; answer: { cities: City[] } };
+  get_terms: { body: Record<string, never>; answer: { terms: string } };
+  get_privacy: { body: Record<string, never>; answer: { privacy: string } };
+  get_community_guidelines: {
+    body: Record<string, never>;
+    answer: { community_guidelines: string };
+  };
+
+  add_user_list: { body: NewListRequest; answer: { list: FavoritesList } };
+  update_user_list: { body: ListUpdateRequest; answer: { list: FavoritesList } };
+  delete_user_list: { body: ListRequest; answer: NoData };
+  update_freebie_in_user_list: { body: ListMembershipRequest; answer: NoData };
+  assign_freebie_to_user_lists: { body: ListAssignmentRequest; answer: NoData };
+  get_user_freebie_list: { body: ListPageRequest; answer: FeedAnswer };
+}
+
+export type RouteName = keyof ApiRoutes;
+export type RouteBody<R extends RouteName> = ApiRoutes[R]['body'];
+export type RouteAnswer<R extends RouteName> = ApiRoutes[R]['answer'];
