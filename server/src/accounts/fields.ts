@@ -35,9 +35,9 @@ export const newPasswordField = cappedText(
   PASSWORD_MAX_LENGTH,
   `use at most ${PASSWORD_MAX_LENGTH} characters`,
 ).superRefine((password, check) => {
-    const weakness = passwordWeakness(password);
-    if (weakness) check.addIssue({ code: 'custom', message: weakness });
-  });
+  const weakness = passwordWeakness(password);
+  if (weakness) check.addIssue({ code: 'custom', message: weakness });
+});
 
 /** A password being tried: any text of reasonable size (older passwords may predate the rules). */
 export const passwordField = cappedText(1024).min(1, 'please enter your password');
