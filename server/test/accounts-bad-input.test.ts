@@ -179,7 +179,7 @@ const cases: Case[] = [
     'update_user_location',
     'a state id past the 32-bit range',
     { ...location, state_id: 2_147_483_648 },
-    /"state_id" is not valid/,
+    /"state_id" is not valid: it is not a valid choice/,
   ],
   [
     'update_user_location',

@@ -42,10 +42,11 @@ export const newPasswordField = cappedText(
 /** A password being tried: any text of reasonable size (older passwords may predate the rules). */
 export const passwordField = cappedText(1024).min(1, 'please enter your password');
 
+const NOT_A_CHOICE = 'it is not a valid choice';
 const idChoices = [
-  z.number().int().positive().max(MAX_ID),
-  cappedText(9, 'it is not a valid choice')
-    .regex(/^\d{1,9}$/, 'it is not a valid choice')
+  z.number().int(NOT_A_CHOICE).positive(NOT_A_CHOICE).max(MAX_ID, NOT_A_CHOICE),
+  cappedText(9, NOT_A_CHOICE)
+    .regex(/^\d{1,9}$/, NOT_A_CHOICE)
     .transform(Number),
 ] as const;
 
