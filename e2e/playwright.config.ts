@@ -34,6 +34,8 @@ export default defineConfig({
       DATABASE_URL: path.join(dataDir, 'e2e.sqlite'),
       OUTBOX_DIR: process.env.E2E_OUTBOX_DIR,
       LOG_LEVEL: 'warn',
+      // Every test signs up from the same address.
+      SIGNUP_LIMIT_PER_ADDRESS: '1000',
     },
   },
 });

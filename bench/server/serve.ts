@@ -13,7 +13,7 @@ import { percentile } from './stats.ts';
 const config = { ...loadConfig(), logLevel: 'silent' };
 const database = openDatabase(config.databaseUrl);
 await migrateToLatest(database);
-const services = createServices(config);
+const services = createServices(config, database.db);
 const app = await buildApp({ config, database, services, logger: false });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as { port: number };

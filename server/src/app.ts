@@ -42,11 +42,19 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const routes = options.routes ?? allRoutes;
-  const services = options.services ?? createServices(config);
+  const services = options.services ?? createServices(config, database.db);
+  const requestTimeoutMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
+    // A request must arrive whole in time, so a body trickled in byte by byte cannot hold a
+    // connection open; connections are checked every second rather than Node's 30 s.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(requestTimeoutMs, 1000),
+    },
   });
 
   // The app posts JSON as text/plain; take every body as text and parse it ourselves.

@@ -26,16 +26,24 @@ export interface Config {
   /** Centre of the feed when neither a position nor a home location is known. */
   defaultArea: { latitude: number; longitude: number };
   /**
-   * Per client address and per account (e-mail): failed sign-ins, reset requests, failed reset
-   * attempts; feedback per address.
+   * Sign-ins and password resets (requests and tries) are counted per client address, per account
+   * and address, and per account from all addresses; past the last an answer is slowed, not
+   * refused, so nobody can lock someone else out. Sign-ups and feedback are counted per address.
    */
   rateLimits: {
-    loginPerAccount: RateLimit;
     loginPerAddress: RateLimit;
-    resetPerAccount: RateLimit;
+    loginPerAccountAndAddress: RateLimit;
+    loginPerAccount: RateLimit;
     resetPerAddress: RateLimit;
+    resetPerAccountAndAddress: RateLimit;
+    resetPerAccount: RateLimit;
+    signupPerAddress: RateLimit;
     feedbackPerAddress: RateLimit;
   };
+  /** How long an answer is held back past a limit that slows rather than refuses. */
+  limitSlowdownMs: number;
+  /** A request that has not arrived whole by then is cut off. */
+  requestTimeoutSeconds: number;
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
 }
@@ -72,12 +80,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       longitude: numberSetting(env.DEFAULT_LONGITUDE, TEST_POSITION.longitude),
     },
     rateLimits: {
-      loginPerAccount: rateLimitSetting(env.LOGIN_LIMIT_PER_ACCOUNT, 10, 15),
       loginPerAddress: rateLimitSetting(env.LOGIN_LIMIT_PER_ADDRESS, 50, 15),
-      resetPerAccount: rateLimitSetting(env.RESET_LIMIT_PER_ACCOUNT, 6, 60),
+      loginPerAccountAndAddress: rateLimitSetting(env.LOGIN_LIMIT_PER_ACCOUNT_AND_ADDRESS, 10, 15),
+      loginPerAccount: rateLimitSetting(env.LOGIN_LIMIT_PER_ACCOUNT, 100, 15),
       resetPerAddress: rateLimitSetting(env.RESET_LIMIT_PER_ADDRESS, 30, 60),
+      resetPerAccountAndAddress: rateLimitSetting(env.RESET_LIMIT_PER_ACCOUNT_AND_ADDRESS, 6, 60),
+      resetPerAccount: rateLimitSetting(env.RESET_LIMIT_PER_ACCOUNT, 60, 60),
+      signupPerAddress: rateLimitSetting(env.SIGNUP_LIMIT_PER_ADDRESS, 20, 60),
       feedbackPerAddress: rateLimitSetting(env.FEEDBACK_LIMIT_PER_ADDRESS, 20, 60),
     },
+    limitSlowdownMs: numberSetting(env.LIMIT_SLOWDOWN_MS, 3000),
+    requestTimeoutSeconds: numberSetting(env.REQUEST_TIMEOUT_SECONDS, 30),
     now: Date.now,
   };
 }

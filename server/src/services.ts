@@ -1,19 +1,22 @@
+import type { Kysely } from 'kysely';
 import { RateLimiter } from './accounts/rate-limiter.ts';
 import type { Config } from './config.ts';
+import type { Database } from './db/schema.ts';
 import { AreaCounts } from './freebies/area-counts.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 
-// Long-lived helpers shared by the routes (mail, rate limits, …), built once per server.
+// Long-lived helpers shared by the routes (mail, rate limits, …), built once per server process.
+// Whatever must hold across requests and processes lives in the database, not in these.
 export interface Services {
   mailer: Mailer;
   rateLimiter: RateLimiter;
   areaCounts: AreaCounts;
 }
 
-export function createServices(config: Config): Services {
+export function createServices(config: Config, db: Kysely<Database>): Services {
   return {
     mailer: createMailer(config),
-    rateLimiter: new RateLimiter(config.now),
+    rateLimiter: new RateLimiter(db, config.now, config.limitSlowdownMs),
     areaCounts: new AreaCounts(config.now),
   };
 }

@@ -177,6 +177,24 @@ const cases: Case[] = [
   ],
   [
     'update_user_location',
+    'a state id past the 32-bit range',
+    { ...location, state_id: 2_147_483_648 },
+    /"state_id" is not valid: it is not a valid choice/,
+  ],
+  [
+    'update_user_location',
+    'a city id past the 32-bit range as text',
+    { ...location, city_id: '9999999999' },
+    /"city_id" is not valid: it is not a valid choice/,
+  ],
+  [
+    'get_state_cities',
+    'a state id past the 32-bit range',
+    { state_id: 4_294_967_296, search: 'a' },
+    /"state_id" is not valid/,
+  ],
+  [
+    'update_user_location',
     'a fractional state id',
     { ...location, state_id: 1.5 },
     /"state_id" is not valid/,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findUserByKey } from '../src/accounts/session.ts';
 import { loadConfig } from '../src/config.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
@@ -265,30 +265,52 @@ describe('accounts', () => {
 
 describe('sign-in limits', () => {
   const clock = fakeClock();
+  const SLOWDOWN_MS = 400;
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({
       now: clock.now,
       rateLimits: {
         ...loadConfig({}).rateLimits,
-        loginPerAccount: { max: 3, windowMinutes: 15 },
+        loginPerAccountAndAddress: { max: 3, windowMinutes: 15 },
         loginPerAddress: { max: 5, windowMinutes: 15 },
+        loginPerAccount: { max: 6, windowMinutes: 15 },
       },
+      limitSlowdownMs: SLOWDOWN_MS,
     });
     await register(server);
   });
   afterAll(() => server.close());
+  beforeEach(() => clock.advance(16 * MINUTE));
 
-  it('stops wrong passwords per account, also the right one, until the window has passed', async () => {
+  it('stops wrong passwords for an account from one address, also the right one, until the window has passed', async () => {
     for (let attempt = 0; attempt < 3; attempt++) {
-      await login(server, 'ada@example.com', 'wrong password', `10.0.0.${attempt}`);
+      await login(server, 'ada@example.com', 'wrong password', '10.0.0.1');
     }
-    const blocked = await login(server, 'ada@example.com', 'correct horse battery', '10.0.1.1');
+    const blocked = await login(server, 'ada@example.com', 'correct horse battery', '10.0.0.1');
     expect(blocked.message).toEqual([
       'Too many attempts. Please wait a few minutes and try again.',
     ]);
+    // The owner, elsewhere, is not locked out.
+    expect(
+      (await login(server, 'ada@example.com', 'correct horse battery', '10.0.0.2')).success,
+    ).toBe('1');
     clock.advance(16 * MINUTE);
-    expect((await login(server, 'ada@example.com', 'correct horse battery')).success).toBe('1');
+    expect(
+      (await login(server, 'ada@example.com', 'correct horse battery', '10.0.0.1')).success,
+    ).toBe('1');
+  });
+
+  it('does not count sign-ins that succeed', async () => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      expect(
+        (await login(server, 'ada@example.com', 'correct horse battery', '10.0.3.1')).success,
+      ).toBe('1');
+    }
+    await login(server, 'ada@example.com', 'wrong password', '10.0.3.1');
+    expect(
+      (await login(server, 'ada@example.com', 'correct horse battery', '10.0.3.1')).success,
+    ).toBe('1');
   });
 
   it('stops one address trying many accounts', async () => {
@@ -300,5 +322,15 @@ describe('sign-in limits', () => {
     expect(
       (await login(server, 'ada@example.com', 'correct horse battery', '10.9.9.10')).success,
     ).toBe('1');
+  });
+
+  it('slows, but never refuses, the owner once strangers from many addresses went past the account ceiling', async () => {
+    for (let attempt = 0; attempt < 8; attempt++) {
+      await login(server, 'ada@example.com', 'wrong password', `10.2.0.${attempt}`);
+    }
+    const started = performance.now();
+    const owner = await login(server, 'ada@example.com', 'correct horse battery', '10.0.0.7');
+    expect(owner.success).toBe('1');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(SLOWDOWN_MS);
   });
 });

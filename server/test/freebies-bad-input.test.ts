@@ -71,6 +71,9 @@ describe('the freebie routes with bad input', () => {
     ['id 0', 0],
     ['a fractional id', '1.5'],
     ['an unknown id', 999_999],
+    ['an id past the 32-bit range', 2_147_483_648],
+    ['an id past the 32-bit range as text', '9999999999'],
+    ['an id too large to count', 1e20],
   ])('get_freebie and get_reviews do not find %s', async (_case, id) => {
     const details = await server.post('get_freebie', { user_key: null, freebie_id: id });
     const reviews = await server.post('get_reviews', { user_key: null, type: 'freebie', id });

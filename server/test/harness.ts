@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout } from 'node:timers/promises';
 import type { ApiEnvelope } from '@brimble/common';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -20,6 +21,8 @@ export interface TestServer {
   database: DatabaseHandle;
   config: Config;
   post<T = any>(route: string, body: unknown, options?: PostOptions): Promise<ApiEnvelope<T>>;
+  /** A second server on the same database with a connection of its own, as another process. */
+  sibling(): Promise<Pick<TestServer, 'post' | 'close'>>;
   close(): Promise<void>;
 }
 
@@ -51,7 +54,20 @@ async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void
   await run(`CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  // A closed pool's connections may still be on their way out: forcing them out early makes the
+  // server end them with an error that surfaces in the test run, so give them a moment first.
+  const drop = async () => {
+    for (let tries = 0; tries < 40; tries++) {
+      try {
+        return await run(`DROP DATABASE IF EXISTS ${name}`);
+      } catch (error) {
+        if ((error as { code?: string }).code !== '55006') throw error;
+        await setTimeout(25);
+      }
+    }
+    await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  };
+  return { url: url.toString(), drop };
 }
 
 export async function startTestServer(
@@ -77,18 +93,17 @@ export async function startTestServer(
     app,
     database,
     config,
-    async post(route, body, options = {}) {
-      const response = await app.inject({
-        method: 'POST',
-        url: apiAddress(API_PATH, route),
-        headers: { 'content-type': 'text/plain;charset=UTF-8' },
-        payload: options.raw ?? JSON.stringify(body),
-        remoteAddress: options.ip ?? '127.0.0.1',
-      });
-      if (response.statusCode !== 200) {
-        throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
-      }
-      return response.json();
+    post: poster(app),
+    async sibling() {
+      const other = openDatabase(config.databaseUrl);
+      const otherApp = await buildApp({ config, database: other, logger: false });
+      return {
+        post: poster(otherApp),
+        async close() {
+          await otherApp.close();
+          await other.close();
+        },
+      };
     },
     async close() {
       await app.close();
@@ -96,5 +111,21 @@ export async function startTestServer(
       await target.drop();
       fs.rmSync(outboxDir, { recursive: true, force: true });
     },
+  };
+}
+
+function poster(app: FastifyInstance): TestServer['post'] {
+  return async (route, body, options = {}) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: apiAddress(API_PATH, route),
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: options.raw ?? JSON.stringify(body),
+      remoteAddress: options.ip ?? '127.0.0.1',
+    });
+    if (response.statusCode !== 200) {
+      throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+    }
+    return response.json();
   };
 }

@@ -1,78 +1,72 @@
 import { z } from 'zod';
+import { cappedText, MAX_ID } from '../api/field-rules.ts';
 import { PASSWORD_MAX_LENGTH, passwordWeakness } from './passwords.ts';
 
-// Messages follow the dispatcher's 'The field "x" is not valid: …' line.
+// Messages follow the dispatcher's 'The field "x" is not valid: …' line. Every text is capped
+// before it is trimmed or matched.
 
 /** Null or absent for a visitor; the route decides whether an account is needed. */
-export const userKeyField = z.string().max(200, 'it is not a user key').nullish();
+export const userKeyField = cappedText(200, 'it is not a user key').nullish();
 
 /** The device identifier. */
-export const identifierField = z.string().max(200, 'it is too long');
+export const identifierField = cappedText(200);
 
 /** Trimmed and lower-cased: e-mail addresses are matched without regard to case. */
-export const emailField = z
-  .string()
+export const emailField = cappedText(254, 'it is too long for an e-mail address')
   .trim()
-  .max(254, 'it is too long for an e-mail address')
   .toLowerCase()
   .pipe(z.email('please enter a valid e-mail address'));
 
-export const usernameField = z
-  .string()
+export const usernameField = cappedText(30, 'use at most 30 characters')
   .trim()
   .min(6, 'use at least 6 characters')
-  .max(30, 'use at most 30 characters')
   .regex(/^[A-Za-z0-9._-]+$/, 'use only letters, digits, dots, hyphens and underscores');
 
 // No control characters: the name is shown to other users.
-export const displayField = z
-  .string()
+export const displayField = cappedText(60, 'use at most 60 characters')
   .trim()
   .min(1, 'please enter a name')
-  .max(60, 'use at most 60 characters')
   .regex(/^[^\p{Cc}]*$/u, 'it holds characters that cannot be shown');
 
 export const permissionField = z.enum(['public', 'private'], 'choose "public" or "private"');
 
 /** A password being chosen: long enough, not too long, not one of the most common. */
-export const newPasswordField = z
-  .string()
-  .max(PASSWORD_MAX_LENGTH, `use at most ${PASSWORD_MAX_LENGTH} characters`)
-  .superRefine((password, check) => {
-    const weakness = passwordWeakness(password);
-    if (weakness) check.addIssue({ code: 'custom', message: weakness });
-  });
+export const newPasswordField = cappedText(
+  PASSWORD_MAX_LENGTH,
+  `use at most ${PASSWORD_MAX_LENGTH} characters`,
+).superRefine((password, check) => {
+  const weakness = passwordWeakness(password);
+  if (weakness) check.addIssue({ code: 'custom', message: weakness });
+});
 
 /** A password being tried: any text of reasonable size (older passwords may predate the rules). */
-export const passwordField = z
-  .string()
-  .min(1, 'please enter your password')
-  .max(1024, 'it is too long');
+export const passwordField = cappedText(1024).min(1, 'please enter your password');
 
-/** A state or city chosen in the app: its id as a number or a text; empty when none is chosen. */
+const NOT_A_CHOICE = 'it is not a valid choice';
+const idChoices = [
+  z.number().int(NOT_A_CHOICE).positive(NOT_A_CHOICE).max(MAX_ID, NOT_A_CHOICE),
+  cappedText(9, NOT_A_CHOICE)
+    .regex(/^\d{1,9}$/, NOT_A_CHOICE)
+    .transform(Number),
+] as const;
+
+/** A state or city chosen from a list: its id as a number or a text. */
+export const choiceIdField = z.union(idChoices);
+
+/** A state or city chosen in the app, as `choiceIdField`; empty when none is chosen. */
 export const optionalIdField = z
-  .union([
-    z.number().int().positive().max(2_147_483_647),
-    z
-      .string()
-      .regex(/^\d{1,9}$/, 'it is not a valid choice')
-      .transform(Number),
-    z.literal('').transform(() => null),
-    z.null(),
-  ])
+  .union([...idChoices, z.literal('').transform(() => null), z.null()])
   .optional()
   .transform((id) => id ?? null);
 
 /** Empty, or a US ZIP code: five digits, optionally a hyphen and four more. */
-export const zipField = z
-  .string()
+export const zipField = cappedText(20)
   .trim()
   .regex(/^(\d{5}(-\d{4})?)?$/, 'enter five digits, or five digits, a hyphen and four digits')
   .transform((zip) => zip || null);
 
 /** Empty, or a calendar date "MM-DD-YYYY" from 1900 on. Whether it lies in the past is the route's. */
-export const birthdayField = z
-  .string()
+export const birthdayField = cappedText(20)
   .trim()
   .refine((text) => text === '' || isCalendarDate(text), 'use the form MM-DD-YYYY')
   .transform((text) => text || null);

@@ -1,24 +1,34 @@
 import { fail } from '../api/envelope.ts';
 import type { RouteContext } from '../api/route.ts';
+import type { RateLimit } from '../config.ts';
 import type { LimitCheck } from './rate-limiter.ts';
 
 export type GuardedAction = 'login' | 'reset_request' | 'reset_attempt';
 
-/** The counters for one action: by client address and by the account's e-mail. */
+/**
+ * The counters for one action on an account: by client address, by account and address, and by
+ * account from every address, which only slows answers so that a stranger cannot lock anyone out.
+ */
 export function accountLimits(
   ctx: RouteContext,
   action: GuardedAction,
   email: string,
 ): LimitCheck[] {
   const limits = ctx.config.rateLimits;
-  const [perAddress, perAccount] =
+  const [perAddress, perAccountAndAddress, perAccount] =
     action === 'login'
-      ? [limits.loginPerAddress, limits.loginPerAccount]
-      : [limits.resetPerAddress, limits.resetPerAccount];
+      ? [limits.loginPerAddress, limits.loginPerAccountAndAddress, limits.loginPerAccount]
+      : [limits.resetPerAddress, limits.resetPerAccountAndAddress, limits.resetPerAccount];
   return [
     { bucket: `${action}:address`, key: ctx.ip, limit: perAddress },
-    { bucket: `${action}:account`, key: email, limit: perAccount },
+    { bucket: `${action}:account_address`, key: `${email} ${ctx.ip}`, limit: perAccountAndAddress },
+    { bucket: `${action}:account`, key: email, limit: perAccount, past: 'slow' },
   ];
+}
+
+/** The counter of one kind of request by client address. */
+export function addressLimit(ctx: RouteContext, bucket: string, limit: RateLimit): LimitCheck[] {
+  return [{ bucket: `${bucket}:address`, key: ctx.ip, limit }];
 }
 
 export function tooManyAttempts() {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
+import { cappedText } from '../api/field-rules.ts';
 import { defineRoute, type RouteContext, type RouteTable } from '../api/route.ts';
 import {
   displayField,
@@ -10,7 +11,7 @@ import {
   userKeyField,
   usernameField,
 } from './fields.ts';
-import { accountLimits, tooManyAttempts } from './limits.ts';
+import { accountLimits, addressLimit, tooManyAttempts } from './limits.ts';
 import { createPredefinedLists } from './lists.ts';
 import { hashPassword, needsRehash, spendDecoyVerification, verifyPassword } from './passwords.ts';
 import { revokeUserKey } from './session.ts';
@@ -52,14 +53,13 @@ const login = defineRoute('login', {
     password: passwordField,
   }),
   async handle(ctx, body) {
-    const limiter = ctx.services.rateLimiter;
     const limits = accountLimits(ctx, 'login', body.email);
-    if (!limiter.allows(limits)) return tooManyAttempts();
+    const attempt = await ctx.services.rateLimiter.take(limits);
+    if (!attempt) return tooManyAttempts();
     const user = await checkCredentials(ctx, body.email, body.password);
-    if (!user) {
-      limiter.record(limits);
-      return fail(WRONG_LOGIN);
-    }
+    if (!user) return fail(WRONG_LOGIN);
+    // Only failures count against the limits.
+    await attempt.release();
     return ok(await signIn(ctx, ctx.db, user, body.identifier));
   },
 });
@@ -84,11 +84,13 @@ const createUser = defineRoute('create_user', {
     username: usernameField,
     email: emailField,
     password: newPasswordField,
-    push_token: z.string().max(4096, 'it is too long').optional(),
+    push_token: cappedText(4096).optional(),
     terms: z.literal(true, 'please agree to the Terms of Service'),
     identifier: identifierField,
   }),
   async handle(ctx, body) {
+    const limits = addressLimit(ctx, 'signup', ctx.config.rateLimits.signupPerAddress);
+    if (!(await ctx.services.rateLimiter.take(limits))) return tooManyAttempts();
     const taken = await takenLine(ctx, body.email, body.username);
     if (taken) return fail(taken);
     const passwordHash = await hashPassword(body.password);

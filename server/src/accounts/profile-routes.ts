@@ -2,6 +2,7 @@ import type { UserLocation, UserSettings } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
+import { cappedText } from '../api/field-rules.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import type { Database } from '../db/schema.ts';
 import {
@@ -70,7 +71,7 @@ const addUserData = defineRoute('add_user_data', {
   body: z.object({
     ...homeLocationFields,
     birthday: birthdayField,
-    gender: z.string().trim().max(40, 'it is too long'),
+    gender: cappedText(40).trim(),
   }),
   async handle(ctx, body) {
     const { user } = ctx;

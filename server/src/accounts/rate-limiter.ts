@@ -1,60 +1,107 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql, type Kysely } from 'kysely';
 import type { RateLimit } from '../config.ts';
+import type { Database } from '../db/schema.ts';
 
 /** One counter: what is counted (`bucket`), for whom (`key`: an address or an e-mail), how often. */
 export interface LimitCheck {
   bucket: string;
   key: string;
   limit: RateLimit;
+  /**
+   * Past the limit the attempt is refused, or, for counters that anyone could fill for someone
+   * else (an account tried from many addresses), answered only after a delay.
+   */
+  past?: 'refuse' | 'slow';
+}
+
+/** An attempt that was let through; give it back when it succeeded and should not count. */
+export interface Attempt {
+  release(): Promise<void>;
 }
 
 const MINUTE_MS = 60_000;
-// Past this many counters, forget those whose window has passed (at most once a minute).
-const SWEEP_THRESHOLD = 10_000;
 
-/** In-memory sliding-window counters; they reset when the server restarts. */
+interface Counted {
+  check: LimitCheck;
+  hits: number;
+  expiresAt: number;
+}
+
+/**
+ * Counters in the database, so every server process on it enforces the same limits. Each attempt
+ * is counted before it is checked, in one statement per counter: a burst of requests at the same
+ * moment cannot all pass a check that none of them has counted yet. A counter's window starts at
+ * its first attempt; past its end the counter starts again from one.
+ */
 export class RateLimiter {
+  readonly #db: Kysely<Database>;
   readonly #now: () => number;
-  readonly #hits = new Map<string, { windowMs: number; times: number[] }>();
+  readonly #slowdownMs: number;
+  // When this process last removed lapsed counters; another process doing it too is harmless.
   #lastSweep = 0;
 
-  constructor(now: () => number) {
+  constructor(db: Kysely<Database>, now: () => number, slowdownMs: number) {
+    this.#db = db;
     this.#now = now;
+    this.#slowdownMs = slowdownMs;
   }
 
-  /** True when none of the counters has reached its limit. */
-  allows(checks: LimitCheck[]): boolean {
-    return checks.every((check) => this.#recent(check).length < check.limit.max);
-  }
-
-  record(checks: LimitCheck[]): void {
-    for (const check of checks) {
-      const times = this.#recent(check);
-      times.push(this.#now());
-      this.#hits.set(counterName(check), { windowMs: windowMs(check), times });
-    }
-    if (this.#hits.size > SWEEP_THRESHOLD && this.#now() - this.#lastSweep > MINUTE_MS) {
-      this.#sweep();
-    }
-  }
-
-  #recent(check: LimitCheck): number[] {
-    const since = this.#now() - windowMs(check);
-    return (this.#hits.get(counterName(check))?.times ?? []).filter((time) => time > since);
-  }
-
-  #sweep(): void {
+  /** Counts the attempt on every counter: the attempt to go on with, or undefined when refused. */
+  async take(checks: LimitCheck[]): Promise<Attempt | undefined> {
     const now = this.#now();
-    this.#lastSweep = now;
-    for (const [name, { windowMs, times }] of this.#hits) {
-      if (times.every((time) => time <= now - windowMs)) this.#hits.delete(name);
+    await this.#sweep(now);
+    const counted: Counted[] = [];
+    for (const check of checks) counted.push(await this.#count(check, now));
+    const past = counted.filter(({ check, hits }) => hits > check.limit.max);
+    if (past.some(({ check }) => check.past !== 'slow')) {
+      // A refused attempt tries nothing: it stays only on the counters it went past.
+      await this.#release(counted.filter((entry) => !past.includes(entry)));
+      return undefined;
+    }
+    if (past.length > 0) await sleep(this.#slowdownMs);
+    return { release: () => this.#release(counted) };
+  }
+
+  async #count(check: LimitCheck, now: number): Promise<Counted> {
+    const lapsed = sql<boolean>`rate_limits.expires_at <= ${now}`;
+    const row = await this.#db
+      .insertInto('rate_limits')
+      .values({
+        bucket: check.bucket,
+        subject: check.key,
+        hits: 1,
+        expires_at: now + check.limit.windowMinutes * MINUTE_MS,
+      })
+      .onConflict((conflict) =>
+        conflict.columns(['bucket', 'subject']).doUpdateSet({
+          hits: sql<number>`case when ${lapsed} then 1 else rate_limits.hits + 1 end`,
+          expires_at: sql<number>`case when ${lapsed} then excluded.expires_at else rate_limits.expires_at end`,
+        }),
+      )
+      .returning(['hits', 'expires_at'])
+      .executeTakeFirstOrThrow();
+    return { check, hits: Number(row.hits), expiresAt: Number(row.expires_at) };
+  }
+
+  async #release(counted: Counted[]): Promise<void> {
+    for (const { check, expiresAt } of counted) {
+      // Only within the window it was counted in.
+      await this.#db
+        .updateTable('rate_limits')
+        .set((set) => ({ hits: set('hits', '-', 1) }))
+        .where('bucket', '=', check.bucket)
+        .where('subject', '=', check.key)
+        .where('expires_at', '=', expiresAt)
+        .where('hits', '>', 0)
+        .execute();
     }
   }
-}
 
-function counterName(check: LimitCheck): string {
-  return `${check.bucket}\u0000${check.key}`;
-}
-
-function windowMs(check: LimitCheck): number {
-  return check.limit.windowMinutes * MINUTE_MS;
+  /** Removes lapsed counters, at most once a minute per process. */
+  async #sweep(now: number): Promise<void> {
+    if (now - this.#lastSweep < MINUTE_MS) return;
+    this.#lastSweep = now;
+    await this.#db.deleteFrom('rate_limits').where('expires_at', '<=', now).execute();
+  }
 }

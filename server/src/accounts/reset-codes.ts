@@ -7,33 +7,24 @@ const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const RESET_CODE_LENGTH = 6;
 export const RESET_CODE_TTL_MINUTES = 15;
 const CODE_TTL_MS = RESET_CODE_TTL_MINUTES * 60_000;
-const MAX_WRONG_TRIES = 5;
-const MAX_CODES_PER_HOUR = 3;
-const HOUR_MS = 60 * 60_000;
+const MAX_TRIES = 5;
+export const MAX_CODES_PER_HOUR = 3;
 
 function hashCode(userId: number, code: string): Buffer {
   return createHash('sha256').update(`${userId}:${code}`).digest();
 }
 
-/** A new code for the user, or undefined when three were already made within the hour. */
+/** A new code for the user; it voids those sent before. How many a user may get is the route's. */
 export async function createResetCode(
   db: Kysely<Database>,
   userId: number,
   now: number,
-): Promise<string | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const { count } = await trx
-      .selectFrom('reset_codes')
-      .select((select) => select.fn.countAll<number>().as('count'))
-      .where('user_id', '=', userId)
-      .where('created_at', '>', now - HOUR_MS)
-      .executeTakeFirstOrThrow();
-    if (Number(count) >= MAX_CODES_PER_HOUR) return undefined;
-    const code = Array.from(
-      { length: RESET_CODE_LENGTH },
-      () => ALPHABET[randomInt(ALPHABET.length)],
-    ).join('');
-    // Only the newest code counts: a new one voids those sent before.
+): Promise<string> {
+  const code = Array.from(
+    { length: RESET_CODE_LENGTH },
+    () => ALPHABET[randomInt(ALPHABET.length)],
+  ).join('');
+  await db.transaction().execute(async (trx) => {
     await voidResetCodes(trx, userId, now);
     await trx
       .insertInto('reset_codes')
@@ -45,8 +36,8 @@ export async function createResetCode(
         failed_attempts: 0,
       })
       .execute();
-    return code;
   });
+  return code;
 }
 
 export async function voidResetCodes(
@@ -63,9 +54,9 @@ export async function voidResetCodes(
 }
 
 /**
- * Spends the user's live code when `code` is it. A wrong code counts against the live one, which
- * is void after five wrong tries. Call inside the transaction that acts on the code, so that a
- * code serves once even when two requests bring it at the same moment.
+ * Spends the user's newest live code when `code` is it. Every try, right or wrong, is taken from the
+ * code before it is compared, in one statement that takes none past the fifth: however many tries
+ * arrive at once, no sixth is ever compared. A code serves once, also when two bring it together.
  */
 export async function spendResetCode(
   db: Kysely<Database>,
@@ -73,30 +64,28 @@ export async function spendResetCode(
   code: string,
   now: number,
 ): Promise<boolean> {
-  const live = await db
+  const newest = db
     .selectFrom('reset_codes')
-    .select(['reset_code_id', 'code_hash'])
+    .select((select) => select.fn.max('reset_code_id').as('newest'))
     .where('user_id', '=', userId)
-    .where('spent_at', 'is', null)
-    .where('expires_at', '>', now)
-    .where('failed_attempts', '<', MAX_WRONG_TRIES)
-    .orderBy('reset_code_id', 'desc')
-    .executeTakeFirst();
-  if (!live) return false;
-  const expected = Buffer.from(live.code_hash, 'hex');
-  if (timingSafeEqual(expected, hashCode(userId, code))) {
-    const spent = await db
-      .updateTable('reset_codes')
-      .set({ spent_at: now })
-      .where('reset_code_id', '=', live.reset_code_id)
-      .where('spent_at', 'is', null)
-      .executeTakeFirst();
-    return Number(spent.numUpdatedRows) === 1;
-  }
-  await db
+    .where('spent_at', 'is', null);
+  const live = await db
     .updateTable('reset_codes')
     .set((set) => ({ failed_attempts: set('failed_attempts', '+', 1) }))
+    .where('reset_code_id', '=', newest)
+    .where('spent_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('failed_attempts', '<', MAX_TRIES)
+    .returning(['reset_code_id', 'code_hash'])
+    .executeTakeFirst();
+  if (!live || !timingSafeEqual(Buffer.from(live.code_hash, 'hex'), hashCode(userId, code))) {
+    return false;
+  }
+  const spent = await db
+    .updateTable('reset_codes')
+    .set({ spent_at: now })
     .where('reset_code_id', '=', live.reset_code_id)
-    .execute();
-  return false;
+    .where('spent_at', 'is', null)
+    .executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
 }

@@ -1,11 +1,14 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
+import { cappedText } from '../api/field-rules.ts';
 import { defineRoute, type RouteContext, type RouteTable } from '../api/route.ts';
 import { emailField, identifierField, newPasswordField } from './fields.ts';
 import { accountLimits, tooManyAttempts } from './limits.ts';
 import { hashPassword } from './passwords.ts';
+import type { LimitCheck } from './rate-limiter.ts';
 import {
   createResetCode,
+  MAX_CODES_PER_HOUR,
   RESET_CODE_LENGTH,
   RESET_CODE_TTL_MINUTES,
   spendResetCode,
@@ -19,6 +22,12 @@ const CODE_SENT =
   'If an account exists for this e-mail address, we have sent it a reset code. Please check your inbox.';
 const CODE_REFUSED = 'The reset code is not valid or has expired. Please request a new one.';
 const MAIL_FAILED = 'We could not send the e-mail just now. Please try again in a few minutes.';
+
+/** At most three codes an hour for one account, whoever asks. */
+function codesPerAccount(user: UserRow): LimitCheck[] {
+  const limit = { max: MAX_CODES_PER_HOUR, windowMinutes: 60 };
+  return [{ bucket: 'reset_code:account', key: String(user.user_id), limit }];
+}
 
 async function mailResetCode(ctx: RouteContext, user: UserRow, code: string): Promise<boolean> {
   try {
@@ -48,15 +57,16 @@ const passwordReset = defineRoute('password_reset', {
   body: z.object({ email: emailField }),
   async handle(ctx, body) {
     const limiter = ctx.services.rateLimiter;
-    const limits = accountLimits(ctx, 'reset_request', body.email);
-    if (!limiter.allows(limits)) return tooManyAttempts();
-    limiter.record(limits);
+    if (!(await limiter.take(accountLimits(ctx, 'reset_request', body.email)))) {
+      return tooManyAttempts();
+    }
     const user = await findUserByEmail(ctx.db, body.email);
     if (!user) return ok({}, [CODE_SENT]);
-    const now = ctx.config.now();
     // Past three codes an hour nothing more is sent, yet the answer stays the same.
+    if (!(await limiter.take(codesPerAccount(user)))) return ok({}, [CODE_SENT]);
+    const now = ctx.config.now();
     const code = await createResetCode(ctx.db, user.user_id, now);
-    if (code && !(await mailResetCode(ctx, user, code))) {
+    if (!(await mailResetCode(ctx, user, code))) {
       await voidResetCodes(ctx.db, user.user_id, now);
       return fail(MAIL_FAILED);
     }
@@ -67,8 +77,7 @@ const passwordReset = defineRoute('password_reset', {
 const updatePasswordFromReset = defineRoute('update_password_from_reset', {
   access: 'none',
   body: z.object({
-    reset_key: z
-      .string()
+    reset_key: cappedText(20, `the code has ${RESET_CODE_LENGTH} characters`)
       .trim()
       .toUpperCase()
       .length(RESET_CODE_LENGTH, `the code has ${RESET_CODE_LENGTH} characters`),
@@ -77,30 +86,29 @@ const updatePasswordFromReset = defineRoute('update_password_from_reset', {
     identifier: identifierField,
   }),
   async handle(ctx, body) {
-    const limiter = ctx.services.rateLimiter;
-    const limits = accountLimits(ctx, 'reset_attempt', body.email);
-    if (!limiter.allows(limits)) return tooManyAttempts();
+    const attempt = await ctx.services.rateLimiter.take(
+      accountLimits(ctx, 'reset_attempt', body.email),
+    );
+    if (!attempt) return tooManyAttempts();
     const user = await findUserByEmail(ctx.db, body.email);
-    const passwordHash = await hashPassword(body.password);
     const now = ctx.config.now();
-    // A wrong code is counted and committed; a right one changes the password in the same step.
-    const data =
-      user &&
-      (await ctx.db.transaction().execute(async (trx) => {
-        if (!(await spendResetCode(trx, user.user_id, body.reset_key, now))) return undefined;
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash })
-          .where('user_id', '=', user.user_id)
-          .execute();
-        await voidResetCodes(trx, user.user_id, now);
-        await revokeAllUserKeys(trx, user.user_id);
-        return signIn(ctx, trx, user, body.identifier);
-      }));
-    if (!data) {
-      limiter.record(limits);
+    if (!user || !(await spendResetCode(ctx.db, user.user_id, body.reset_key, now))) {
       return fail(CODE_REFUSED);
     }
+    await attempt.release();
+    // The slow hash only for a code that was accepted, and outside the transaction, which would
+    // otherwise hold the database meanwhile. Should it fail, the code is spent: ask for another.
+    const passwordHash = await hashPassword(body.password);
+    const data = await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('user_id', '=', user.user_id)
+        .execute();
+      await voidResetCodes(trx, user.user_id, now);
+      await revokeAllUserKeys(trx, user.user_id);
+      return signIn(ctx, trx, user, body.identifier);
+    });
     return ok(data);
   },
 });

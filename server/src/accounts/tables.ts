@@ -37,6 +37,7 @@ export interface ResetCodesTable {
   code_hash: string;
   created_at: number;
   expires_at: number;
+  /** Tries spent on the code, right or wrong; none is taken past five. */
   failed_attempts: number;
   /** Set when the code was used or voided; such a code is never accepted again. */
   spent_at: number | null;
@@ -59,10 +60,20 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** One counter of attempts (`bucket`) by one address or account (`subject`) in its window. */
+export interface RateLimitsTable {
+  bucket: string;
+  subject: string;
+  hits: number;
+  /** The end of the counter's window; from then on it counts afresh. */
+  expires_at: number;
+}
+
 export interface AccountTables {
   users: UsersTable;
   user_keys: UserKeysTable;
   reset_codes: ResetCodesTable;
   favorites_lists: FavoritesListsTable;
   feedback: FeedbackTable;
+  rate_limits: RateLimitsTable;
 }

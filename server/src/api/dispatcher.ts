@@ -6,14 +6,48 @@ import type { Access, RouteContext, RouteTable } from './route.ts';
 
 const MAX_ISSUES_SHOWN = 3;
 
+/**
+ * A field that may take several forms fails every one of them; the telling issue is that of the
+ * form whose type fitted (a text that is too long, say), not "expected number".
+ */
+function tellingIssue(issue: z.core.$ZodIssue): z.core.$ZodIssue {
+  if (issue.code !== 'invalid_union') return issue;
+  const fitted = issue.errors.find(
+    (issues) => issues.length > 0 && issues.every((inner) => inner.code !== 'invalid_type'),
+  );
+  return fitted ? { ...fitted[0]!, path: [...issue.path, ...fitted[0]!.path] } : issue;
+}
+
 function describeIssues(error: z.ZodError): string[] {
-  return error.issues.slice(0, MAX_ISSUES_SHOWN).map((issue) => {
+  return error.issues.slice(0, MAX_ISSUES_SHOWN).map((raw) => {
+    const issue = tellingIssue(raw);
     const field = issue.path.join('.');
     if (issue.code === 'invalid_type' && issue.input === undefined) {
       return `The field "${field}" is missing.`;
     }
     return field ? `The field "${field}" is not valid: ${issue.message}.` : `${issue.message}.`;
   });
+}
+
+/**
+ * The path of the first text in the body that holds U+0000, which no database column can store
+ * (PostgreSQL refuses it outright). Walked without recursion, however deeply the body nests.
+ */
+function pathOfNulCharacter(body: unknown): string | undefined {
+  const pending: [value: unknown, path: string][] = [[body, '']];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, path] = next;
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return path;
+    } else if (value && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) {
+        const innerPath = path ? `${path}.${key}` : key;
+        if (key.includes('\u0000')) return innerPath;
+        pending.push([inner, innerPath]);
+      }
+    }
+  }
+  return undefined;
 }
 
 /** Runs one API call: finds the route, parses and checks the body, and answers an envelope. */
@@ -33,6 +67,11 @@ export async function dispatch(
     body = JSON.parse(rawBody);
   } catch {
     return fail('The request could not be read.');
+  }
+  const nulAt = pathOfNulCharacter(body);
+  if (nulAt !== undefined) {
+    const where = nulAt ? `The field "${nulAt}"` : 'The request';
+    return fail(`${where} is not valid: it holds the character U+0000, which is not allowed.`);
   }
   // With the input in each issue, a field of the wrong type is not mistaken for a missing one.
   const parsed = definition.body.safeParse(body, { reportInput: true });

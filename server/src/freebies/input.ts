@@ -1,12 +1,17 @@
 import { z } from 'zod';
+import { cappedText, MAX_ID } from '../api/field-rules.ts';
 
-// Plain decimal notation only: no hex, no "Infinity", no blanks read as 0.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Longer than any coordinate or page number written out in full.
+const MAX_NUMBER_TEXT = 40;
+
+// Plain decimal notation only: no hex, no "Infinity", no blanks read as 0. Each character can be
+// matched one way only (the fraction needs its dot), so the match takes linear time.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A number sent as a number or as numeric text; null when it is absent or empty. */
 function numericField(what: string) {
   return z
-    .union([z.number(), z.string(), z.null()])
+    .union([z.number(), cappedText(MAX_NUMBER_TEXT, `must be ${what}`), z.null()])
     .optional()
     .transform((value, ctx): number | null => {
       if (value === undefined || value === null) return null;
@@ -34,9 +39,14 @@ export const pageField = numericField('a page number').refine(
   { message: 'must be a whole number from 1 on' },
 );
 
-/** Ids arrive as numbers or texts; anything that cannot be an id reads as null (unknown). */
-export const idField = z.union([z.number(), z.string()]).transform((value) => {
-  const text = String(value).trim();
-  const id = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-});
+/**
+ * Ids arrive as numbers or texts; anything that cannot be an id, such as a number past the 32-bit
+ * range of the id columns, reads as null (unknown).
+ */
+export const idField = z
+  .union([z.number(), cappedText(MAX_NUMBER_TEXT, 'it is not an id')])
+  .transform((value) => {
+    const text = String(value).trim();
+    const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+    return Number.isSafeInteger(id) && id > 0 && id <= MAX_ID ? id : null;
+  });

@@ -5,6 +5,8 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type DefinedRoute, type RouteTable } from '../api/route.ts';
+import { choiceIdField } from '../accounts/fields.ts';
+import { cappedText } from '../api/field-rules.ts';
 import { foldForSearch } from './search.ts';
 
 const MAX_CITIES = 50;
@@ -51,17 +53,8 @@ function escapeLike(text: string): string {
 const getStateCities = defineRoute('get_state_cities', {
   access: 'none',
   body: z.object({
-    state_id: z.union([
-      z.number().int().positive().max(2_147_483_647),
-      z
-        .string()
-        .regex(/^\d{1,9}$/, 'it is not a valid choice')
-        .transform(Number),
-    ]),
-    search: z
-      .string()
-      .max(100, 'it is too long')
-      .transform((text) => foldForSearch(text.trim())),
+    state_id: choiceIdField,
+    search: cappedText(100).transform((text) => foldForSearch(text.trim())),
   }),
   async handle(ctx, body) {
     const state = await ctx.db

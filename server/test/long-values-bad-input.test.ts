@@ -1,0 +1,125 @@
+import type { RouteBody, RouteName } from '@brimble/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from '../src/api/routes.ts';
+import { seedReferenceData } from '../src/reference/seed.ts';
+import { DEVICE, newUser, register, storedSnapshot } from './accounts-fixtures.ts';
+import { areaRequest } from './freebies-fixtures.ts';
+import { startTestServer, type TestServer } from './harness.ts';
+
+const KEY = '<the signed-in user key>';
+const EMAIL = 'ada@example.com';
+const LENGTH = 100_000;
+
+// One line per route: a body it accepts. Every field of it is then sent with values it must refuse.
+const ACCEPTED: { [R in RouteName]?: RouteBody<R> } = {
+  ping: {},
+  login: { identifier: DEVICE, type: 'user', email: EMAIL, password: 'a wrong password' },
+  create_user: {
+    ...newUser({ username: 'grace_hopper', email: 'grace@example.com' }),
+    terms: true,
+  },
+  add_user_data: { state_id: '', city_id: '', zip: '', birthday: '', gender: '', user_key: KEY },
+  password_reset: { email: EMAIL },
+  update_password_from_reset: {
+    reset_key: 'ABCDEF',
+    email: EMAIL,
+    password: 'a brand new secret',
+    identifier: DEVICE,
+  },
+  logout: { identifier: DEVICE, user_key: KEY },
+  get_user_location: { user_key: KEY },
+  update_user_location: { state_id: '', city_id: '', zip: '', user_key: KEY },
+  get_user_settings: { user_key: KEY },
+  update_user_settings: { display: 'Ada', permission: 'public', user_key: KEY },
+  send_feedback: { message: 'Hello', user_key: null, email: 'guest@example.com' },
+  get_freebie_list: { ...areaRequest(), user_key: KEY, page_num: 1 },
+  get_freebie: { user_key: KEY, latitude: 40.5, longitude: -105, freebie_id: 1 },
+  get_reviews: { user_key: KEY, type: 'freebie', id: 1 },
+  get_all_issue_types: {},
+  get_states: null,
+  get_state_cities: { state_id: 1, search: 'Fort' },
+  get_terms: {},
+  get_privacy: {},
+  get_community_guidelines: {},
+};
+
+const fieldsOf = (route: string) =>
+  Object.keys((ACCEPTED[route as RouteName] as Record<string, unknown> | null) ?? {});
+
+const rows = Object.keys(ACCEPTED).flatMap((route) =>
+  fieldsOf(route).map((field) => [route, field] as const),
+);
+
+/** The worst a backtracking pattern can meet: digits that turn out wrong only at the very end. */
+const hugeDigits = (length = LENGTH) => `${'9'.repeat(length - 1)}x`;
+const VALUES = [
+  ['100,000 digits and a letter', hugeDigits()],
+  ['100,000 blanks', ' '.repeat(LENGTH)],
+  ['a NUL character', 'Ada\u0000'],
+] as const;
+
+describe('every field of every route with a value it must refuse', () => {
+  let server: TestServer;
+  let userKey: string;
+  beforeAll(async () => {
+    server = await startTestServer({}, (database) => seedReferenceData(database.db));
+    userKey = (await register(server)).user_key;
+  });
+  afterAll(() => server.close());
+
+  const bodyWith = (route: string, field: string, value: unknown) => {
+    const body = ACCEPTED[route as RouteName] as Record<string, unknown>;
+    return Object.fromEntries(
+      Object.entries({ ...body, [field]: value }).map(([name, inner]) => [
+        name,
+        inner === KEY ? userKey : inner,
+      ]),
+    );
+  };
+
+  it('has a line for every route the server answers', () => {
+    expect(Object.keys(routes).filter((route) => !Object.hasOwn(ACCEPTED, route))).toEqual([]);
+  });
+
+  describe.each(VALUES)('%s', (_what, value) => {
+    it.each(rows)(
+      '%s refuses it in "%s" with a clear line, storing nothing',
+      async (route, field) => {
+        const before = await storedSnapshot(server);
+        const answer = await server.post(route, bodyWith(route, field, value));
+        expect(answer.success).toBe('0');
+        expect(answer.action).toBeUndefined();
+        expect(answer.message[0]).toMatch(new RegExp(`^The field "${field}" is not valid: \\w`));
+        expect(await storedSnapshot(server)).toEqual(before);
+      },
+    );
+  });
+
+  it('refuses a NUL character deep inside a body, whatever the route', async () => {
+    const answer = await server.post('get_states', { nested: [{ deeper: ['\u0000'] }] });
+    expect(answer).toEqual({
+      success: '0',
+      message: [
+        'The field "nested.0.deeper.0" is not valid: it holds the character U+0000, which is not allowed.',
+      ],
+    });
+  });
+
+  it('answers ping while refusing a request full of megabyte numbers', async () => {
+    const huge = hugeDigits(1_000_000);
+    const [refused, ping] = await Promise.all([
+      server.post('get_freebie_list', {
+        ...areaRequest(),
+        latitude: huge,
+        longitude: huge,
+        tr_latitude: huge,
+        tr_longitude: huge,
+        page_num: huge,
+      }),
+      server.post('ping', {}),
+    ]);
+    expect(refused.success).toBe('0');
+    expect(refused.message[0]).toMatch(/^The field "latitude" is not valid/);
+    expect(ping).toEqual({ success: '1', message: [], data: {} });
+  });
+});
