@@ -4,9 +4,12 @@ import { login, register } from './accounts-fixtures.ts';
 import { addPlace, areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
+/** Lists as this server sends them: numbered ids. */
+type StoredList = FavoritesList & { list_id: number };
+
 interface Person {
   key: string;
-  lists: FavoritesList[];
+  lists: StoredList[];
   email: string;
 }
 
@@ -40,7 +43,7 @@ describe('favourites lists', () => {
   async function newList(who: Person, display = 'Weekend', permission = 'public') {
     const answer = await server.post('add_user_list', { user_key: who.key, permission, display });
     expect(answer).toMatchObject({ success: '1' });
-    return answer.data.list as FavoritesList & { list_id: number };
+    return answer.data.list as StoredList;
   }
 
   const assign = (who: Person, freebieId: number, lists: number[]) =>

@@ -1,5 +1,5 @@
 import type { Freebie } from '@brimble/common';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -24,26 +24,22 @@ export async function markFavorites(
     for (const type of COUNTED_TYPES) freebie[`num_${type}`] = 0;
   }
 
+  // Plain SQL: the feed runs this for every page, and building it costs more than running it.
+  const idList = sql.join(ids);
   const [counts, held] = await Promise.all([
-    db
-      .selectFrom('list_freebies as m')
-      .innerJoin('favorites_lists as l', 'l.list_id', 'm.list_id')
-      .select(['m.freebie_id', 'l.type', (eb) => eb.fn.countAll<number>().as('total')])
-      .where('m.freebie_id', 'in', ids)
-      .where('l.type', 'in', COUNTED_TYPES)
-      .groupBy(['m.freebie_id', 'l.type'])
-      .execute(),
+    sql<{ freebie_id: number; type: (typeof COUNTED_TYPES)[number]; total: number }>`
+      SELECT m.freebie_id, l.type, count(*) AS total
+      FROM list_freebies m JOIN favorites_lists l ON l.list_id = m.list_id
+      WHERE m.freebie_id IN (${idList}) AND l.type IN (${sql.join(COUNTED_TYPES)})
+      GROUP BY m.freebie_id, l.type`.execute(db),
     viewer
-      ? db
-          .selectFrom('list_freebies as m')
-          .innerJoin('favorites_lists as l', 'l.list_id', 'm.list_id')
-          .select(['m.freebie_id', 'm.list_id'])
-          .where('m.freebie_id', 'in', ids)
-          .where('l.user_id', '=', viewer.user_id)
-          .orderBy('m.list_id')
-          .execute()
-      : [],
+      ? sql<{ freebie_id: number; list_id: number }>`
+          SELECT m.freebie_id, m.list_id
+          FROM list_freebies m JOIN favorites_lists l ON l.list_id = m.list_id
+          WHERE m.freebie_id IN (${idList}) AND l.user_id = ${viewer.user_id}
+          ORDER BY m.list_id`.execute(db)
+      : { rows: [] },
   ]);
-  for (const row of counts) byId.get(row.freebie_id)![`num_${row.type}`] = Number(row.total);
-  for (const row of held) byId.get(row.freebie_id)!.in_lists.push(row.list_id);
+  for (const row of counts.rows) byId.get(row.freebie_id)![`num_${row.type}`] = Number(row.total);
+  for (const row of held.rows) byId.get(row.freebie_id)!.in_lists.push(row.list_id);
 }
