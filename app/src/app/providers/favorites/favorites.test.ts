@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ApiResponse, FavoritesList, Freebie } from '@brimble/common';
+import { FreebiesProvider } from '../freebies/freebies';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
@@ -24,10 +25,12 @@ describe('FavoritesProvider', () => {
   let answers: (ApiResponse | Error)[];
   let posts: { route: string; body: Record<string, unknown> }[];
   let favorites: FavoritesProvider;
+  let feed: Freebie[];
 
   beforeEach(() => {
     answers = [];
     posts = [];
+    feed = [];
     TestBed.configureTestingModule({
       providers: [
         {
@@ -42,6 +45,7 @@ describe('FavoritesProvider', () => {
           },
         },
         { provide: UserProvider, useValue: { getUserKey: () => 'key-1' } },
+        { provide: FreebiesProvider, useValue: { getList: () => feed } },
       ],
     });
     favorites = TestBed.inject(FavoritesProvider);
@@ -149,7 +153,7 @@ describe('FavoritesProvider', () => {
     expect(favorites.lists.map((held) => held.display)).toEqual(['List 1', 'Renamed']);
   });
 
-  it('calls back after a refused delete with the list still held, not after a lost one', async () => {
+  it('calls back after a refused delete with the list still held, not after a lost one; a deleted list leaves the feed', async () => {
     favorites.setUsersLists([list(1), list(2)]);
     const done = vi.fn();
     answers.push({ success: false, message: ['No'] }, new Error('offline'), { success: true });
@@ -159,10 +163,13 @@ describe('FavoritesProvider', () => {
     favorites.deleteList(1, done);
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
+    feed = [freebie({ in_lists: [2, 1] })];
     favorites.deleteList(1, done);
     await settle();
     expect(done).toHaveBeenCalledTimes(2);
     expect(favorites.lists.map((held) => held.list_id)).toEqual([2]);
+    // The feed's hearts no longer count the deleted list.
+    expect(feed[0]!.in_lists).toEqual([2]);
   });
 
   it('asks for a list page by number only when one is given; a refusal is an empty page', async () => {

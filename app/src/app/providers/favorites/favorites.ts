@@ -9,6 +9,7 @@ import type {
   Pagination,
   Permission,
 } from '@brimble/common';
+import { FreebiesProvider } from '../freebies/freebies';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
@@ -35,6 +36,7 @@ export class FavoritesProvider {
   private readonly http = inject(HttpProvider);
   private readonly user = inject(UserProvider);
   private readonly revisions = inject(RecordRevisions);
+  private readonly freebies = inject(FreebiesProvider);
   private favList: FavoritesList[] = [];
 
   /** Always the current sequence; read it afresh each time. */
@@ -119,6 +121,7 @@ export class FavoritesProvider {
       .then((answer) => {
         if (answer.success) {
           this.favList = this.favList.filter((list) => list.list_id !== listId);
+          this.forgetList(listId);
           this.revisions.touch();
         }
         callback();
@@ -192,6 +195,14 @@ export class FavoritesProvider {
       showLoader,
     );
     return answer.success && answer.data?.freebies ? answer.data : emptyListPage();
+  }
+
+  /** A deleted list no longer holds the freebies shown, so their hearts follow at once. */
+  private forgetList(listId: Id): void {
+    for (const freebie of this.freebies.getList()) {
+      const at = (freebie.in_lists ?? []).indexOf(listId);
+      if (at >= 0) freebie.in_lists.splice(at, 1);
+    }
   }
 
   /** A list's size, and for the predefined lists the freebie's `num_` counter of that type. */
