@@ -145,12 +145,14 @@ describe('FavoritesProvider', () => {
     expect(made).toHaveBeenCalledTimes(1);
   });
 
-  it('replaces a list by the stored one after a rename', async () => {
+  it('takes the stored list into the shared record after a rename', async () => {
     favorites.setUsersLists([list(1), list(2)]);
     answers.push({ success: true, data: { list: { ...list(2), display: 'Renamed' } } });
+    const shown = favorites.getList(2);
     favorites.updateListSettings(2, 'Renamed', 'public');
     await settle();
     expect(favorites.lists.map((held) => held.display)).toEqual(['List 1', 'Renamed']);
+    expect(favorites.getList(2)).toBe(shown);
   });
 
   it('calls back after a refused delete with the list still held, not after a lost one; a deleted list leaves the feed', async () => {

@@ -101,7 +101,9 @@ export class FavoritesProvider {
       .then((answer) => {
         const stored = answer.data?.list;
         if (!answer.success || !stored) return;
-        this.favList = this.favList.map((list) => (list.list_id === listId ? stored : list));
+        // Copied into the held record, which the screens share, rather than swapped for another.
+        const held = this.getList(listId);
+        if (held) Object.assign(held, stored);
         this.revisions.touch();
       })
       .catch(() => undefined);
