@@ -324,6 +324,24 @@ describe('favourites lists', () => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
+  it('keeps at most 100 lists a user, also when many are made at once', async () => {
+    const maker = await person(server, 'many_lists');
+    const answers = await Promise.all(
+      Array.from({ length: 110 }, (_, i) =>
+        server.post('add_user_list', {
+          user_key: maker.key,
+          permission: 'public',
+          display: `L${i}`,
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.success === '1')).toHaveLength(98);
+    expect(answers.find((answer) => answer.success === '0')?.message).toEqual([
+      'You can keep at most 100 lists.',
+    ]);
+    expect((await login(server, maker.email, PASSWORD)).data.lists).toHaveLength(100);
+  });
+
   it('asks a visitor to sign in before changing lists', async () => {
     expect(
       await server.post('add_user_list', { user_key: null, permission: 'public', display: 'Mine' }),

@@ -1,8 +1,27 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
+import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { PAGE_SIZE, type PageRow } from '../freebies/page.ts';
 import { visibleTo } from '../freebies/visibility.ts';
+
+/**
+ * Makes one user's list changes in PostgreSQL wait for each other until the transaction ends, so a
+ * check made in it holds for its writes. SQLite runs one write transaction at a time anyway.
+ */
+export async function lockUser(
+  trx: Transaction<Database>,
+  dialect: DialectName,
+  userId: number,
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await trx
+    .selectFrom('users')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .forUpdate()
+    .execute();
+}
 
 /** The user's own list, or undefined for a list that is someone else's or does not exist. */
 export function listOwnedBy(db: Kysely<Database>, listId: number, userId: number) {

@@ -10,7 +10,7 @@ import type { Database } from '../db/schema.ts';
 import { freebiePage } from '../freebies/page.ts';
 import { visibleTo } from '../freebies/visibility.ts';
 import { listIdsField, listNameField, MAX_LISTS } from './input.ts';
-import { freebieShownTo, listOwnedBy, listPageRows, readableList } from './queries.ts';
+import { freebieShownTo, listOwnedBy, listPageRows, lockUser, readableList } from './queries.ts';
 
 const LIST_NOT_FOUND = 'This list could not be found.';
 const FREEBIE_NOT_FOUND = 'This free thing could not be found.';
@@ -35,32 +35,35 @@ export const favoriteRoutes: RouteTable = {
     async handle(ctx, body) {
       const { user_id } = ctx.user;
       // The limit is checked in the same statement that adds the list.
-      const added = await ctx.db
-        .insertInto('favorites_lists')
-        .columns(['user_id', 'display', 'permission', 'type', 'created_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('users as u')
-            .select([
-              'u.user_id',
-              sql<string>`cast(${body.display} as text)`.as('display'),
-              sql<string>`cast(${body.permission} as text)`.as('permission'),
-              sql<string>`cast(${'user'} as text)`.as('type'),
-              sql<number>`cast(${ctx.config.now()} as bigint)`.as('created_at'),
-            ])
-            .where('u.user_id', '=', user_id)
-            .where(
-              (inner) =>
-                inner
-                  .selectFrom('favorites_lists as own')
-                  .select(inner.fn.countAll<number>().as('n'))
-                  .where('own.user_id', '=', user_id),
-              '<',
-              MAX_LISTS,
-            ),
-        )
-        .returning('list_id')
-        .executeTakeFirst();
+      const added = await ctx.db.transaction().execute(async (trx) => {
+        await lockUser(trx, ctx.dialect, user_id);
+        return trx
+          .insertInto('favorites_lists')
+          .columns(['user_id', 'display', 'permission', 'type', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('users as u')
+              .select([
+                'u.user_id',
+                sql<string>`cast(${body.display} as text)`.as('display'),
+                sql<string>`cast(${body.permission} as text)`.as('permission'),
+                sql<string>`cast(${'user'} as text)`.as('type'),
+                sql<number>`cast(${ctx.config.now()} as bigint)`.as('created_at'),
+              ])
+              .where('u.user_id', '=', user_id)
+              .where(
+                (inner) =>
+                  inner
+                    .selectFrom('favorites_lists as own')
+                    .select(inner.fn.countAll<number>().as('n'))
+                    .where('own.user_id', '=', user_id),
+                '<',
+                MAX_LISTS,
+              ),
+          )
+          .returning('list_id')
+          .executeTakeFirst();
+      });
       if (!added) return fail(TOO_MANY_LISTS);
       return ok({ list: await storedList(ctx.db, added.list_id) });
     },
@@ -173,12 +176,7 @@ export const favoriteRoutes: RouteTable = {
       const user = ctx.user;
       const refusal = await ctx.db.transaction().execute(async (trx) => {
         // One user's assignments run one after another, so the last one sets the whole set.
-        await trx
-          .selectFrom('users')
-          .select('user_id')
-          .where('user_id', '=', user.user_id)
-          .$if(ctx.dialect === 'postgres', (query) => query.forUpdate())
-          .execute();
+        await lockUser(trx, ctx.dialect, user.user_id);
         if (!(await freebieShownTo(trx, freebie_id, user))) return FREEBIE_NOT_FOUND;
         if (lists.length > 0) {
           const { n } = await trx
