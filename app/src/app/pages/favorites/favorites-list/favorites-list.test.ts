@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import type { FavoritesList, Freebie } from '@brimble/common';
 import {
   AlertController,
@@ -38,15 +38,17 @@ describe('FavoritesListPage', () => {
   let fixture: ComponentFixture<FavoritesListPage>;
   let answers: (ListPage | Error)[];
   let asked: (number | undefined)[];
+  let pop: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     answers = [];
     asked = [];
+    pop = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         { provide: HttpProvider, useValue: {} },
         { provide: UserProvider, useValue: { getLastUserCoordinates: () => undefined } },
-        { provide: NavController, useValue: { pop: vi.fn() } },
+        { provide: NavController, useValue: { pop } },
         { provide: PopoverController, useValue: {} },
         { provide: ModalController, useValue: {} },
         { provide: AlertController, useValue: {} },
@@ -123,5 +125,27 @@ describe('FavoritesListPage', () => {
       ),
     );
     expect(host().querySelector('[data-testid="favorites-list-options"]')).not.toBeNull();
+  });
+
+  it("shows another user's list read-only, and its back button returns to the profile", async () => {
+    const theirs = {
+      list_id: 30,
+      display: 'Hikes',
+      permission: 'public',
+      type: 'user',
+      num_freebies: 1,
+    };
+    vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+      extras: { state: { data: theirs, fromConnection: true } },
+    } as never);
+    answers.push(page([5], 1, 1));
+    await open();
+    await vi.waitFor(() => expect(cardIds()).toEqual([5]));
+    expect(host().querySelector('[data-testid="favorites-list-title"]')?.textContent).toContain(
+      'Hikes',
+    );
+    expect(host().querySelector('[data-testid="favorites-list-options"]')).toBeNull();
+    (host().querySelector('[data-testid="favorites-list-back"]') as HTMLElement).click();
+    expect(pop).toHaveBeenCalled();
   });
 });
