@@ -1,12 +1,11 @@
+import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
-import { sql } from 'kysely';
-import { userKeyField, permissionField } from '../accounts/fields.ts';
+import { permissionField, userKeyField } from '../accounts/fields.ts';
 import { listRecord, listsWithCounts } from '../accounts/lists.ts';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
-import { idField, pageField } from '../freebies/input.ts';
-import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { idField, pageField } from '../freebies/input.ts';
 import { freebiePage } from '../freebies/page.ts';
 import { visibleTo } from '../freebies/visibility.ts';
 import { listIdsField, listNameField, MAX_LISTS } from './input.ts';
