@@ -56,8 +56,6 @@ export async function addPlace(
         submitted_by: submittedBy,
         rating: 0,
         num_reviews: 0,
-        num_want_to_do: 0,
-        num_have_done: 0,
         created_at: 0,
       })
       .returning('freebie_id')

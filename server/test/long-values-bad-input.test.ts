@@ -41,6 +41,12 @@ const ACCEPTED: { [R in RouteName]?: RouteBody<R> } = {
   get_terms: {},
   get_privacy: {},
   get_community_guidelines: {},
+  add_user_list: { user_key: KEY, permission: 'public', display: 'Parks' },
+  update_user_list: { user_key: KEY, permission: 'public', list_id: 1, display: 'Parks' },
+  delete_user_list: { user_key: KEY, list_id: 1 },
+  update_freebie_in_user_list: { user_key: KEY, freebie_id: 1, action: 'add', list_id: 1 },
+  assign_freebie_to_user_lists: { user_key: KEY, freebie_id: 1, lists: '1,2' },
+  get_user_freebie_list: { user_key: KEY, list_id: 1, page_num: 1 },
 };
 
 const fieldsOf = (route: string) =>

@@ -28,14 +28,42 @@ export async function createPredefinedLists(
     .execute();
 }
 
+/** Lists with the number of freebies each holds, counted from the membership rows. */
+export function listsWithCounts(db: Kysely<Database>) {
+  return db
+    .selectFrom('favorites_lists as l')
+    .select(['l.list_id', 'l.display', 'l.permission', 'l.type', 'l.user_id'])
+    .select((eb) =>
+      eb
+        .selectFrom('list_freebies as m')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('m.list_id', '=', 'l.list_id')
+        .as('num_freebies'),
+    );
+}
+
+/** The answer's form of a list. */
+export function listRecord(row: {
+  list_id: number;
+  display: string;
+  permission: FavoritesList['permission'];
+  type: ListType;
+  num_freebies: number | string | null;
+}): FavoritesList {
+  return {
+    list_id: row.list_id,
+    display: row.display,
+    permission: row.permission,
+    type: row.type,
+    num_freebies: Number(row.num_freebies ?? 0),
+  };
+}
+
 /** The user's lists in the order they were made. */
 export async function listsOf(db: Kysely<Database>, userId: number): Promise<FavoritesList[]> {
-  const rows = await db
-    .selectFrom('favorites_lists')
-    .select(['list_id', 'display', 'permission', 'type'])
-    .where('user_id', '=', userId)
-    .orderBy('list_id')
+  const rows = await listsWithCounts(db)
+    .where('l.user_id', '=', userId)
+    .orderBy('l.list_id')
     .execute();
-  // Lists hold no freebies yet: membership arrives with the favourites routes.
-  return rows.map((row) => ({ ...row, num_freebies: 0 }));
+  return rows.map(listRecord);
 }

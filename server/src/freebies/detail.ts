@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
 import type { Freebie, FreebieLocation } from '@brimble/common';
+import { markFavorites } from '../favorites/marks.ts';
 import { loadPlaces } from './records.ts';
 import { visibleTo } from './visibility.ts';
 
@@ -29,5 +30,7 @@ export async function loadFreebie(
   const locationId = await placeOfFreebie(db, freebieId, viewer);
   if (locationId === undefined) return undefined;
   const places = await loadPlaces(db, [locationId], viewer);
-  return { freebie: places.freebies.get(freebieId)!, location: places.locations.get(locationId)! };
+  const freebie = places.freebies.get(freebieId)!;
+  await markFavorites(db, [freebie], viewer);
+  return { freebie, location: places.locations.get(locationId)! };
 }

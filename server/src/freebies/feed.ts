@@ -1,14 +1,14 @@
-import type { FeedAnswer, FreebieLocation } from '@brimble/common';
+import type { FeedAnswer } from '@brimble/common';
 import { sql, type Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Area, Position } from './area.ts';
 import type { AreaCounts } from './area-counts.ts';
-import { loadPlaces } from './records.ts';
-import { visibleTo } from './visibility.ts';
+import { freebiePage, PAGE_SIZE } from './page.ts';
 
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE };
+import { visibleTo } from './visibility.ts';
 
 type Box = Pick<Area, 'south' | 'north' | 'west' | 'east'>;
 
@@ -183,22 +183,5 @@ export async function loadFeedPage(
   const total = await countIn(source, area, viewer);
   const offset = (page - 1) * PAGE_SIZE;
   const rows = offset < total ? await pageRows(source, area, offset, total, viewer) : [];
-  const places = await loadPlaces(
-    source.db,
-    [...new Set(rows.map((row) => row.location_id))],
-    viewer,
-  );
-
-  // A freebie removed since the page was found is left out rather than sent half-empty.
-  const shown = rows.filter((row) => places.freebies.has(row.freebie_id));
-  const locations: Record<string, FreebieLocation> = {};
-  for (const row of shown) locations[row.location_id] = places.locations.get(row.location_id)!;
-  return {
-    freebies: Object.fromEntries(
-      shown.map((row) => [row.freebie_id, places.freebies.get(row.freebie_id)!]),
-    ),
-    locations,
-    freebie_order: shown.map((row) => row.freebie_id),
-    pagination: { on_page: page, num_pages: Math.max(1, Math.ceil(total / PAGE_SIZE)) },
-  };
+  return freebiePage(source.db, rows, page, total, viewer);
 }

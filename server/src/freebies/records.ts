@@ -46,10 +46,8 @@ export async function loadPlaces(
       schedule: row.schedule,
       schedule_next: row.schedule_next,
       location_id: row.location_id,
-      // The user's lists that hold it arrive with the favourites.
+      // Filled in for the freebies that are sent (favorites/marks.ts).
       in_lists: [],
-      num_want_to_do: row.num_want_to_do,
-      num_have_done: row.num_have_done,
       link: row.link,
       overview: row.overview,
       description: row.description,

@@ -27,8 +27,6 @@ export interface FreebiesTable {
   /** Average of the reviews' ratings, 0 without reviews; kept in step with `num_reviews`. */
   rating: number;
   num_reviews: number;
-  num_want_to_do: number;
-  num_have_done: number;
   created_at: number;
 }
 

@@ -100,9 +100,6 @@ async function writeBatch(
         submitted_by: submitter === null ? null : (authors[submitter] ?? null),
         rating: kept.length ? ratingSum / kept.length : 0,
         num_reviews: kept.length,
-        // Nobody's favourites lists hold the generated freebies.
-        num_want_to_do: 0,
-        num_have_done: 0,
       });
       for (const { author, votes: ballots, ...review } of kept) {
         reviews.push({

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely/migration';
 import type { DialectName } from '../database.ts';
 import { accountsMigration } from '../../accounts/migration.ts';
 import { rateLimitsMigration } from '../../accounts/rate-limits-migration.ts';
+import { favoritesMigration } from '../../favorites/migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
 
@@ -13,4 +14,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0002_reference': referenceMigration,
   '0010_freebies': freebiesMigration,
   '0011_rate_limits': rateLimitsMigration,
+  '0020_favorites': favoritesMigration,
 };

@@ -1,9 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Freebie } from '@brimble/common';
-import { AlertController, IonIcon, IonTabs } from '@ionic/angular';
+import { AlertController, IonIcon, IonTabs, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
+import { presentModalScreen } from '../../pages/modal-screens';
+import { returnTabToRoot } from '../../pages/tabs/tab-root';
 import { AppEvents } from '../../providers/events/app-events';
+import { RecordRevisions } from '../../providers/records/record-revisions';
 import { UserProvider } from '../../providers/user/user';
 
 type SignInTopic = 'user:login' | 'user:register';
@@ -20,11 +23,16 @@ export class FavoriteHeartComponent {
   private readonly user = inject(UserProvider);
   private readonly events = inject(AppEvents);
   private readonly alertController = inject(AlertController);
+  private readonly modalController = inject(ModalController);
+  private readonly revisions = inject(RecordRevisions);
   private readonly tabs = inject(IonTabs, { optional: true });
 
   readonly data = input.required<Freebie>();
 
-  protected readonly inLists = computed(() => (this.data().in_lists ?? []).length > 0);
+  protected readonly inLists = computed(() => {
+    this.revisions.current();
+    return (this.data().in_lists ?? []).length > 0;
+  });
 
   constructor() {
     addIcons({ heart });
@@ -33,7 +41,8 @@ export class FavoriteHeartComponent {
   protected async onTap(event: Event): Promise<void> {
     // The heart lies on the picture, whose own tap opens the freebie.
     event.stopPropagation();
-    if (!this.user.isLoggedIn()) await this.invite();
+    if (!this.user.isLoggedIn()) return this.invite();
+    await presentModalScreen(this.modalController, 'favoritesAdd', { freebieData: this.data() });
   }
 
   private async invite(): Promise<void> {
@@ -54,8 +63,7 @@ export class FavoriteHeartComponent {
    * so the entry screen's push of the login or registration screen must come last.
    */
   private async signIn(topic: SignInTopic): Promise<void> {
-    const tab = this.tabs?.getSelected();
-    if (this.tabs && tab && this.tabs.outlet.canGoBack(1, tab)) await this.tabs.select(tab);
+    await returnTabToRoot(this.tabs);
     this.events.publish(topic);
   }
 }

@@ -2,12 +2,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  inject,
   input,
   linkedSignal,
   output,
   signal,
 } from '@angular/core';
 import type { Freebie } from '@brimble/common';
+import { RecordRevisions } from '../../providers/records/record-revisions';
 import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
 import { cssUrl, DEFAULT_FREEBIE_IMAGE } from './pictures';
 
@@ -25,6 +27,7 @@ const UNMEASURED_HEIGHT = 250;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FreebieImageComponent {
+  private readonly revisions = inject(RecordRevisions);
   readonly image = input<string | undefined>('');
   readonly name = input('');
   readonly description = input<string | undefined>('');
@@ -45,9 +48,10 @@ export class FreebieImageComponent {
     if (given !== undefined && given !== null) return given;
     return this.hideSecondImage() ? null : UNMEASURED_HEIGHT;
   });
-  protected readonly showHeart = computed(
-    () => !!this.data()?.in_lists && !this.hideFavoriteButton(),
-  );
+  protected readonly showHeart = computed(() => {
+    this.revisions.current();
+    return !!this.data()?.in_lists && !this.hideFavoriteButton();
+  });
 
   protected onMeasured(picture: HTMLImageElement): void {
     const given = this.imageHeight();

@@ -2,11 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  inject,
   input,
   linkedSignal,
   output,
 } from '@angular/core';
 import type { Freebie } from '@brimble/common';
+import { RecordRevisions } from '../../providers/records/record-revisions';
 import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
 import { DEFAULT_FREEBIE_IMAGE } from '../freebie-image/pictures';
 
@@ -19,12 +21,21 @@ import { DEFAULT_FREEBIE_IMAGE } from '../freebie-image/pictures';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FreebieLazyImageComponent {
+  private readonly revisions = inject(RecordRevisions);
   readonly data = input.required<Freebie>();
   readonly name = input('');
   readonly onClick = output<void>();
 
   /** A picture that fails to load gives way to the default one. */
-  protected readonly picture = linkedSignal(() => this.data().image || DEFAULT_FREEBIE_IMAGE);
+  protected readonly picture = linkedSignal(() => {
+    this.revisions.current();
+    return this.data().image || DEFAULT_FREEBIE_IMAGE;
+  });
+  /** The heart shows on freebies that carry the user's lists. */
+  protected readonly hasHeart = computed(() => {
+    this.revisions.current();
+    return !!this.data().in_lists;
+  });
   protected readonly isDefault = computed(() => this.picture() === DEFAULT_FREEBIE_IMAGE);
 
   protected onPictureError(): void {

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { locationOutline, timeOutline } from 'ionicons/icons';
 import { PluralizePipe } from '../../pipes/pluralize/pluralize';
+import { RecordRevisions } from '../../providers/records/record-revisions';
 import { StarRatingComponent } from '../star-rating/star-rating';
 
 /** A freebie's title, stars and when/how far, under its picture on cards and in the map's panel. */
@@ -15,17 +16,20 @@ import { StarRatingComponent } from '../star-rating/star-rating';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FreebieSummaryComponent {
+  private readonly revisions = inject(RecordRevisions);
   readonly data = input.required<Freebie>();
   readonly location = input<FreebieLocation | undefined>();
   readonly showReviewCount = input(false);
 
   /** Hidden for "0" reviews (and for a count the server left out). */
   protected readonly reviewCount = computed(() => {
+    this.revisions.current();
     const count = String(this.data().num_reviews ?? '');
     return this.showReviewCount() && count !== '' && count !== '0' ? count : undefined;
   });
   /** Miles with one decimal; a place at no known distance shows none. */
   protected readonly distance = computed(() => {
+    this.revisions.current();
     const distance = this.location()?.distance;
     return Number(distance) > 0 ? distance : undefined;
   });

@@ -1,7 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Freebie, FreebieLocation } from '@brimble/common';
-import { AlertController, IonTabs } from '@ionic/angular';
+import { AlertController, IonTabs, ModalController } from '@ionic/angular';
+import { FavoritesAddPage } from '../../pages/favorites/favorites-add/favorites-add';
 import { AppEvents } from '../../providers/events/app-events';
+import { RecordRevisions } from '../../providers/records/record-revisions';
 import { UserProvider } from '../../providers/user/user';
 import { FreebieComponent } from './freebie';
 
@@ -31,11 +33,13 @@ describe('FreebieComponent', () => {
   let loggedIn: boolean;
   let alertButtons: { text: string; handler?: () => void }[];
   let published: string[];
+  let modals: { component: unknown; componentProps?: Record<string, unknown> }[];
 
   beforeEach(() => {
     loggedIn = false;
     alertButtons = [];
     published = [];
+    modals = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: UserProvider, useValue: { isLoggedIn: () => loggedIn } },
@@ -44,6 +48,15 @@ describe('FreebieComponent', () => {
           useValue: {
             create: async (options: { buttons: typeof alertButtons }) => {
               alertButtons = options.buttons;
+              return { present: async () => undefined };
+            },
+          },
+        },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async (options: (typeof modals)[number]) => {
+              modals.push(options);
               return { present: async () => undefined };
             },
           },
@@ -135,11 +148,26 @@ describe('FreebieComponent', () => {
     await vi.waitFor(() => expect(published).toEqual([topic]));
   });
 
-  it('asks an account holder nothing', async () => {
+  it('opens the add-to-lists screen with the very record for an account holder', async () => {
     loggedIn = true;
     await render();
     element('favorite-heart')!.click();
-    await fixture.whenStable();
+    await vi.waitFor(() => expect(modals).toHaveLength(1));
+    expect(modals[0]!.component).toBe(FavoritesAddPage);
+    expect(modals[0]!.componentProps?.['freebieData']).toBe(fixture.componentInstance.data());
     expect(alertButtons).toEqual([]);
+  });
+
+  it('redraws the heart, review count and distance when the shared records change in place', async () => {
+    await render({}, { ...MARKET });
+    const record = fixture.componentInstance.data();
+    record.in_lists.push(3);
+    record.num_reviews = '2';
+    fixture.componentInstance.location()!.distance = '4.2';
+    TestBed.inject(RecordRevisions).touch();
+    await fixture.whenStable();
+    expect(element('favorite-heart')?.classList.contains('in-lists')).toBe(true);
+    expect(text('freebie-reviews')).toBe('2 Reviews');
+    expect(text('freebie-distance')).toBe('4.2 miles away');
   });
 });

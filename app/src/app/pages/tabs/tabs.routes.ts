@@ -8,7 +8,15 @@ export const tabsRoutes: Routes = [
   { path: 'feed', loadComponent: () => import('../feed/feed').then((page) => page.FeedPage) },
   { path: 'feed/map', loadComponent: () => import('../map/map').then((page) => page.MapPage) },
   { path: 'share', loadComponent: placeholder, data: { title: 'Share a Free Thing' } },
-  { path: 'favorites', loadComponent: placeholder, data: { title: 'Favorites' } },
+  {
+    path: 'favorites',
+    loadComponent: () => import('../favorites/favorites').then((page) => page.FavoritesPage),
+  },
+  {
+    path: 'favorites/list/:listId',
+    loadComponent: () =>
+      import('../favorites/favorites-list/favorites-list').then((page) => page.FavoritesListPage),
+  },
   {
     path: 'profile',
     loadComponent: () => import('../profile/profile').then((page) => page.ProfilePage),

@@ -1,9 +1,42 @@
-import { Injectable } from '@angular/core';
-import type { FavoritesList, Id, ListType } from '@brimble/common';
+import { Injectable, inject } from '@angular/core';
+import type {
+  Count,
+  FavoritesList,
+  FeedAnswer,
+  Freebie,
+  Id,
+  ListType,
+  Pagination,
+  Permission,
+} from '@brimble/common';
+import { FreebiesProvider } from '../freebies/freebies';
+import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { RecordRevisions } from '../records/record-revisions';
+import { UserProvider } from '../user/user';
 
-/** The logged-in user's favourites lists, held for the run of the app. */
+type PredefinedType = Exclude<ListType, 'user'>;
+
+/** One page of a list; the empty page, for a refused or empty answer, has no pagination. */
+export type ListPage = Omit<FeedAnswer, 'pagination'> & { pagination?: Pagination };
+
+const emptyListPage = (): ListPage => ({ freebies: {}, locations: {}, freebie_order: [] });
+
+/** A count the server may send as text, as an integer. */
+function countOf(value: Count | undefined): number {
+  const count = parseInt(String(value ?? 0), 10);
+  return Number.isNaN(count) ? 0 : count;
+}
+
+const asIds = (lists: Id | readonly Id[]): Id[] =>
+  Array.isArray(lists) ? [...lists] : [lists as Id];
+
+/** The logged-in user's favourites lists, held for the run of the app, and which lists hold a freebie. */
 @Injectable({ providedIn: 'root' })
 export class FavoritesProvider {
+  private readonly http = inject(HttpProvider);
+  private readonly user = inject(UserProvider);
+  private readonly revisions = inject(RecordRevisions);
+  private readonly freebies = inject(FreebiesProvider);
   private favList: FavoritesList[] = [];
 
   /** Always the current sequence; read it afresh each time. */
@@ -17,17 +50,171 @@ export class FavoritesProvider {
 
   /** An empty sequence keeps the lists already held. */
   setUsersLists(lists: readonly FavoritesList[] | undefined | null): void {
-    if (lists?.length) this.favList = [...lists];
+    if (!lists?.length) return;
+    this.favList = [...lists];
+    this.revisions.touch();
   }
 
   getList(listId: Id): FavoritesList | undefined {
     return this.favList.find((list) => list.list_id === listId);
   }
 
-  getFavoriteListFromType(type: Exclude<ListType, 'user'>): FavoritesList | undefined {
+  getFavoriteListFromType(type: PredefinedType): FavoritesList | undefined {
     const list = this.favList.find((candidate) => candidate.type === type);
     return list && list.list_id !== undefined && list.list_id !== null && list.list_id !== ''
       ? list
       : undefined;
+  }
+
+  // Lists on the server
+
+  addNewList(display: string, permission: Permission, callback?: () => void): void {
+    this.http
+      .post(
+        'add_user_list',
+        { user_key: this.user.getUserKey(), permission, display },
+        true,
+        undefined,
+        undefined,
+        true,
+      )
+      .then((answer) => {
+        if (!answer.success || !answer.data?.list) return;
+        this.favList.push(answer.data.list);
+        this.revisions.touch();
+        callback?.();
+      })
+      .catch(() => undefined);
+  }
+
+  /** The caller has changed its own copy of the list already. */
+  updateListSettings(listId: Id, display: string, permission: Permission): void {
+    this.http
+      .post(
+        'update_user_list',
+        { user_key: this.user.getUserKey(), permission, list_id: listId, display },
+        true,
+        undefined,
+        undefined,
+        true,
+      )
+      .then((answer) => {
+        const stored = answer.data?.list;
+        if (!answer.success || !stored) return;
+        // Copied into the held record, which the screens share, rather than swapped for another.
+        const held = this.getList(listId);
+        if (held) Object.assign(held, stored);
+        this.revisions.touch();
+      })
+      .catch(() => undefined);
+  }
+
+  /** The callback runs after any answer, agreed or refused; not after a transport failure. */
+  deleteList(listId: Id, callback: () => void): void {
+    this.http
+      .post(
+        'delete_user_list',
+        { user_key: this.user.getUserKey(), list_id: listId },
+        true,
+        undefined,
+        undefined,
+        true,
+      )
+      .then((answer) => {
+        if (answer.success) {
+          this.favList = this.favList.filter((list) => list.list_id !== listId);
+          this.forgetList(listId);
+          this.revisions.touch();
+        }
+        callback();
+      })
+      .catch(() => undefined);
+  }
+
+  // Which lists hold a freebie: changed here at once, sent by the toggles below
+
+  /** Callers add only lists that do not hold the freebie yet. */
+  addFreebieToList(freebieData: Freebie, lists: Id | readonly Id[]): void {
+    for (const listId of asIds(lists)) {
+      this.changeCounts(freebieData, listId, 1);
+      (freebieData.in_lists ??= []).push(listId);
+    }
+    this.revisions.touch();
+  }
+
+  removeFreebieFromList(freebieData: Freebie, lists: Id | readonly Id[]): void {
+    for (const listId of asIds(lists)) {
+      this.changeCounts(freebieData, listId, -1);
+      const at = (freebieData.in_lists ?? []).indexOf(listId);
+      if (at >= 0) freebieData.in_lists.splice(at, 1);
+    }
+    this.revisions.touch();
+  }
+
+  /** `in_lists` becomes exactly `lists`; a list both old and new keeps its count. */
+  updateFreebieFavorites(
+    freebieData: Freebie,
+    lists: Id | readonly Id[],
+    oldLists: readonly Id[],
+  ): void {
+    freebieData.in_lists = [];
+    this.removeFreebieFromList(freebieData, oldLists);
+    this.addFreebieToList(freebieData, lists);
+  }
+
+  /** Tells the server the whole set of the user's lists that hold the freebie now. */
+  toggleFreebieToFavoriteList(listIds: readonly Id[], freebieId: Id): void {
+    this.http
+      .post('assign_freebie_to_user_lists', {
+        user_key: this.user.getUserKey(),
+        freebie_id: freebieId,
+        lists: listIds.join(','),
+      })
+      .catch(() => undefined);
+  }
+
+  /** The caller has changed the freebie record already. */
+  togglePredefinedFreebieToFavoriteList(listId: Id, freebieId: Id, action: 'add' | 'remove'): void {
+    this.http
+      .post('update_freebie_in_user_list', {
+        user_key: this.user.getUserKey(),
+        freebie_id: freebieId,
+        action,
+        list_id: listId,
+      })
+      .catch(() => undefined);
+  }
+
+  /** One page of a list; a refused or empty answer is an empty page, a transport failure fails. */
+  async getFreebiesInList(listId: Id, page?: number, showLoader = true): Promise<ListPage> {
+    const answer = await this.http.post(
+      'get_user_freebie_list',
+      {
+        user_key: this.user.getUserKey(),
+        list_id: listId,
+        ...(page ? { page_num: page } : {}),
+      },
+      showLoader,
+    );
+    return answer.success && answer.data?.freebies ? answer.data : emptyListPage();
+  }
+
+  /** A deleted list no longer holds the freebies shown, so their hearts follow at once. */
+  private forgetList(listId: Id): void {
+    for (const freebie of this.freebies.getList()) {
+      const at = (freebie.in_lists ?? []).indexOf(listId);
+      if (at >= 0) freebie.in_lists.splice(at, 1);
+    }
+  }
+
+  /** A list's size, and for the predefined lists the freebie's `num_` counter of that type. */
+  private changeCounts(freebieData: Freebie, listId: Id, by: 1 | -1): void {
+    const list = this.getList(listId);
+    if (!list) return;
+    const counter = `num_${list.type}`;
+    if (list.type !== 'user' && counter in freebieData) {
+      freebieData[counter] = countOf(freebieData[counter] as Count) + by;
+    }
+    list.num_freebies = countOf(list.num_freebies) + by;
   }
 }

@@ -1,0 +1,84 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import type { FavoritesList, Freebie, Id } from '@brimble/common';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { AnalyticsProvider } from '../../../providers/analytics/analytics';
+import { FavoritesProvider } from '../../../providers/favorites/favorites';
+import { permissionIcon } from '../list-permission';
+
+/** Opened from a freebie's heart: the user ticks the lists that should hold the freebie. */
+@Component({
+  selector: 'page-favorites-add',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonCheckbox,
+  ],
+  templateUrl: './favorites-add.html',
+  styleUrl: './favorites-add.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FavoritesAddPage implements OnInit {
+  private readonly favorites = inject(FavoritesProvider);
+  private readonly modalController = inject(ModalController);
+
+  /** The freebie record itself, given through the modal's componentProps. */
+  @Input({ required: true }) freebieData!: Freebie;
+
+  protected readonly lists = signal<FavoritesList[]>([]);
+  protected readonly ticked = signal<ReadonlySet<Id>>(new Set());
+  protected readonly permissionIcon = permissionIcon;
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+    inject(AnalyticsProvider).trackView('favorites_add');
+  }
+
+  ngOnInit(): void {
+    this.lists.set([...this.favorites.lists]);
+    this.ticked.set(new Set(this.freebieData.in_lists ?? []));
+  }
+
+  protected onToggle(list: FavoritesList, checked: boolean): void {
+    this.ticked.update((ticked) => {
+      const next = new Set(ticked);
+      if (checked) next.add(list.list_id);
+      else next.delete(list.list_id);
+      return next;
+    });
+  }
+
+  /** Sent on every Done, also when nothing changed. */
+  protected async onDone(): Promise<void> {
+    const freebie = this.freebieData;
+    const chosen = this.lists()
+      .map((list) => list.list_id)
+      .filter((listId) => this.ticked().has(listId));
+    const oldLists = [...(freebie.in_lists ?? [])];
+    this.favorites.updateFreebieFavorites(freebie, chosen, oldLists);
+    this.favorites.toggleFreebieToFavoriteList(freebie.in_lists, freebie.freebie_id);
+    await this.modalController.dismiss();
+  }
+}

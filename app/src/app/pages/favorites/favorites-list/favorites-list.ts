@@ -1,0 +1,206 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import type { FavoritesList, Freebie, FreebieLocation, Id, PageInfo } from '@brimble/common';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, eye, eyeOff, settingsOutline } from 'ionicons/icons';
+import { FreebieComponent } from '../../../components/freebie/freebie';
+import { AnalyticsProvider } from '../../../providers/analytics/analytics';
+import { FavoritesProvider, type ListPage } from '../../../providers/favorites/favorites';
+import { FreebiesProvider } from '../../../providers/freebies/freebies';
+import { RecordRevisions } from '../../../providers/records/record-revisions';
+import { returnTabToRoot } from '../../tabs/tab-root';
+import type { LoadMoreElement } from '../../feed/feed';
+import { FavoritesListOptionsPage } from '../favorites-list-options/favorites-list-options';
+import { permissionIcon } from '../list-permission';
+
+/** The loaded part of a list. */
+interface LoadedList {
+  freebies: Record<string, Freebie>;
+  locations: Record<string, FreebieLocation>;
+  freebie_order: Id[];
+  pagination?: PageInfo;
+}
+
+/** What the screen is opened with: the list record itself, and whether from a user's profile. */
+export interface FavoritesListState {
+  data: FavoritesList;
+  fromConnection?: boolean;
+}
+
+/** The freebies of one list as cards, page by page; read-only when opened from a user's profile. */
+@Component({
+  selector: 'page-favorites-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    FreebieComponent,
+  ],
+  templateUrl: './favorites-list.html',
+  styleUrl: './favorites-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FavoritesListPage {
+  private readonly favoritesProvider = inject(FavoritesProvider);
+  private readonly freebiesProvider = inject(FreebiesProvider);
+  private readonly revisions = inject(RecordRevisions);
+  private readonly navController = inject(NavController);
+  private readonly popoverController = inject(PopoverController);
+  private readonly tabs = inject(IonTabs, { optional: true });
+
+  readonly data: FavoritesList | undefined;
+  readonly fromConnection: boolean;
+
+  protected readonly favorites = signal<LoadedList>({
+    freebies: {},
+    locations: {},
+    freebie_order: [],
+  });
+  protected readonly loaded = signal(false);
+  private scrollError = false;
+  /** Set once a page has failed twice in a row: no further pages on this screen. */
+  private readonly stopped = signal(false);
+
+  /** The list's name and eye, redrawn when the record changes in place. */
+  protected readonly title = computed(() => {
+    this.revisions.current();
+    const list = this.data;
+    return {
+      display: list?.display ?? '',
+      icon: permissionIcon(list ?? { permission: 'private' }),
+    };
+  });
+  protected readonly cards = computed(() => {
+    const { freebies, locations, freebie_order } = this.favorites();
+    return freebie_order
+      .map((id) => freebies[id])
+      .filter((freebie): freebie is Freebie => !!freebie)
+      .map((freebie) => ({ freebie, location: locations[freebie.location_id] }));
+  });
+  protected readonly needsPagination = computed(() => {
+    const pagination = this.favorites().pagination;
+    return (
+      !!pagination &&
+      pagination.num_pages > 1 &&
+      pagination.on_page < pagination.num_pages &&
+      !this.stopped()
+    );
+  });
+
+  constructor() {
+    const state = openedWith(inject(Router), inject(ActivatedRoute), this.favoritesProvider);
+    this.data = state?.data;
+    this.fromConnection = state?.fromConnection ?? false;
+    addIcons({ arrowBack, eye, eyeOff, settingsOutline });
+    inject(AnalyticsProvider).trackView('favorites_list', String(this.data?.list_id ?? ''));
+    void this.loadFirstPage();
+  }
+
+  /** A first load that fails in transport leaves the screen empty; the transport has said so. */
+  private async loadFirstPage(): Promise<void> {
+    if (!this.data) return;
+    try {
+      this.merge(await this.favoritesProvider.getFreebiesInList(this.data.list_id));
+      this.loaded.set(true);
+    } catch {
+      // Nothing to show; not even the empty-list line.
+    }
+  }
+
+  /** The next page, tried at most twice in a row. */
+  async doInfinite(infiniteScroll: LoadMoreElement): Promise<void> {
+    const pagination = this.favorites().pagination;
+    if (!this.data || !pagination || !(pagination.on_page < pagination.num_pages)) {
+      infiniteScroll.complete();
+      return;
+    }
+    let page: ListPage;
+    try {
+      page = await this.favoritesProvider.getFreebiesInList(
+        this.data.list_id,
+        pagination.on_page + 1,
+        false,
+      );
+    } catch {
+      infiniteScroll.complete();
+      if (this.scrollError) {
+        this.stopped.set(true);
+        return;
+      }
+      this.scrollError = true;
+      return this.doInfinite(infiniteScroll);
+    }
+    this.merge(page);
+    infiniteScroll.complete();
+    const loaded = this.favorites().pagination;
+    if (loaded && loaded.on_page === loaded.num_pages) infiniteScroll.disabled = true;
+    this.scrollError = false;
+  }
+
+  protected async goBack(): Promise<void> {
+    if (this.fromConnection) await this.navController.pop();
+    else await returnTabToRoot(this.tabs);
+  }
+
+  protected async onShowListOptions(event: Event): Promise<void> {
+    const popover = await this.popoverController.create({
+      component: FavoritesListOptionsPage,
+      componentProps: { data: this.data },
+      event,
+    });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<{ goBack?: boolean }>();
+    if (data?.goBack === true) await this.goBack();
+  }
+
+  private merge(page: ListPage): void {
+    this.favorites.update((list) => ({
+      freebies: { ...list.freebies, ...page.freebies },
+      locations: {
+        ...list.locations,
+        ...this.freebiesProvider.sanitizeLocations(page.locations ?? {}),
+      },
+      freebie_order: this.freebiesProvider.combineFreebieOrders(
+        list.freebie_order,
+        page.freebie_order,
+      ),
+      pagination: this.freebiesProvider.sanitizePagination(page.pagination),
+    }));
+  }
+}
+
+/**
+ * The record handed over by the screen that opened this one; after a reload, the user's own list
+ * of the id in the address.
+ */
+function openedWith(
+  router: Router,
+  route: ActivatedRoute,
+  favorites: FavoritesProvider,
+): FavoritesListState | undefined {
+  const state = router.currentNavigation()?.extras.state as FavoritesListState | undefined;
+  if (state?.data) return state;
+  const listId = route.snapshot.paramMap.get('listId');
+  const own = favorites.lists.find((list) => String(list.list_id) === listId);
+  return own ? { data: own } : undefined;
+}
