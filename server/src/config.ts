@@ -11,6 +11,8 @@ export interface RateLimit {
 
 export interface Config {
   port: number;
+  /** Server processes sharing the port; each has its own database connection. */
+  webConcurrency: number;
   host: string;
   /** A file path selects SQLite; a postgres:// URL selects PostgreSQL. */
   databaseUrl: string;
@@ -47,6 +49,14 @@ function numberSetting(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+function processCountSetting(value: string | undefined): number {
+  const count = numberSetting(value, 1);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`WEB_CONCURRENCY must be a whole number of 1 or more: ${value}`);
+  }
+  return count;
+}
+
 function rateLimitSetting(
   value: string | undefined,
   max: number,
@@ -58,6 +68,7 @@ function rateLimitSetting(
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: numberSetting(env.PORT, 8100),
+    webConcurrency: processCountSetting(env.WEB_CONCURRENCY),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || path.join(serverDir, 'data', 'brimble.sqlite'),
     outboxDir: env.OUTBOX_DIR || path.join(serverDir, 'data', 'outbox'),
