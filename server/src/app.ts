@@ -39,6 +39,11 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+const trustedHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const routes = options.routes ?? allRoutes;
@@ -47,7 +52,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
     logController: new QuietRequestLog(),
-    trustProxy: false,
+    // Behind a load balancer the caller's address, for the rate limits, is in X-Forwarded-For.
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
   });
 
   // The app posts JSON as text/plain; take every body as text and parse it ourselves.

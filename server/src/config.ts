@@ -13,6 +13,11 @@ export interface Config {
   port: number;
   /** Server processes sharing the port; each has its own database connection. */
   webConcurrency: number;
+  /**
+   * Proxies in front of the server whose X-Forwarded-For is believed: a number of hops, or their
+   * addresses; false when clients connect directly.
+   */
+  trustProxy: false | number | string[];
   host: string;
   /** A file path selects SQLite; a postgres:// URL selects PostgreSQL. */
   databaseUrl: string;
@@ -57,6 +62,12 @@ function processCountSetting(value: string | undefined): number {
   return count;
 }
 
+function trustProxySetting(value: string | undefined): Config['trustProxy'] {
+  if (!value?.trim()) return false;
+  if (/^\d+$/.test(value.trim())) return Number(value);
+  return value.split(',').map((entry) => entry.trim());
+}
+
 function rateLimitSetting(
   value: string | undefined,
   max: number,
@@ -69,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: numberSetting(env.PORT, 8100),
     webConcurrency: processCountSetting(env.WEB_CONCURRENCY),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || path.join(serverDir, 'data', 'brimble.sqlite'),
     outboxDir: env.OUTBOX_DIR || path.join(serverDir, 'data', 'outbox'),
