@@ -33,14 +33,16 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
     preCompressed: true,
     cacheControl: false,
     setHeaders(response, filePath) {
-      response.setHeader('cache-control', cacheControlFor(path.relative(root, filePath)));
+      const relativePath = path.relative(root, filePath).split(path.sep).join('/');
+      response.setHeader('cache-control', cacheControlFor(relativePath));
       response.setHeader('vary', 'accept-encoding');
     },
   });
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
-    if (request.method === 'GET' && !pathname.startsWith(API_PATH) && !lastSegment.includes('.')) {
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (isPageRequest && !pathname.startsWith(API_PATH) && !lastSegment.includes('.')) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send(fail('Not found.'));
