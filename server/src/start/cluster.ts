@@ -4,6 +4,8 @@ import { openDatabase } from '../db/database.ts';
 import { serve } from './serve.ts';
 import { startupProblem } from './startup-problems.ts';
 
+const RESTART_DELAY_MS = 1000;
+
 interface StartupFailure {
   startupFailure: string;
 }
@@ -53,7 +55,8 @@ export function runWorkers(config: Config): Promise<string> {
         `Server process ${worker.process.pid} stopped (${signal ?? code}); starting another.`,
       );
       listening--;
-      fork();
+      // A pause, so a process that keeps failing does not take the machine with it.
+      setTimeout(() => stopping || fork(), RESTART_DELAY_MS);
     });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0));
     for (let i = 0; i < config.webConcurrency; i++) fork();

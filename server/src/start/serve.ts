@@ -16,7 +16,9 @@ export async function prepareDatabase(config: Config): Promise<DatabaseHandle> {
 /** One server process on the configured port; it stops cleanly on SIGINT/SIGTERM. */
 export async function serve(config: Config, database: DatabaseHandle): Promise<string> {
   const app = await buildApp({ config, database, logger: loggerOptions(config) });
-  const shutdown = () => stop(app, database);
+  // Ctrl+C reaches every process of the group, and the primary also asks its workers to stop.
+  let stopping: Promise<never> | undefined;
+  const shutdown = () => (stopping ??= stop(app, database));
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
   try {
