@@ -1,11 +1,28 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 8199);
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-e2e-'));
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+// Every test worker loads this file again: the first load picks the port and the data folder and
+// hands them on through the environment, and removes the folder once the whole run has ended.
+if (!process.env.E2E_DATA_DIR) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-e2e-'));
+  process.env.E2E_DATA_DIR = dataDir;
+  process.on('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+}
+process.env.E2E_PORT ||= String(await freePort());
+const dataDir = process.env.E2E_DATA_DIR;
+const port = Number(process.env.E2E_PORT);
 export const baseURL = `http://127.0.0.1:${port}`;
 process.env.E2E_OUTBOX_DIR = path.join(dataDir, 'outbox');
 

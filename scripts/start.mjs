@@ -3,9 +3,14 @@ import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from '../app/scripts/precompress.mjs';
+import { exitOnSetupProblems } from './check-setup.mjs';
+
+exitOnSetupProblems();
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const builtIndex = path.join(root, 'app', 'dist', 'app', 'browser', 'index.html');
+const builtDir = path.join(root, 'app', 'dist', 'app', 'browser');
+const builtIndex = path.join(builtDir, 'index.html');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 if (!fs.existsSync(builtIndex)) {
@@ -13,6 +18,9 @@ if (!fs.existsSync(builtIndex)) {
   const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+// A build made before the server sent compressed files gets its compressed copies now.
+const compressed = fs.readdirSync(builtDir).some((name) => name.endsWith('.br'));
+if (!compressed) precompress(builtDir);
 
 const server = spawn(process.execPath, ['src/main.ts'], {
   cwd: path.join(root, 'server'),

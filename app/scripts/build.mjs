@@ -2,6 +2,8 @@
 // (BRIMBLE_APP_API_HOST -> apiHost, BRIMBLE_APP_MAP_KEY -> mapKey, ...). Other arguments go to ng.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { precompress } from './precompress.mjs';
 
 const PREFIX = 'BRIMBLE_APP_';
 
@@ -37,4 +39,8 @@ if (Object.keys(fromEnvironment).length) {
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 const result = spawnSync(process.execPath, [ng, ...args], { stdio: 'inherit' });
 if (result.error) console.error(result.error.message);
+if (result.status === 0) {
+  const output = path.join(import.meta.dirname, '..', 'dist', 'app', 'browser');
+  console.log(`Compressed copies of ${precompress(output)} files written.`);
+}
 process.exit(result.status ?? 1);

@@ -8,6 +8,8 @@ export interface ApiEnvelope<T = unknown> {
 }
 
 /** The envelope as app callers receive it: `success` is true only for the text "1". */
+// Callers that do not name the data type read it freely.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface ApiResponse<T = any> {
   success: boolean;
   action?: string;

@@ -3,6 +3,8 @@ import type { ApiEnvelope } from '@brimble/common';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 
 /** Posts one route the way the app does: JSON text in, envelope out. */
+// Tests read answers of every route without naming each data type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function callRoute<T = any>(
   request: APIRequestContext,
   route: string,

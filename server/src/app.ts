@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
@@ -10,6 +7,9 @@ import type { RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './api/routes.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
 import { createServices, type Services } from './services.ts';
+import { apiRequestLog, QuietRequestLog } from './web/api-request-log.ts';
+import { serveBuiltApp } from './web/built-app.ts';
+import { registerSecurityHeaders } from './web/security-headers.ts';
 import { API_PATH } from '@brimble/common/constants';
 
 // Photos travel Base64-encoded inside the JSON text.
@@ -39,6 +39,11 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+const trustedHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, database } = options;
   const routes = options.routes ?? allRoutes;
@@ -47,7 +52,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    logController: new QuietRequestLog(),
+    // Behind a load balancer the caller's address, for the rate limits, is in X-Forwarded-For.
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustedHops(config.trustProxy) : config.trustProxy,
     // A request must arrive whole in time, so a body trickled in byte by byte cannot hold a
     // connection open; connections are checked every second rather than Node's 30 s.
     requestTimeout: requestTimeoutMs,
@@ -74,10 +82,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail(message));
   });
 
-  app.post(API_PATH, async (request) => {
+  await registerSecurityHeaders(app);
+
+  const requestLog = apiRequestLog(routes);
+  app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request) => {
     const query = request.query as Record<string, unknown>;
     const rawBody = typeof request.body === 'string' ? request.body : '';
-    return dispatch(routes, query.r, rawBody, {
+    const answer = await dispatch(routes, query.r, rawBody, {
       db: database.db,
       dialect: database.dialect,
       config,
@@ -85,24 +96,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ip: request.ip,
       services,
     });
+    requestLog.answered(request, answer);
+    return answer;
   });
 
-  app.get('/healthz', async () => ({ ok: true }));
+  // The pid tells which process answered when several share the port.
+  app.get('/healthz', async () => ({ ok: true, pid: process.pid }));
 
   await app.register(sampleImageRoutes);
   await serveBuiltApp(app, config.appDir);
   return app;
-}
-
-async function serveBuiltApp(app: FastifyInstance, appDir: string): Promise<void> {
-  const index = path.join(appDir, 'index.html');
-  if (!fs.existsSync(index)) return;
-  await app.register(fastifyStatic, { root: appDir, wildcard: false, index: 'index.html' });
-  // Client-side routes: any other page address gets the app itself.
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith(API_PATH)) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send(fail('Not found.'));
-  });
 }

@@ -11,6 +11,13 @@ export interface RateLimit {
 
 export interface Config {
   port: number;
+  /** Server processes sharing the port; each has its own database connection. */
+  webConcurrency: number;
+  /**
+   * Proxies in front of the server whose X-Forwarded-For is believed: a number of hops, or their
+   * addresses; false when clients connect directly.
+   */
+  trustProxy: false | number | string[];
   host: string;
   /** A file path selects SQLite; a postgres:// URL selects PostgreSQL. */
   databaseUrl: string;
@@ -55,6 +62,20 @@ function numberSetting(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+function processCountSetting(value: string | undefined): number {
+  const count = numberSetting(value, 1);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`WEB_CONCURRENCY must be a whole number of 1 or more: ${value}`);
+  }
+  return count;
+}
+
+function trustProxySetting(value: string | undefined): Config['trustProxy'] {
+  if (!value?.trim()) return false;
+  if (/^\d+$/.test(value.trim())) return Number(value);
+  return value.split(',').map((entry) => entry.trim());
+}
+
 function rateLimitSetting(
   value: string | undefined,
   max: number,
@@ -66,6 +87,8 @@ function rateLimitSetting(
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: numberSetting(env.PORT, 8100),
+    webConcurrency: processCountSetting(env.WEB_CONCURRENCY),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     host: env.HOST || '127.0.0.1',
     databaseUrl: env.DATABASE_URL || path.join(serverDir, 'data', 'brimble.sqlite'),
     outboxDir: env.OUTBOX_DIR || path.join(serverDir, 'data', 'outbox'),

@@ -1,25 +1,29 @@
-import { buildApp, loggerOptions } from './app.ts';
+import cluster from 'node:cluster';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import { prepareData } from './seed/prepare.ts';
+import { runWorker, runWorkers } from './start/cluster.ts';
+import { prepareDatabase, printBanner, serve } from './start/serve.ts';
+import { startupProblem } from './start/startup-problems.ts';
 
 const config = loadConfig();
-const database = openDatabase(config.databaseUrl);
-await migrateToLatest(database);
-await prepareData(database, config);
 
-const app = await buildApp({ config, database, logger: loggerOptions(config) });
-const shutdown = async () => {
-  await app.close();
+// Migrations and seeding run once, before any process answers requests.
+async function startPrimary(): Promise<void> {
+  const database = await prepareDatabase(config);
+  if (config.webConcurrency === 1) {
+    printBanner(await serve(config, database), config, 1);
+    return;
+  }
   await database.close();
-  process.exit(0);
-};
-process.once('SIGINT', shutdown);
-process.once('SIGTERM', shutdown);
+  printBanner(await runWorkers(config), config, config.webConcurrency);
+}
 
-const address = await app.listen({ port: config.port, host: config.host });
-const where = database.dialect === 'sqlite' ? config.databaseUrl : 'PostgreSQL';
-console.log(`\nBrimble is running at ${address.replace('127.0.0.1', 'localhost')}/`);
-console.log(`  database: ${where}`);
-if (!config.smtpUrl) console.log(`  mail outbox (password reset codes): ${config.outboxDir}`);
+if (cluster.isPrimary) {
+  await startPrimary().catch((error: unknown) => {
+    const problem = startupProblem(error, config);
+    if (!problem) throw error;
+    console.error(problem);
+    process.exit(1);
+  });
+} else {
+  await runWorker(config);
+}

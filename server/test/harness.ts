@@ -20,6 +20,8 @@ export interface TestServer {
   app: FastifyInstance;
   database: DatabaseHandle;
   config: Config;
+  // Tests read answers of every route without naming each data type.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post<T = any>(route: string, body: unknown, options?: PostOptions): Promise<ApiEnvelope<T>>;
   /** A second server on the same database with a connection of its own, as another process. */
   sibling(): Promise<Pick<TestServer, 'post' | 'close'>>;

@@ -29,7 +29,7 @@ export function openDatabase(url: string): DatabaseHandle {
     });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
-  fs.mkdirSync(path.dirname(path.resolve(url)), { recursive: true });
+  createPrivateFile(url);
   const sqlite = new SQLite(url);
   // An answered write must survive a crash: WAL with a full sync on every commit.
   sqlite.pragma('journal_mode = WAL');
@@ -40,4 +40,13 @@ export function openDatabase(url: string): DatabaseHandle {
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/**
+ * A new database file (and the folder made for it) is the server user's alone; SQLite gives the
+ * WAL and shared-memory files the database file's permissions.
+ */
+function createPrivateFile(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
 }

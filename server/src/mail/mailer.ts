@@ -31,7 +31,7 @@ function smtpMailer(config: Config): Mailer {
 function outboxMailer(config: Config): Mailer {
   return {
     async send(message) {
-      await fs.mkdir(config.outboxDir, { recursive: true });
+      await fs.mkdir(config.outboxDir, { recursive: true, mode: 0o700 });
       const sentAt = new Date(config.now());
       // Sortable by time; the random part keeps two mails of the same millisecond apart.
       const name = `${sentAt.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.txt`;

@@ -1,0 +1,2 @@
+export function setupProblems(nodeVersion?: string, root?: string): string[];
+export function exitOnSetupProblems(): void;

@@ -1,0 +1,22 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+
+describe('a new SQLite database', () => {
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-files-'));
+  afterAll(() => fs.rmSync(parent, { recursive: true, force: true }));
+
+  it('is readable by the server user only, with its WAL, shared memory and folder', async () => {
+    const dataDir = path.join(parent, 'data');
+    const file = path.join(dataDir, 'brimble.sqlite');
+    const database = openDatabase(file);
+    await migrateToLatest(database);
+    const mode = (name: string) => fs.statSync(name).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) expect(mode(name)).toBe(0o600);
+    await database.close();
+  });
+});

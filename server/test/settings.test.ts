@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { startTestServer, type TestServer } from './harness.ts';
+
+describe('process and proxy settings', () => {
+  it.each([
+    [{}, 1, false],
+    [{ WEB_CONCURRENCY: '4', TRUST_PROXY: '1' }, 4, 1],
+    [{ TRUST_PROXY: '10.0.0.5, 10.0.0.0/24' }, 1, ['10.0.0.5', '10.0.0.0/24']],
+  ])('reads %j', (env, webConcurrency, trustProxy) => {
+    expect(loadConfig(env)).toMatchObject({ webConcurrency, trustProxy });
+  });
+
+  it.each(['0', '1.5', '-2', 'many'])('refuses WEB_CONCURRENCY=%s', (value) => {
+    expect(() => loadConfig({ WEB_CONCURRENCY: value })).toThrow(/WEB_CONCURRENCY|not a number/);
+  });
+});
+
+describe("the caller's address behind a proxy", () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer()));
+  afterAll(() => server.close());
+
+  it.each([
+    [false, '127.0.0.1'],
+    [1, '203.0.113.7'],
+    [['127.0.0.1'], '203.0.113.7'],
+    [['10.9.9.9'], '127.0.0.1'],
+  ] as [Config['trustProxy'], string][])('with TRUST_PROXY %j is %s', async (trustProxy, seen) => {
+    const app = await buildApp({
+      config: { ...server.config, trustProxy },
+      database: server.database,
+    });
+    app.get('/caller', async (request) => request.ip);
+    const response = await app.inject({
+      url: '/caller',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': '203.0.113.7' },
+    });
+    expect(response.body).toBe(seen);
+    await app.close();
+  });
+});
