@@ -1,17 +1,25 @@
 import { Routes } from '@angular/router';
+import { lazyRoute } from '../../providers/code-loader/code-loader';
 
-const placeholder = () =>
-  import('./tab-placeholder/tab-placeholder').then((page) => page.TabPlaceholderPage);
+const placeholder = lazyRoute(() =>
+  import('./tab-placeholder/tab-placeholder').then((page) => page.TabPlaceholderPage),
+);
 
 /** The tab roots; each tab keeps its own stack below its root. */
 export const tabsRoutes: Routes = [
-  { path: 'feed', loadComponent: () => import('../feed/feed').then((page) => page.FeedPage) },
-  { path: 'feed/map', loadComponent: () => import('../map/map').then((page) => page.MapPage) },
+  {
+    path: 'feed',
+    loadComponent: lazyRoute(() => import('../feed/feed').then((page) => page.FeedPage)),
+  },
+  {
+    path: 'feed/map',
+    loadComponent: lazyRoute(() => import('../map/map').then((page) => page.MapPage)),
+  },
   { path: 'share', loadComponent: placeholder, data: { title: 'Share a Free Thing' } },
   { path: 'favorites', loadComponent: placeholder, data: { title: 'Favorites' } },
   {
     path: 'profile',
-    loadComponent: () => import('../profile/profile').then((page) => page.ProfilePage),
+    loadComponent: lazyRoute(() => import('../profile/profile').then((page) => page.ProfilePage)),
   },
   { path: '', redirectTo: 'feed', pathMatch: 'full' },
 ];
