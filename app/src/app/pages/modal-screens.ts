@@ -43,8 +43,9 @@ export class ModalScreens {
       componentProps,
       backdropDismiss: !ownButtonOnly,
     });
-    await modal.present();
+    // Before presenting: a back pressed while the modal slides in already closes it.
     handleBrowserBack(modal, ownButtonOnly);
+    await modal.present();
   }
 }
 
