@@ -8,6 +8,15 @@ import { AppEvents } from '../../providers/events/app-events';
 import { UserProvider } from '../../providers/user/user';
 import { ProfilePage } from './profile';
 
+// jsdom cannot lay out the slides; the test reads only what they hold.
+if (!customElements.get('swiper-container'))
+  customElements.define(
+    'swiper-container',
+    class extends HTMLElement {
+      initialize(): void {}
+    },
+  );
+
 describe('ProfilePage', () => {
   let fixture: ComponentFixture<ProfilePage>;
   let loggedIn: boolean;
