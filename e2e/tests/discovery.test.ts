@@ -35,6 +35,21 @@ test.describe('the feed', () => {
   });
 });
 
+test('a wide screen shows the feed as a centred grid of cards of moderate width', async ({
+  page,
+}) => {
+  await skipTutorial(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openFeedAsVisitor(page);
+  const boxes = await cards(page).evaluateAll((all) =>
+    all.slice(0, 3).map((card) => card.getBoundingClientRect().toJSON() as DOMRect),
+  );
+  for (const box of boxes) expect(box.width).toBeLessThan(480);
+  expect(new Set(boxes.map((box) => box.top)).size).toBe(1);
+  const list = (await page.getByTestId('feed-list').boundingBox())!;
+  expect(Math.abs(list.x - (1280 - list.x - list.width))).toBeLessThan(20);
+});
+
 test.describe('the map', () => {
   test.beforeEach(async ({ page }) => {
     await skipTutorial(page);
