@@ -1,5 +1,5 @@
 import { inject, Injectable, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController, Platform } from '@ionic/angular';
 import { CodeLoader } from '../providers/code-loader/code-loader';
 
 interface ModalScreenEntry {
@@ -26,12 +26,15 @@ export type ModalScreen = keyof typeof modalScreens;
 /** Marks the history entry pushed for an open modal; deeper modals carry higher numbers. */
 const HISTORY_KEY = 'modalScreen';
 let openModals = 0;
+/** Above the open modal's own handler (100), so a phone's back button reaches nothing beneath. */
+const HOLD_BACK_BUTTON_PRIORITY = 101;
 
 /** Opens the screens shown as modals; a screen whose code cannot be loaded says so. */
 @Injectable({ providedIn: 'root' })
 export class ModalScreens {
   private readonly modalController = inject(ModalController);
   private readonly codeLoader = inject(CodeLoader);
+  private readonly platform = inject(Platform);
 
   async present(screen: ModalScreen, componentProps?: Record<string, unknown>): Promise<void> {
     const entry: ModalScreenEntry = modalScreens[screen];
@@ -45,7 +48,17 @@ export class ModalScreens {
     });
     // Before presenting: a back pressed while the modal slides in already closes it.
     handleBrowserBack(modal, ownButtonOnly);
+    if (ownButtonOnly) this.holdBackButton(modal);
     await modal.present();
+  }
+
+  /** A phone's back button neither closes the modal nor goes back on the screen beneath. */
+  private holdBackButton(modal: HTMLIonModalElement): void {
+    const held = this.platform.backButton.subscribeWithPriority(
+      HOLD_BACK_BUTTON_PRIORITY,
+      () => undefined,
+    );
+    void modal.onDidDismiss().then(() => held.unsubscribe());
   }
 }
 
