@@ -2,24 +2,24 @@ import { inject, Injectable, type Type } from '@angular/core';
 import { ModalController, Platform } from '@ionic/angular';
 import { CodeLoader } from '../providers/code-loader/code-loader';
 
+type LoadScreen = () => Promise<Type<unknown>>;
+
 interface ModalScreenEntry {
-  load: () => Promise<Type<unknown>>;
+  load: LoadScreen;
   /** Closed only by its own button: not by Escape, a tap beside it or the browser's back. */
   closedByOwnButtonOnly?: boolean;
 }
 
-// Screens opened as modals, each loaded only when first opened.
+// Screens opened as modals, each loaded only when first opened; a plain loader closes as usual.
 const modalScreens = {
   tutorial: {
     load: () => import('./tutorial/tutorial').then((page) => page.TutorialPage),
     closedByOwnButtonOnly: true,
   },
-  terms: { load: () => import('./profile/terms/terms').then((page) => page.TermsPage) },
-  privacy: { load: () => import('./profile/privacy/privacy').then((page) => page.PrivacyPage) },
-  agreement: {
-    load: () => import('./profile/agreement/agreement').then((page) => page.AgreementPage),
-  },
-} satisfies Record<string, ModalScreenEntry>;
+  terms: () => import('./profile/terms/terms').then((page) => page.TermsPage),
+  privacy: () => import('./profile/privacy/privacy').then((page) => page.PrivacyPage),
+  agreement: () => import('./profile/agreement/agreement').then((page) => page.AgreementPage),
+} satisfies Record<string, ModalScreenEntry | LoadScreen>;
 
 export type ModalScreen = keyof typeof modalScreens;
 
@@ -37,7 +37,8 @@ export class ModalScreens {
   private readonly platform = inject(Platform);
 
   async present(screen: ModalScreen, componentProps?: Record<string, unknown>): Promise<void> {
-    const entry: ModalScreenEntry = modalScreens[screen];
+    const listed: ModalScreenEntry | LoadScreen = modalScreens[screen];
+    const entry: ModalScreenEntry = typeof listed === 'function' ? { load: listed } : listed;
     const component = await this.codeLoader.load(entry.load).catch(() => undefined);
     if (!component) return;
     const ownButtonOnly = entry.closedByOwnButtonOnly ?? false;
@@ -63,8 +64,9 @@ export class ModalScreens {
 }
 
 /**
- * The browser's back closes the modal instead of leaving the screen under it: an entry of the same
- * address is pushed while the modal is open, and taken off again when it closes.
+ * The browser's back closes the modal (or, with `keepOpen`, does nothing) instead of leaving the
+ * screen under it: an entry of the same address is pushed while the modal is open, and taken off
+ * again when it closes.
  */
 function handleBrowserBack(modal: HTMLIonModalElement, keepOpen: boolean): void {
   const depth = ++openModals;
