@@ -35,15 +35,35 @@ test.describe('the feed', () => {
   });
 });
 
+test('a wide screen shows the feed as a centred grid of cards of moderate width', async ({
+  page,
+}) => {
+  await skipTutorial(page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openFeedAsVisitor(page);
+  const boxes = await cards(page).evaluateAll((all) =>
+    all.slice(0, 3).map((card) => card.getBoundingClientRect().toJSON() as DOMRect),
+  );
+  for (const box of boxes) expect(box.width).toBeLessThan(480);
+  expect(new Set(boxes.map((box) => box.top)).size).toBe(1);
+  const list = (await page.getByTestId('feed-list').boundingBox())!;
+  expect(Math.abs(list.x - (1280 - list.x - list.width))).toBeLessThan(20);
+});
+
 test.describe('the map', () => {
   test.beforeEach(async ({ page }) => {
     await skipTutorial(page);
     await openFeedAsVisitor(page);
   });
 
+  /** Opens the map and waits until the area it shows first has loaded. */
   async function openMap(page: Page) {
+    const firstArea = page.waitForResponse((response) =>
+      response.url().includes('r=get_freebie_list'),
+    );
     await page.getByTestId('feed-map-button').click();
     await expect(page.getByTestId('map-marker').first()).toBeVisible();
+    await firstArea;
   }
 
   /** A point of the map with no marker on it: a drag that starts on a marker does not pan. */
@@ -74,22 +94,19 @@ test.describe('the map', () => {
     const requests = recordFeedRequests(page);
     await openMap(page);
     // The map reports its first area once it has rested after opening.
-    await expect.poll(() => requests.length).toBe(1);
-    await page.waitForTimeout(1000);
-    const before = requests.length;
+    expect(requests).toHaveLength(1);
 
     // Three drags in quick succession, then a rest: one request for the area, once the map has
-    // glided to a stop and rested.
+    // glided to a stop and rested. A second request for the same pause would come before the one
+    // of the next drag, so the count at that request proves there was one per pause.
     for (const offset of [60, 120, 180]) await drag(page, [[offset, 30]]);
-    await expect.poll(() => requests.length, { timeout: 5000 }).toBe(before + 1);
-    await page.waitForTimeout(1500);
-    expect(requests.length).toBe(before + 1);
+    await expect.poll(() => requests.length, { timeout: 5000 }).toBe(2);
 
     await drag(page, [[-150, -40]]);
-    await expect.poll(() => requests.length, { timeout: 5000 }).toBe(before + 2);
-    await page.waitForTimeout(1500);
-    expect(requests.length).toBe(before + 2);
+    await expect.poll(() => requests.length, { timeout: 5000 }).toBeGreaterThan(2);
+    expect(requests).toHaveLength(3);
     expect(requests.at(-1)).not.toHaveProperty('page_num');
+    expect(requests.at(-1)).not.toEqual(requests.at(-2));
   });
 
   test('draws a numbered pin for a place with three freebies and previews them', async ({
@@ -107,7 +124,6 @@ test.describe('the map', () => {
 
   test('hands the map area to the feed when the map is left', async ({ page }) => {
     await openMap(page);
-    await page.waitForTimeout(1500);
     const areaLoaded = page.waitForResponse((response) =>
       response.url().includes('r=get_freebie_list'),
     );

@@ -30,6 +30,12 @@ test('a visitor skips to the four tabs', async ({ page }) => {
   await expectTabs(page);
 });
 
+test('an address the app does not know opens the entry screen', async ({ page }) => {
+  await page.goto('/no/such/screen');
+  await expectEntryScreen(page);
+  await expect(page).toHaveURL(/\/$/);
+});
+
 test('the legal pages open from the entry screen and close again', async ({ page }) => {
   await page.goto('/');
   await page.getByText('Privacy Policy', { exact: true }).click();

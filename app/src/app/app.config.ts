@@ -4,15 +4,26 @@ import {
   provideRouter,
   RouteReuseStrategy,
   withPreloading,
+  withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
+import { withCodeLoadErrors } from './providers/code-loader/code-loader';
+
+/** `useSetInputAPI`: a modal's `componentProps` reach its signal inputs instead of overwriting them. */
+export const ionicConfig = { backButtonText: '', useSetInputAPI: true };
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ backButtonText: '' }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideIonicAngular(ionicConfig),
+    provideRouter(
+      routes,
+      withPreloading(PreloadAllModules),
+      withCodeLoadErrors(),
+      // A screen that failed to load leaves the user where they were; the failure is reported once.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+    ),
   ],
 };

@@ -1,26 +1,90 @@
-import type { Type } from '@angular/core';
-import type { ModalController } from '@ionic/angular';
+import { inject, Injectable, type Type } from '@angular/core';
+import { ModalController, Platform } from '@ionic/angular';
+import { CodeLoader } from '../providers/code-loader/code-loader';
 
-// Screens opened as modals, each loaded only when first opened.
+type LoadScreen = () => Promise<Type<unknown>>;
+
+interface ModalScreenEntry {
+  load: LoadScreen;
+  /** Closed only by its own button: not by Escape, a tap beside it or the browser's back. */
+  closedByOwnButtonOnly?: boolean;
+}
+
+// Screens opened as modals, each loaded only when first opened; a plain loader closes as usual.
 const modalScreens = {
-  tutorial: () => import('./tutorial/tutorial').then((page) => page.TutorialPage),
+  tutorial: {
+    load: () => import('./tutorial/tutorial').then((page) => page.TutorialPage),
+    closedByOwnButtonOnly: true,
+  },
   terms: () => import('./profile/terms/terms').then((page) => page.TermsPage),
   privacy: () => import('./profile/privacy/privacy').then((page) => page.PrivacyPage),
   agreement: () => import('./profile/agreement/agreement').then((page) => page.AgreementPage),
   favoritesAdd: () =>
     import('./favorites/favorites-add/favorites-add').then((page) => page.FavoritesAddPage),
-} satisfies Record<string, () => Promise<Type<unknown>>>;
+} satisfies Record<string, ModalScreenEntry | LoadScreen>;
 
 export type ModalScreen = keyof typeof modalScreens;
 
-export async function presentModalScreen(
-  modalController: ModalController,
-  screen: ModalScreen,
-  componentProps?: Record<string, unknown>,
-): Promise<void> {
-  const modal = await modalController.create({
-    component: await modalScreens[screen](),
-    componentProps,
+/** Marks the history entry pushed for an open modal; deeper modals carry higher numbers. */
+const HISTORY_KEY = 'modalScreen';
+let openModals = 0;
+/** Above the open modal's own handler (100), so a phone's back button reaches nothing beneath. */
+const HOLD_BACK_BUTTON_PRIORITY = 101;
+
+/** Opens the screens shown as modals; a screen whose code cannot be loaded says so. */
+@Injectable({ providedIn: 'root' })
+export class ModalScreens {
+  private readonly modalController = inject(ModalController);
+  private readonly codeLoader = inject(CodeLoader);
+  private readonly platform = inject(Platform);
+
+  async present(screen: ModalScreen, componentProps?: Record<string, unknown>): Promise<void> {
+    const listed: ModalScreenEntry | LoadScreen = modalScreens[screen];
+    const entry: ModalScreenEntry = typeof listed === 'function' ? { load: listed } : listed;
+    const component = await this.codeLoader.load(entry.load).catch(() => undefined);
+    if (!component) return;
+    const ownButtonOnly = entry.closedByOwnButtonOnly ?? false;
+    const modal = await this.modalController.create({
+      component,
+      componentProps,
+      backdropDismiss: !ownButtonOnly,
+    });
+    // Before presenting: a back pressed while the modal slides in already closes it.
+    handleBrowserBack(modal, ownButtonOnly);
+    if (ownButtonOnly) this.holdBackButton(modal);
+    await modal.present();
+  }
+
+  /** A phone's back button neither closes the modal nor goes back on the screen beneath. */
+  private holdBackButton(modal: HTMLIonModalElement): void {
+    const held = this.platform.backButton.subscribeWithPriority(
+      HOLD_BACK_BUTTON_PRIORITY,
+      () => undefined,
+    );
+    void modal.onDidDismiss().then(() => held.unsubscribe());
+  }
+}
+
+/**
+ * The browser's back closes the modal (or, with `keepOpen`, does nothing) instead of leaving the
+ * screen under it: an entry of the same address is pushed while the modal is open, and taken off
+ * again when it closes.
+ */
+function handleBrowserBack(modal: HTMLIonModalElement, keepOpen: boolean): void {
+  const depth = ++openModals;
+  const marker = { ...history.state, [HISTORY_KEY]: depth };
+  history.pushState(marker, '');
+  const onBack = () => {
+    const current = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
+    if (typeof current === 'number' && current >= depth) return;
+    if (keepOpen) history.pushState(marker, '');
+    else void modal.dismiss();
+  };
+  window.addEventListener('popstate', onBack);
+  void modal.onDidDismiss().then(() => {
+    window.removeEventListener('popstate', onBack);
+    openModals--;
+    // Only our own entry is taken off: a navigation made meanwhile stays.
+    if ((history.state as Record<string, unknown> | null)?.[HISTORY_KEY] === depth) history.back();
   });
-  await modal.present();
 }

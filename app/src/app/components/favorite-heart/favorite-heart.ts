@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Freebie } from '@brimble/common';
-import { AlertController, IonIcon, IonTabs, ModalController } from '@ionic/angular';
+import { AlertController, IonIcon, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
-import { presentModalScreen } from '../../pages/modal-screens';
+import { ModalScreens } from '../../pages/modal-screens';
 import { returnTabToRoot } from '../../pages/tabs/tab-root';
 import { AppEvents } from '../../providers/events/app-events';
 import { RecordRevisions } from '../../providers/records/record-revisions';
@@ -23,7 +23,7 @@ export class FavoriteHeartComponent {
   private readonly user = inject(UserProvider);
   private readonly events = inject(AppEvents);
   private readonly alertController = inject(AlertController);
-  private readonly modalController = inject(ModalController);
+  private readonly modalScreens = inject(ModalScreens);
   private readonly revisions = inject(RecordRevisions);
   private readonly tabs = inject(IonTabs, { optional: true });
 
@@ -42,7 +42,7 @@ export class FavoriteHeartComponent {
     // The heart lies on the picture, whose own tap opens the freebie.
     event.stopPropagation();
     if (!this.user.isLoggedIn()) return this.invite();
-    await presentModalScreen(this.modalController, 'favoritesAdd', { freebieData: this.data() });
+    await this.modalScreens.present('favoritesAdd', { freebieData: this.data() });
   }
 
   private async invite(): Promise<void> {

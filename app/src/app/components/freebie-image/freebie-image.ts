@@ -11,7 +11,7 @@ import {
 import type { Freebie } from '@brimble/common';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
-import { cssUrl, DEFAULT_FREEBIE_IMAGE } from './pictures';
+import { cssUrl, DEFAULT_FREEBIE_IMAGE, nextElementId } from './pictures';
 
 const UNMEASURED_HEIGHT = 250;
 
@@ -39,6 +39,8 @@ export class FreebieImageComponent {
   readonly imageHeightChange = output<number>();
   readonly onLoad = output<void>();
 
+  /** Names the picture's button after the name shown over it. */
+  protected readonly nameId = nextElementId('freebie-image-name');
   protected readonly picture = computed(() => this.image() || DEFAULT_FREEBIE_IMAGE);
   protected readonly background = computed(() => cssUrl(this.picture()));
   protected readonly loaded = signal(false);

@@ -5,3 +5,10 @@ export const DEFAULT_FREEBIE_IMAGE = 'assets/img/default-freebie.jpg';
 export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\]/g, '\\$&')}")`;
 }
+
+let elementCount = 0;
+
+/** An element id unique in the page, for labels that point at another element. */
+export function nextElementId(prefix: string): string {
+  return `${prefix}-${++elementCount}`;
+}

@@ -10,7 +10,7 @@ import {
 import type { Freebie } from '@brimble/common';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
-import { DEFAULT_FREEBIE_IMAGE } from '../freebie-image/pictures';
+import { DEFAULT_FREEBIE_IMAGE, nextElementId } from '../freebie-image/pictures';
 
 /** The picture at the top of a card, full width, with the name over it and the favourite heart. */
 @Component({
@@ -25,6 +25,9 @@ export class FreebieLazyImageComponent {
   readonly data = input.required<Freebie>();
   readonly name = input('');
   readonly onClick = output<void>();
+
+  /** Names the picture's button after the place shown over it. */
+  protected readonly nameId = nextElementId('freebie-name');
 
   /** A picture that fails to load gives way to the default one. */
   protected readonly picture = linkedSignal(() => {

@@ -126,6 +126,17 @@ describe('FreebieComponent', () => {
     expect(element('favorite-heart')?.classList.contains('in-lists')).toBe(red);
   });
 
+  it("keeps the heart a button of its own, beside the picture's, which is named after the place", async () => {
+    await render({ in_lists: [] });
+    const heart = element('favorite-heart')!;
+    expect(heart.tagName).toBe('BUTTON');
+    expect(heart.getAttribute('aria-label')).toBe('Add to favorites');
+    expect(heart.parentElement!.closest('button, [role="button"]')).toBeNull();
+    const picture = fixture.nativeElement.querySelector('[role="button"]') as HTMLElement;
+    const label = document.getElementById(picture.getAttribute('aria-labelledby') ?? '');
+    expect(label?.textContent).toBe('Canyon Farmers Market');
+  });
+
   it('shows no heart when the freebie carries no in_lists', async () => {
     await render({ in_lists: undefined as never });
     expect(element('favorite-heart')).toBeNull();

@@ -102,7 +102,7 @@ export class MapComponent {
         cooperativeGestures: this.singleMarker(),
       });
     } catch {
-      // No map service (offline, or its script refused): the screen stays without a map.
+      // No map service (offline, or its script refused): the code loader has told the user.
       return;
     }
     if (this.destroyed) {

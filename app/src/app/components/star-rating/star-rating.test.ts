@@ -30,6 +30,14 @@ describe('StarRatingComponent', () => {
     expect(row()).toBe(expected);
   });
 
+  it('names the rating of a read-only row and offers no buttons', async () => {
+    await render(4);
+    const stars = fixture.nativeElement.querySelector('.stars') as HTMLElement;
+    expect(stars.getAttribute('role')).toBe('img');
+    expect(stars.getAttribute('aria-label')).toBe('4 out of 5 stars');
+    expect(fixture.nativeElement.querySelector('button')).toBeNull();
+  });
+
   it('ignores taps on a read-only row', async () => {
     await render(2);
     icons()[4]!.click();
@@ -40,9 +48,18 @@ describe('StarRatingComponent', () => {
 
   it('fills up to the tapped star and reports it when interactive', async () => {
     await render(0, true);
-    icons()[2]!.click();
+    const buttons = [...fixture.nativeElement.querySelectorAll('button')] as HTMLElement[];
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
+      '1 star',
+      '2 stars',
+      '3 stars',
+      '4 stars',
+      '5 stars',
+    ]);
+    buttons[2]!.click();
     await fixture.whenStable();
     expect(row()).toBe('***--');
+    expect(buttons[2]!.getAttribute('aria-checked')).toBe('true');
     expect(selected).toEqual([3]);
   });
 });

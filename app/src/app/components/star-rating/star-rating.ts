@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, input, linkedSignal, output } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
+import { PluralizePipe } from '../../pipes/pluralize/pluralize';
 
-/** Five stars, filled up to the rating; tappable when interactive. */
+/** Five stars, filled up to the rating; a row of five named buttons when interactive. */
 @Component({
   selector: 'star-rating',
-  imports: [IonIcon],
+  imports: [IonIcon, NgTemplateOutlet, PluralizePipe],
   templateUrl: './star-rating.html',
   styleUrl: './star-rating.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -40,7 +40,10 @@ describe('HomePage', () => {
 
   function configure(routes: Routes = []): void {
     navigateForward = vi.fn(async () => true);
-    createModal = vi.fn(async () => ({ present: async () => undefined }));
+    createModal = vi.fn(async () => ({
+      present: async () => undefined,
+      onDidDismiss: () => new Promise(() => undefined),
+    }));
     trackView = vi.fn();
     TestBed.configureTestingModule({
       providers: [
@@ -121,7 +124,9 @@ describe('HomePage', () => {
     expect(text()).not.toContain('Sign in');
     const links = [...fixture.nativeElement.querySelectorAll('.legal a')] as HTMLElement[];
     links[0]!.click();
-    await vi.waitFor(() => expect(createModal).toHaveBeenCalledWith({ component: TermsPage }));
+    await vi.waitFor(() =>
+      expect(createModal).toHaveBeenCalledWith(expect.objectContaining({ component: TermsPage })),
+    );
   });
 
   it('pushes the login and registration screens asked for through the events, when they exist', async () => {

@@ -1,14 +1,14 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TUTORIAL_STORAGE_KEY } from '@brimble/common/constants';
-import { IonButton, IonContent, ModalController, NavController } from '@ionic/angular';
+import { IonButton, IonContent, NavController } from '@ionic/angular';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { UserProvider } from '../../providers/user/user';
-import { presentModalScreen, type ModalScreen } from '../modal-screens';
+import { ModalScreens, type ModalScreen } from '../modal-screens';
 import { EntryScreenState } from './entry-first.guard';
 
 /** The entry screen: automatic login, or the ways in; stays at the bottom of the root stack. */
@@ -21,7 +21,7 @@ import { EntryScreenState } from './entry-first.guard';
 export class HomePage implements OnInit {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
-  private readonly modalController = inject(ModalController);
+  private readonly modalScreens = inject(ModalScreens);
   private readonly events = inject(AppEvents);
   private readonly user = inject(UserProvider);
   private readonly favorites = inject(FavoritesProvider);
@@ -106,6 +106,6 @@ export class HomePage implements OnInit {
   }
 
   private openModal(screen: ModalScreen): void {
-    void presentModalScreen(this.modalController, screen);
+    void this.modalScreens.present(screen);
   }
 }

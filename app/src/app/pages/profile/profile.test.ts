@@ -1,32 +1,46 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
+import { ionicConfig } from '../../app.config';
+import { MapEngine } from '../../providers/platform/map-engine/map-engine';
 import type { UserRecord } from '@brimble/common';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { UserProvider } from '../../providers/user/user';
-import { TutorialPage } from '../tutorial/tutorial';
 import { ProfilePage } from './profile';
+
+// jsdom cannot lay out the slides; the test reads only what they hold.
+if (!customElements.get('swiper-container'))
+  customElements.define(
+    'swiper-container',
+    class extends HTMLElement {
+      initialize(): void {}
+    },
+  );
 
 describe('ProfilePage', () => {
   let fixture: ComponentFixture<ProfilePage>;
   let loggedIn: boolean;
   let user: UserRecord;
   let logoutUser: ReturnType<typeof vi.fn>;
-  let createModal: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     loggedIn = false;
     user = {};
     // The server's answer never comes: signing out must not wait for it.
     logoutUser = vi.fn(() => new Promise(() => undefined));
-    createModal = vi.fn(async () => ({ present: async () => undefined }));
     TestBed.configureTestingModule({
       providers: [
         {
           provide: UserProvider,
-          useValue: { isLoggedIn: () => loggedIn, getUser: () => user, logoutUser },
+          useValue: {
+            isLoggedIn: () => loggedIn,
+            getUser: () => user,
+            logoutUser,
+            getDefaultCoordinates: () => ({ latitude: 40.5, longitude: -105 }),
+          },
         },
-        { provide: ModalController, useValue: { create: createModal } },
+        provideIonicAngular({ ...ionicConfig, animated: false }),
+        { provide: MapEngine, useValue: { createMap: () => new Promise(() => undefined) } },
         { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
       ],
     });
@@ -87,10 +101,15 @@ describe('ProfilePage', () => {
   it('opens the tutorial with its "Close" button', async () => {
     await open();
     press('Show Tutorial');
-    await vi.waitFor(() => expect(createModal).toHaveBeenCalled());
-    expect(createModal).toHaveBeenCalledWith({
-      component: TutorialPage,
-      componentProps: { isFromProfile: true },
+    const modal = await vi.waitFor(() => {
+      const shown = document.querySelector('ion-modal page-tutorial');
+      expect(shown).not.toBeNull();
+      return shown!;
     });
+    await vi.waitFor(() =>
+      expect(modal.querySelector('[data-testid="tutorial-close"]')?.textContent?.trim()).toBe(
+        'Close',
+      ),
+    );
   });
 });

@@ -9,7 +9,6 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -24,7 +23,7 @@ import {
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { UserProvider } from '../../providers/user/user';
-import { presentModalScreen, type ModalScreen } from '../modal-screens';
+import { ModalScreens, type ModalScreen } from '../modal-screens';
 
 /**
  * The profile tab's menu: who is logged in, the tutorial, the legal texts, and signing in or out.
@@ -39,7 +38,7 @@ import { presentModalScreen, type ModalScreen } from '../modal-screens';
 export class ProfilePage {
   private readonly userProvider = inject(UserProvider);
   private readonly events = inject(AppEvents);
-  private readonly modalController = inject(ModalController);
+  private readonly modalScreens = inject(ModalScreens);
 
   protected readonly user = signal<UserRecord>({});
 
@@ -94,6 +93,6 @@ export class ProfilePage {
   }
 
   private openModal(screen: ModalScreen, componentProps?: Record<string, unknown>): void {
-    void presentModalScreen(this.modalController, screen, componentProps);
+    void this.modalScreens.present(screen, componentProps);
   }
 }

@@ -158,6 +158,14 @@ describe('HttpProvider', () => {
     expect(loader.hide).not.toHaveBeenCalled();
   });
 
+  it("fails with the connection message, not the browser's, when the server stays unreachable", async () => {
+    const sent = fakeServer(() => 'offline');
+    const { failed, error } = await settle(http.post('get_terms', {}, false));
+    expect(failed).toBe(true);
+    expect((error as Error).message).toBe(CONNECTION_ERROR);
+    expect(sent).toHaveLength(2);
+  });
+
   it('re-sends once after a network failure', async () => {
     const sent = fakeServer((_, __, call) => (call === 1 ? 'offline' : ok({ done: true })));
     const { value } = await settle(http.post('get_terms', {}));
@@ -243,6 +251,17 @@ describe('HttpProvider', () => {
       },
     );
 
+    it('makes no second re-login when the re-login itself meets DO_LOGIN', async () => {
+      // Past a few logins the fake server stops answering, so a loop ends in a failure here.
+      const sent = fakeServer((route, _, call) =>
+        route === 'login' && call > 3 ? 'offline' : doLogin,
+      );
+      const { value } = await settle(http.post('get_user_settings', { user_key: 'old' }));
+      expect(value).toMatchObject({ success: false, action: 'DO_LOGIN' });
+      expect(sent.map((request) => request.route)).toEqual(['get_user_settings', 'login']);
+      expect(http.getUserKey()).toBe('old');
+    });
+
     it('sends no login at all once the kept login was emptied', async () => {
       http.storeLoginRequest({});
       const sent = fakeServer(() => doLogin);
@@ -293,6 +312,26 @@ describe('HttpProvider', () => {
       ),
     );
     expect(toaster.showMessage).toHaveBeenCalledWith('Name is taken.\nTry another.');
+  });
+
+  it.each([
+    ['no message', {}],
+    ['an empty message', { message: [] }],
+    ['a message of one empty line', { message: [''] }],
+  ])('toasts nothing for a refusal with showError and %s', async (_, message) => {
+    fakeServer(() => ({ body: { success: '0', ...message } }));
+    const { value } = await settle(
+      http.post(
+        'add_user_list',
+        { user_key: 'k', permission: 'public', display: 'Parks' },
+        true,
+        1,
+        true,
+        true,
+      ),
+    );
+    expect(value).toMatchObject({ success: false });
+    expect(toaster.showMessage).not.toHaveBeenCalled();
   });
 
   it('lets the first of two overlapping calls hide the busy indicator', async () => {

@@ -136,7 +136,8 @@ export class HttpProvider {
         this.loader.hide();
         void this.toaster.showMessage(CONNECTION_ERROR);
       }
-      throw error;
+      // Callers show the failure's message; the browser's own ("Failed to fetch") means nothing to users.
+      throw new Error(CONNECTION_ERROR, { cause: error });
     }
 
     if (showLoader) this.loader.hide();
@@ -160,8 +161,11 @@ export class HttpProvider {
         );
       }
     }
-    if (showError && !envelope.success) {
-      void this.toaster.showMessage((envelope.message ?? []).join('\n'));
+    const lines = Array.isArray(envelope.message)
+      ? envelope.message.filter((line) => line !== '')
+      : [];
+    if (showError && !envelope.success && lines.length) {
+      void this.toaster.showMessage(lines.join('\n'));
     }
     return envelope;
   }

@@ -43,12 +43,18 @@ describe('InterfaceProvider', () => {
   it.each([
     [
       'is refused',
-      () => Promise.resolve({ success: false, data: { all_issue_types: { user: [] } } }),
+      () =>
+        Promise.resolve({
+          success: false,
+          data: { all_issue_types: { user: [{ issue_type_id: 3, display: 'Spam' }] } },
+        }),
     ],
     ['fails', () => Promise.reject(new Error('offline'))],
   ])('offers no issue types when their request %s', async (_, answer) => {
-    const reference = create(answer);
-    await Promise.resolve();
+    const pending = answer();
+    const reference = create(() => pending);
+    // The provider's handler was attached first, so it has run once this settles.
+    await pending.catch(() => undefined);
     expect(reference.getIssueTypes('user')).toEqual([]);
   });
 

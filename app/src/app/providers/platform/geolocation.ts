@@ -60,21 +60,39 @@ export class WebGeolocation extends GeolocationFacility {
   }
 }
 
+/** The plugin's code for "location services are off" (Android and iOS alike). */
+const LOCATION_SERVICES_OFF = 'OS-PLUG-GLOC-0007';
+
+type GeolocationPlugin = typeof Geolocation;
+
 export class CapacitorGeolocation extends GeolocationFacility {
   readonly checksPermission = true;
+  private readonly plugin: GeolocationPlugin;
 
+  constructor(plugin: GeolocationPlugin = Geolocation) {
+    super();
+    this.plugin = plugin;
+  }
+
+  /** Location services off answer as "not permitted", so the user is told how to turn them on. */
   async isPermitted(): Promise<boolean> {
-    let { location } = await Geolocation.checkPermissions();
-    // Never asked yet: ask now rather than treating location as off.
-    if (location === 'prompt' || location === 'prompt-with-rationale') {
-      ({ location } = await Geolocation.requestPermissions({ permissions: ['location'] }));
+    try {
+      let status = await this.plugin.checkPermissions();
+      // Never asked yet: ask now rather than treating location as off.
+      if (status.location === 'prompt' || status.location === 'prompt-with-rationale') {
+        status = await this.plugin.requestPermissions({ permissions: ['location'] });
+      }
+      // Android 12+ lets the user grant only an approximate location, which serves as well.
+      return status.location === 'granted' || status.coarseLocation === 'granted';
+    } catch (error) {
+      if ((error as { code?: unknown } | undefined)?.code === LOCATION_SERVICES_OFF) return false;
+      throw error;
     }
-    return location === 'granted';
   }
 
   async currentPosition(): Promise<Position> {
     const { coords } = await withTimeLimit(
-      Geolocation.getCurrentPosition(),
+      this.plugin.getCurrentPosition(),
       POSITION_TIME_LIMIT_MS,
     );
     return { latitude: coords.latitude, longitude: coords.longitude };
@@ -82,14 +100,16 @@ export class CapacitorGeolocation extends GeolocationFacility {
 
   watch(onPosition: (position: Position) => void): StopWatch {
     let stopped = false;
-    const id = Geolocation.watchPosition({}, (position) => {
-      if (!stopped && position)
-        onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
-    }).catch(() => undefined);
+    const id = this.plugin
+      .watchPosition({}, (position) => {
+        if (!stopped && position)
+          onPosition({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+      })
+      .catch(() => undefined);
     return () => {
       stopped = true;
       void id.then((callbackId) => {
-        if (callbackId) void Geolocation.clearWatch({ id: callbackId });
+        if (callbackId) void this.plugin.clearWatch({ id: callbackId });
       });
     };
   }

@@ -4,9 +4,9 @@ import type { ApiResponse } from '@brimble/common';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { InterfaceProvider } from '../interface/interface';
 import { DeviceInfo } from '../platform/device-info';
-import { GeolocationFacility, type Position } from '../platform/geolocation';
+import { CapacitorGeolocation, GeolocationFacility, type Position } from '../platform/geolocation';
 import { KeyValueStore, WebKeyValueStore } from '../platform/key-value-store';
-import { LocationSettings } from '../platform/location-settings';
+import { CapacitorLocationSettings, LocationSettings } from '../platform/location-settings';
 import { SecureStore } from '../platform/secure-store';
 import { UserProvider } from './user';
 
@@ -39,20 +39,45 @@ class MemorySecureStore {
   remove = async (name: string) => void this.entries.delete(name);
 }
 
+type PermissionState = 'granted' | 'denied' | 'prompt';
+
+/** The phone's geolocation plugin: what it answers about permissions and the position. */
+class FakeGeolocationPlugin {
+  permissions: { location: PermissionState; coarseLocation: PermissionState } | Error = {
+    location: 'granted',
+    coarseLocation: 'granted',
+  };
+  afterRequest?: { location: PermissionState; coarseLocation: PermissionState };
+  position: Position | Error = { latitude: 10, longitude: 20 };
+  checkPermissions = async () => {
+    if (this.permissions instanceof Error) throw this.permissions;
+    return this.permissions;
+  };
+  requestPermissions = async () => this.afterRequest ?? this.checkPermissions();
+  getCurrentPosition = async () => {
+    if (this.position instanceof Error) throw this.position;
+    return { coords: this.position };
+  };
+}
+
+/** The plugin's refusal when the phone's location services are off. */
+const servicesOff = Object.assign(new Error('Location services are not enabled.'), {
+  code: 'OS-PLUG-GLOC-0007',
+});
+
+/** The app's phone geolocation over the fake plugin, counting the questions asked. */
 class FakeGeolocation {
   checksPermission = true;
-  permitted: boolean | Error = true;
-  position: Position | Error = { latitude: 10, longitude: 20 };
+  readonly plugin = new FakeGeolocationPlugin();
+  private readonly phone = new CapacitorGeolocation(this.plugin as never);
   asked = 0;
-  isPermitted = async () => {
+  isPermitted = () => {
     this.asked++;
-    if (this.permitted instanceof Error) throw this.permitted;
-    return this.permitted;
+    return this.phone.isPermitted();
   };
-  currentPosition = async () => {
+  currentPosition = () => {
     this.asked++;
-    if (this.position instanceof Error) throw this.position;
-    return this.position;
+    return this.phone.currentPosition();
   };
 }
 
@@ -75,7 +100,7 @@ describe('UserProvider', () => {
   let deviceId: string | null;
   let prod: boolean;
   let alerts: AlertOptions[];
-  let openedSettings: number;
+  let openedSettings: unknown[];
 
   beforeEach(() => {
     localStorage.clear();
@@ -85,7 +110,7 @@ describe('UserProvider', () => {
     deviceId = null;
     prod = false;
     alerts = [];
-    openedSettings = 0;
+    openedSettings = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: HttpProvider, useValue: http },
@@ -94,7 +119,15 @@ describe('UserProvider', () => {
         { provide: SecureStore, useValue: secure },
         { provide: DeviceInfo, useValue: { platform: 'web', getId: async () => deviceId } },
         { provide: GeolocationFacility, useValue: geolocation },
-        { provide: LocationSettings, useValue: { open: async () => void openedSettings++ } },
+        {
+          provide: LocationSettings,
+          useValue: new CapacitorLocationSettings({
+            open: async (options: unknown) => {
+              openedSettings.push(options);
+              return { status: true };
+            },
+          } as never),
+        },
         {
           provide: AlertController,
           useValue: {
@@ -352,40 +385,60 @@ describe('UserProvider', () => {
         expect(user.getLastUserCoordinates()).toEqual({ latitude: 10, longitude: 20 });
       });
 
-      it('with location off shows the alert once and falls back on the test position for a visitor', async () => {
-        geolocation.permitted = false;
-        expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
-        expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
-        expect(alerts).toHaveLength(1);
-        expect(alerts[0]!.header).toBe("We Can't Find You!");
-        expect(alerts[0]!.buttons?.map((button) => button.text)).toEqual([
-          'Close',
-          'Go to settings',
-        ]);
-        alerts[0]!.buttons?.[1]?.handler?.();
-        expect(openedSettings).toBe(1);
-        expect(user.getLastUserCoordinates()).toBeUndefined();
+      it('takes an approximate location when the user granted only that', async () => {
+        geolocation.plugin.permissions = { location: 'prompt', coarseLocation: 'prompt' };
+        geolocation.plugin.afterRequest = { location: 'denied', coarseLocation: 'granted' };
+        expect(await user.getUserCoordinates()).toEqual({ latitude: 10, longitude: 20 });
+        expect(alerts).toHaveLength(0);
       });
 
       it.each([
-        ['location is off', () => (geolocation.permitted = false)],
+        ['location services are off', servicesOff],
+        ['location is denied', { location: 'denied', coarseLocation: 'denied' } as const],
+      ])(
+        'when %s shows the alert once and falls back on the test position for a visitor',
+        async (_, permissions) => {
+          geolocation.plugin.permissions = permissions;
+          expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
+          expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
+          expect(alerts).toHaveLength(1);
+          expect(alerts[0]!.header).toBe("We Can't Find You!");
+          expect(alerts[0]!.buttons?.map((button) => button.text)).toEqual([
+            'Close',
+            'Go to settings',
+          ]);
+          alerts[0]!.buttons?.[1]?.handler?.();
+          await vi.waitFor(() =>
+            expect(openedSettings).toEqual([{ optionAndroid: 'location', optionIOS: 'app' }]),
+          );
+          expect(user.getLastUserCoordinates()).toBeUndefined();
+        },
+      );
+
+      it.each([
+        ['location services are off', () => (geolocation.plugin.permissions = servicesOff), 1],
         [
-          'the permission question fails',
-          () => (geolocation.permitted = new Error('services off')),
+          'the permission question fails otherwise',
+          () => (geolocation.plugin.permissions = new Error('plugin missing')),
+          0,
         ],
-        ['the position fails', () => (geolocation.position = new Error('timeout'))],
-      ])('falls back on empty coordinates for an account holder when %s', async (_, breakIt) => {
-        logIn();
-        breakIt();
-        expect(await user.getUserCoordinates()).toEqual({ latitude: '', longitude: '' });
-        expect(user.getLastUserCoordinates()).toBeUndefined();
-      });
+        ['the position fails', () => (geolocation.plugin.position = new Error('timeout')), 0],
+      ])(
+        'falls back on empty coordinates for an account holder when %s',
+        async (_, breakIt, alertsShown) => {
+          logIn();
+          breakIt();
+          expect(await user.getUserCoordinates()).toEqual({ latitude: '', longitude: '' });
+          expect(user.getLastUserCoordinates()).toBeUndefined();
+          expect(alerts).toHaveLength(alertsShown);
+        },
+      );
     });
 
     it('in a production browser falls back and remembers the fallback', async () => {
       prod = true;
       geolocation.checksPermission = false;
-      geolocation.position = new Error('denied');
+      geolocation.plugin.position = new Error('denied');
       expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
       expect(user.getLastUserCoordinates()).toEqual(TEST_POSITION);
       expect(alerts).toHaveLength(0);

@@ -1,4 +1,5 @@
 /// <reference types="google.maps" />
+import type { CodeLoader } from '../../code-loader/code-loader';
 import { GOOGLE_MAP_STYLES } from './google-map-styles';
 import type {
   EngineMap,
@@ -14,18 +15,22 @@ const SCRIPT_ADDRESS = 'https://maps.googleapis.com/maps/api/js';
 /** Google Maps, its script loaded on the first map with the configured key. */
 export class GoogleMapEngine implements MapEngine {
   private readonly key: string;
+  private readonly codeLoader: CodeLoader;
   private loading?: Promise<void>;
 
-  constructor(key: string) {
+  constructor(key: string, codeLoader: CodeLoader) {
     this.key = key;
+    this.codeLoader = codeLoader;
   }
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<EngineMap> {
-    this.loading ??= loadScript(this.key).catch((error: unknown) => {
-      // A later map may try again, e.g. once the phone is back online.
-      this.loading = undefined;
-      throw error;
-    });
+    this.loading ??= this.codeLoader
+      .load(() => loadScript(this.key))
+      .catch((error: unknown) => {
+        // A later map may try again, e.g. once the phone is back online.
+        this.loading = undefined;
+        throw error;
+      });
     await this.loading;
     return new GoogleMap(element, options);
   }

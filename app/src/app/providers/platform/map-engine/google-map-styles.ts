@@ -8,7 +8,11 @@ function style(
   visibility: Visibility,
   extra: Record<string, string | number> = {},
 ): google.maps.MapTypeStyle {
-  return { featureType, elementType, stylers: [{ ...extra, visibility }] };
+  // The engine reads one key of each styler entry, so every setting is an entry of its own.
+  const stylers = [...Object.entries(extra), ['visibility', visibility] as const].map(
+    ([key, value]) => ({ [key]: value }),
+  );
+  return { featureType, elementType, stylers };
 }
 
 /**

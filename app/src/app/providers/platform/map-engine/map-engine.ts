@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { settings } from '../../../constants/settings';
+import { CodeLoader } from '../../code-loader/code-loader';
 import { GoogleMapEngine } from './google-map-engine';
 import { LeafletMapEngine } from './leaflet-map-engine';
 
@@ -57,14 +58,15 @@ export interface EngineMap {
 
 /**
  * The map service. With a Google Maps key the app uses Google's maps; without one, OpenStreetMap
- * tiles through Leaflet, so it works with no key at all. Both load their code only when a map is drawn.
+ * tiles through Leaflet, so it works with no key at all. Both load their code only when a map is drawn,
+ * through the one code loader, which says when it cannot be loaded.
  */
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
     settings.mapKey
-      ? new GoogleMapEngine(settings.mapKey)
-      : new LeafletMapEngine(settings.mapTileUrl),
+      ? new GoogleMapEngine(settings.mapKey, inject(CodeLoader))
+      : new LeafletMapEngine(settings.mapTileUrl, inject(CodeLoader)),
 })
 export abstract class MapEngine {
   abstract createMap(element: HTMLElement, options: MapOptions): Promise<EngineMap>;
