@@ -9,11 +9,19 @@ import { fail } from './api/envelope.ts';
 import type { RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './api/routes.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
+import { maxBase64Length } from './photos/decode.ts';
+import { photoRoutes } from './photos/serve.ts';
 import { createServices, type Services } from './services.ts';
 import { API_PATH } from '@brimble/common/constants';
 
-// Photos travel Base64-encoded inside the JSON text.
-const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
+// Photos travel Base64-encoded inside the JSON text: the largest photo, then room for the rest.
+const MIN_BODY_LIMIT_BYTES = 15 * 1024 * 1024;
+const BODY_ROOM_BESIDES_PHOTO = 1024 * 1024;
+
+export function bodyLimit(config: Config): number {
+  const photoText = Math.ceil(maxBase64Length(config.photos.maxBytes) * 1.03);
+  return Math.max(MIN_BODY_LIMIT_BYTES, photoText + BODY_ROOM_BESIDES_PHOTO);
+}
 
 export const REDACTED_FIELDS = ['password', 'user_key', 'reset_key', 'photo', 'code'];
 
@@ -45,7 +53,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const services = options.services ?? createServices(config);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
-    bodyLimit: BODY_LIMIT_BYTES,
+    bodyLimit: bodyLimit(config),
     trustProxy: false,
   });
 
@@ -82,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/healthz', async () => ({ ok: true }));
 
   await app.register(sampleImageRoutes);
+  await app.register(photoRoutes(services.photos.storage));
   await serveBuiltApp(app, config.appDir);
   return app;
 }

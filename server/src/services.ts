@@ -2,12 +2,15 @@ import { RateLimiter } from './accounts/rate-limiter.ts';
 import type { Config } from './config.ts';
 import { AreaCounts } from './freebies/area-counts.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { PhotoReencoder } from './photos/reencode.ts';
+import { createPhotoStorage, type PhotoStorage } from './photos/storage.ts';
 
 // Long-lived helpers shared by the routes (mail, rate limits, …), built once per server.
 export interface Services {
   mailer: Mailer;
   rateLimiter: RateLimiter;
   areaCounts: AreaCounts;
+  photos: { storage: PhotoStorage; reencoder: PhotoReencoder };
 }
 
 export function createServices(config: Config): Services {
@@ -15,5 +18,9 @@ export function createServices(config: Config): Services {
     mailer: createMailer(config),
     rateLimiter: new RateLimiter(config.now),
     areaCounts: new AreaCounts(config.now),
+    photos: {
+      storage: createPhotoStorage(config.photos),
+      reencoder: new PhotoReencoder(config.photos.concurrency),
+    },
   };
 }

@@ -1,6 +1,7 @@
 import { accountRoutes } from '../accounts/routes.ts';
 import { freebieRoutes } from '../freebies/routes.ts';
 import { referenceRoutes } from '../reference/routes.ts';
+import { submissionRoutes } from '../submissions/routes.ts';
 import { pingRoutes } from './ping.ts';
 import type { RouteTable } from './route.ts';
 
@@ -10,4 +11,5 @@ export const routes: RouteTable = {
   ...freebieRoutes,
   ...accountRoutes,
   ...referenceRoutes,
+  ...submissionRoutes,
 };

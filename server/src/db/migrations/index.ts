@@ -3,6 +3,7 @@ import type { DialectName } from '../database.ts';
 import { accountsMigration } from '../../accounts/migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
+import { submissionsMigration } from '../../submissions/migration.ts';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -11,4 +12,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0001_accounts': accountsMigration,
   '0002_reference': referenceMigration,
   '0010_freebies': freebiesMigration,
+  '0040_submissions': submissionsMigration,
 };
