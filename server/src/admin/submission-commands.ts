@@ -1,4 +1,3 @@
-import { parseArgs } from 'node:util';
 import { createPhotoStorage, photoAddress } from '../photos/storage.ts';
 import {
   approveSubmission,
@@ -17,6 +16,24 @@ function coordinate(text: string | undefined, limit: number): number | undefined
   if (text === undefined) return undefined;
   const value = Number(text);
   return text.trim() !== '' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
+/**
+ * `ID [--lat LAT --lng LNG]`. Read by hand: a general option parser takes the "-105.08" of
+ * "--lng -105.08" for an option of its own.
+ */
+function approveArguments(args: string[]) {
+  const values: { lat?: string; lng?: string } = {};
+  const positionals: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const [flag, inline] = args[i]!.split(/=(.*)/s, 2);
+    if (flag === '--lat' || flag === '--lng') {
+      values[flag === '--lat' ? 'lat' : 'lng'] = inline ?? args[++i] ?? '';
+    } else {
+      positionals.push(args[i]!);
+    }
+  }
+  return { values, positionals };
 }
 
 export const submissionCommands: Record<string, AdminCommand> = {
@@ -52,15 +69,11 @@ export const submissionCommands: Record<string, AdminCommand> = {
     usage: 'approve ID [--lat LAT --lng LNG]',
     summary: 'publish a submission as a freebie (at the given position)',
     async run(args, { db }, config) {
-      const { values, positionals } = parseArgs({
-        args,
-        allowPositionals: true,
-        options: { lat: { type: 'string' }, lng: { type: 'string' } },
-      });
+      const { values, positionals } = approveArguments(args);
       const id = submissionId(positionals[0]);
       const latitude = coordinate(values.lat, 90);
       const longitude = coordinate(values.lng, 180);
-      if (id === undefined || latitude === null || longitude === null) {
+      if (id === undefined || positionals.length !== 1 || latitude === null || longitude === null) {
         console.error(
           'Usage: approve ID [--lat LAT --lng LNG] (a latitude and a longitude in degrees)',
         );

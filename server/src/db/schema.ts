@@ -4,5 +4,4 @@ import type { ReferenceTables } from '../reference/tables.ts';
 import type { SubmissionTables } from '../submissions/tables.ts';
 
 // Each feature declares its own tables; the database is their union.
-export interface Database
-  extends AccountTables, FreebieTables, ReferenceTables, SubmissionTables {}
+export interface Database extends AccountTables, FreebieTables, ReferenceTables, SubmissionTables {}

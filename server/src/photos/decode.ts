@@ -9,10 +9,13 @@ const DATA_PREFIX = /^data:image\/[a-z0-9.+-]{1,30};base64,/i;
 // stand between the characters.
 const LINE_BREAKS = /\r?\n/g;
 
+const MB = 1024 * 1024;
+const sizeText = (bytes: number) =>
+  bytes >= MB ? `${Math.floor(bytes / MB)} MB` : `${Math.floor(bytes / 1024)} KB`;
+
 export const photoRefusals = {
   notBase64: 'The photo could not be read: it is not Base64 text.',
-  tooLarge: (maxBytes: number) =>
-    `The photo is too large: send at most ${Math.floor(maxBytes / (1024 * 1024))} MB.`,
+  tooLarge: (maxBytes: number) => `The photo is too large: send at most ${sizeText(maxBytes)}.`,
   notImage: 'The photo must be a JPEG, PNG or WebP picture.',
   unreadable: 'The photo could not be read: the picture is damaged or incomplete.',
 } as const;
