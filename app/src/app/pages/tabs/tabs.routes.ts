@@ -7,7 +7,16 @@ const placeholder = () =>
 export const tabsRoutes: Routes = [
   { path: 'feed', loadComponent: () => import('../feed/feed').then((page) => page.FeedPage) },
   { path: 'feed/map', loadComponent: () => import('../map/map').then((page) => page.MapPage) },
-  { path: 'share', loadComponent: placeholder, data: { title: 'Share a Free Thing' } },
+  {
+    path: 'share',
+    loadComponent: () =>
+      import('../share/share-step-one/share-step-one').then((page) => page.ShareStepOnePage),
+  },
+  {
+    path: 'share/done',
+    loadComponent: () =>
+      import('../share/share-finalize/share-finalize').then((page) => page.ShareFinalizePage),
+  },
   { path: 'favorites', loadComponent: placeholder, data: { title: 'Favorites' } },
   {
     path: 'profile',
