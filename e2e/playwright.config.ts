@@ -5,9 +5,15 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8199);
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-e2e-'));
+// Workers load this file again: they take the folder the main process made, not one of their own.
+const dataDir = (process.env.E2E_DATA_DIR ??= fs.mkdtempSync(
+  path.join(os.tmpdir(), 'brimble-e2e-'),
+));
 export const baseURL = `http://127.0.0.1:${port}`;
 process.env.E2E_OUTBOX_DIR = path.join(dataDir, 'outbox');
+// The admin commands of the tests work on the server's own database and photos.
+process.env.E2E_DATABASE_URL = path.join(dataDir, 'e2e.sqlite');
+process.env.E2E_UPLOAD_DIR = path.join(dataDir, 'uploads');
 
 export default defineConfig({
   testDir: './tests',
@@ -31,8 +37,9 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: path.join(dataDir, 'e2e.sqlite'),
+      DATABASE_URL: process.env.E2E_DATABASE_URL,
       OUTBOX_DIR: process.env.E2E_OUTBOX_DIR,
+      UPLOAD_DIR: process.env.E2E_UPLOAD_DIR,
       LOG_LEVEL: 'warn',
     },
   },
