@@ -51,7 +51,11 @@ function ensureDataSet(): number {
 async function startServer(): Promise<{ child: ChildProcess; port: number }> {
   const child = fork(path.join(here, 'serve.ts'), {
     // Photos shared by the benchmark stay beside its database.
-    env: { ...process.env, DATABASE_URL: DATABASE, UPLOAD_DIR: path.join(path.dirname(DATABASE), 'uploads') },
+    env: {
+      ...process.env,
+      DATABASE_URL: DATABASE,
+      UPLOAD_DIR: path.join(path.dirname(DATABASE), 'uploads'),
+    },
   });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (message: { port: number }) => resolve(message.port));

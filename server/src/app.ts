@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
+import { BodyReader } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
 import { fail } from './api/envelope.ts';
 import type { RouteTable } from './api/route.ts';
@@ -59,7 +60,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The app posts JSON as text/plain; take every body as text and parse it ourselves.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  const bodies = new BodyReader(bodyLimit(config));
+  app.addContentTypeParser('*', (_request, payload, done) => {
+    bodies.read(payload).then((body) => done(null, body), done);
+  });
 
   // Whatever goes wrong, the app gets an envelope, never a stack trace.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {

@@ -2,7 +2,7 @@ import { RateLimiter } from './accounts/rate-limiter.ts';
 import type { Config } from './config.ts';
 import { AreaCounts } from './freebies/area-counts.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
-import { PhotoReencoder } from './photos/reencode.ts';
+import { PhotoProcessor } from './photos/processor.ts';
 import { createPhotoStorage, type PhotoStorage } from './photos/storage.ts';
 
 // Long-lived helpers shared by the routes (mail, rate limits, …), built once per server.
@@ -10,7 +10,7 @@ export interface Services {
   mailer: Mailer;
   rateLimiter: RateLimiter;
   areaCounts: AreaCounts;
-  photos: { storage: PhotoStorage; reencoder: PhotoReencoder };
+  photos: { storage: PhotoStorage; processor: PhotoProcessor };
 }
 
 export function createServices(config: Config): Services {
@@ -20,7 +20,7 @@ export function createServices(config: Config): Services {
     areaCounts: new AreaCounts(config.now),
     photos: {
       storage: createPhotoStorage(config.photos),
-      reencoder: new PhotoReencoder(config.photos.concurrency),
+      processor: new PhotoProcessor(config.photos.concurrency),
     },
   };
 }

@@ -144,6 +144,14 @@ describe('sharing a freebie', () => {
       'The photo could not be read: it is not Base64 text.',
     ],
     [
+      'Base64 in the URL alphabet',
+      async () =>
+        base64(await jpegBytes())
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_'),
+      'The photo could not be read: it is not Base64 text.',
+    ],
+    [
       'Base64 with unused bits set',
       async () => '/9j/4R==',
       'The photo could not be read: it is not Base64 text.',

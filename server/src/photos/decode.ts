@@ -43,24 +43,29 @@ export function maxBase64Length(maxBytes: number): number {
   return Math.ceil(maxBytes / 3) * 4;
 }
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
 /**
- * Strict Base64: whole groups of four, padding only at the end, no stray characters and no
- * unused bits. Node's own decoder skips what it cannot read, so the text must encode back to
- * itself; the size is checked on the text's length before anything is decoded.
+ * Strict Base64: whole groups of four, padding only at the end, no stray characters (Node's own
+ * decoder skips them, which shows in the decoded length), not the URL alphabet, and no unused bits
+ * set in the last group. The size is checked on the text's length before anything is decoded.
  */
 export function decodePhoto(text: string, maxBytes: number): DecodedPhoto {
   // Room for a prefix and CR/LF after every 76 characters, before any pattern looks at it.
   if (text.length > maxBase64Length(maxBytes) * 1.03 + 100) {
     return { refusal: photoRefusals.tooLarge(maxBytes) };
   }
-  const base64 = text.replace(DATA_PREFIX, '').replace(LINE_BREAKS, '');
+  const bare = text.replace(DATA_PREFIX, '');
+  const base64 = bare.includes('\n') ? bare.replace(LINE_BREAKS, '') : bare;
   if (base64.length === 0 || base64.length % 4 !== 0) return { refusal: photoRefusals.notBase64 };
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  if ((base64.length / 4) * 3 - padding > maxBytes) {
-    return { refusal: photoRefusals.tooLarge(maxBytes) };
-  }
+  const expected = (base64.length / 4) * 3 - padding;
+  if (expected > maxBytes) return { refusal: photoRefusals.tooLarge(maxBytes) };
+  if (base64.includes('-') || base64.includes('_')) return { refusal: photoRefusals.notBase64 };
   const bytes = Buffer.from(base64, 'base64');
-  if (bytes.toString('base64') !== base64) return { refusal: photoRefusals.notBase64 };
+  const last = ALPHABET.indexOf(base64.charAt(base64.length - 1 - padding));
+  const unusedBits = padding === 2 ? last & 0x0f : padding === 1 ? last & 0x03 : 0;
+  if (bytes.length !== expected || unusedBits !== 0) return { refusal: photoRefusals.notBase64 };
   const type = sniffPhotoType(bytes);
   if (!type) return { refusal: photoRefusals.notImage };
   return { bytes, type };

@@ -2,7 +2,6 @@ import type { ApiEnvelope, NoData } from '@brimble/common';
 import type { SessionUser } from '../accounts/session.ts';
 import { fail, ok } from '../api/envelope.ts';
 import type { HandlerContext } from '../api/route.ts';
-import { decodePhoto, photoRefusals } from '../photos/decode.ts';
 import { newPhotoName } from '../photos/storage.ts';
 import type { NewFreebie } from './input.ts';
 import { positionOfAddress } from './position.ts';
@@ -12,12 +11,10 @@ async function storePhoto(
   ctx: HandlerContext<'required'>,
   text: string,
 ): Promise<{ name: string } | { refusal: string }> {
-  const decoded = decodePhoto(text, ctx.config.photos.maxBytes);
-  if ('refusal' in decoded) return decoded;
-  const jpeg = await ctx.services.photos.reencoder.reencode(decoded.bytes, decoded.type);
-  if (!jpeg) return { refusal: photoRefusals.unreadable };
+  const processed = await ctx.services.photos.processor.process(text, ctx.config.photos.maxBytes);
+  if ('refusal' in processed) return processed;
   const name = newPhotoName();
-  await ctx.services.photos.storage.save(name, jpeg);
+  await ctx.services.photos.storage.save(name, processed.jpeg);
   return { name };
 }
 
