@@ -112,13 +112,14 @@ export class WebPhotoPicker extends PhotoPicker {
   async readAsBase64(name: string): Promise<string> {
     const copy = this.copies.get(name);
     if (!copy) throw new Error('The photo could not be read.');
-    const bytes = new Uint8Array(await copy.blob.arrayBuffer());
-    let text = '';
-    // In slices: one call with every byte as an argument overflows the stack.
-    for (let start = 0; start < bytes.length; start += 0x8000) {
-      text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
-    }
-    return btoa(text);
+    // The browser's own encoder; its data address carries a prefix the server needs not see.
+    const address = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(new Error('The photo could not be read.'));
+      reader.readAsDataURL(copy.blob);
+    });
+    return address.slice(address.indexOf(',') + 1);
   }
 }
 
