@@ -73,6 +73,13 @@ test('a new user shares a freebie with a photo that appears on the feed and the 
   await expect(page.getByText('Required Information')).toBeVisible();
   await expect(submit(page)).toBeDisabled();
 
+  // What was typed before leaving the tab is gone on coming back.
+  await field(page, 'Name of Place').fill('Half-typed place');
+  await page.locator('ion-tab-button[tab="feed"]').click();
+  await expect(page.getByTestId('freebie-card').first()).toBeVisible();
+  await shareTab(page).click();
+  await expect(field(page, 'Name of Place')).toHaveValue('');
+
   for (const [placeholder, value] of Object.entries(FORM)) {
     await field(page, placeholder).fill(value);
   }
