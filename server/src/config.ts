@@ -37,6 +37,8 @@ export interface Config {
     feedbackPerAddress: RateLimit;
   };
   photos: PhotoSettings;
+  /** Shared freebies one user may have waiting for a decision at once. */
+  pendingSubmissionsPerUser: number;
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
 }
@@ -120,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
           (env.S3_FORCE_PATH_STYLE || (env.S3_ENDPOINT ? 'true' : 'false')) === 'true',
       },
     },
+    pendingSubmissionsPerUser: numberSetting(env.PENDING_SUBMISSIONS_PER_USER, 20),
     now: Date.now,
   };
 }

@@ -205,6 +205,34 @@ describe('sharing a freebie', () => {
   });
 });
 
+describe('sharing many freebies', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ pendingSubmissionsPerUser: 2 });
+  });
+  afterAll(() => server.close());
+
+  it('refuses more pending submissions than allowed for one user, storing nothing, but not for others', async () => {
+    const first = (await register(server)).user_key;
+    const photo = base64(await png(64, 64));
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => server.post('add_freebie', sharedFreebie(first, photo))),
+    );
+    expect(answers.map((answer) => answer.success).sort()).toEqual(['0', '1', '1']);
+    expect(answers.find((answer) => answer.success === '0')!.message[0]).toMatch(
+      /still waiting for review/,
+    );
+    expect(await storedSubmissions(server)).toMatchObject({
+      rows: { length: 2 },
+      files: { length: 2 },
+    });
+
+    const other = (await register(server, { username: 'grace_hopper', email: 'grace@example.com' }))
+      .user_key;
+    expect((await server.post('add_freebie', sharedFreebie(other))).success).toBe('1');
+  });
+});
+
 describe('sharing a freebie with a lower photo limit', () => {
   let server: TestServer;
   let userKey: string;
