@@ -258,6 +258,8 @@ describe('ShareStepOnePage', () => {
     const sending = page.onSubmit();
     await fixture.whenStable();
     expect(submitButton()?.disabled).toBe(true);
+    await page.onSubmit();
+    expect(addFreebie).toHaveBeenCalledTimes(1);
     answer({ success: true, message: [], data: {} });
     await sending;
   });

@@ -188,6 +188,8 @@ export class ShareStepOnePage implements OnInit, ViewWillEnter {
   }
 
   async onSubmit(): Promise<void> {
+    // One submission at a time, also when Enter submits the form.
+    if (this.uploading()) return;
     if (this.data.invalid) {
       void this.toaster.showMessage(MISSING_FIELDS);
       return;
