@@ -61,6 +61,16 @@ export async function submitFreebie(
   const position = given ?? positionOfAddress(body.address);
   try {
     await ctx.db.transaction().execute(async (trx) => {
+      // One user's submissions are counted one after another: PostgreSQL holds the user's row;
+      // SQLite lets one writer in at a time anyway.
+      if (ctx.dialect === 'postgres') {
+        await trx
+          .selectFrom('users')
+          .select('user_id')
+          .where('user_id', '=', submitter.user_id)
+          .forUpdate()
+          .execute();
+      }
       await trx
         .insertInto('submissions')
         .values({
