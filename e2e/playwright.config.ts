@@ -25,6 +25,9 @@ const dataDir = process.env.E2E_DATA_DIR;
 const port = Number(process.env.E2E_PORT);
 export const baseURL = `http://127.0.0.1:${port}`;
 process.env.E2E_OUTBOX_DIR = path.join(dataDir, 'outbox');
+// The admin commands of the tests work on the server's own database and photos.
+process.env.E2E_DATABASE_URL = path.join(dataDir, 'e2e.sqlite');
+process.env.E2E_UPLOAD_DIR = path.join(dataDir, 'uploads');
 
 export default defineConfig({
   testDir: './tests',
@@ -48,8 +51,9 @@ export default defineConfig({
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: path.join(dataDir, 'e2e.sqlite'),
+      DATABASE_URL: process.env.E2E_DATABASE_URL,
       OUTBOX_DIR: process.env.E2E_OUTBOX_DIR,
+      UPLOAD_DIR: process.env.E2E_UPLOAD_DIR,
       LOG_LEVEL: 'warn',
       // Every test signs up from the same address.
       SIGNUP_LIMIT_PER_ADDRESS: '1000',

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import { photoRun } from './photos.ts';
 import { feedRequest, PAGES, type Figures, type LoopRequest } from './workload.ts';
 import { API_PATH, apiAddress, TEST_POSITION } from '@brimble/common/constants';
 
@@ -49,7 +50,12 @@ function ensureDataSet(): number {
 
 async function startServer(): Promise<{ child: ChildProcess; port: number }> {
   const child = fork(path.join(here, 'serve.ts'), {
-    env: { ...process.env, DATABASE_URL: DATABASE },
+    // Photos shared by the benchmark stay beside its database.
+    env: {
+      ...process.env,
+      DATABASE_URL: DATABASE,
+      UPLOAD_DIR: path.join(path.dirname(DATABASE), 'uploads'),
+    },
   });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (message: { port: number }) => resolve(message.port));
@@ -154,6 +160,19 @@ try {
     row('get_freebie_list, a new area each time', freshRoute, 'first pages, nothing reused'),
   );
   console.log(row('bare feed query, a new area each time', freshBare));
+
+  const photos = await photoRun(port);
+  console.log(
+    `\nShared photos: 10 of ${number(photos.megabytes, 1)} MB each, sent at once, processed in ${number(photos.seconds, 1)} s.`,
+  );
+  console.log(row('get_freebie_list, idle', photos.idle));
+  console.log(
+    row(
+      'get_freebie_list, while the photos are processed',
+      photos.loaded,
+      `target p99 <= 2 x idle (${number(photos.idle.p99 * 2, 2)} ms): ${verdict(photos.loaded.p99 <= photos.idle.p99 * 2)}`,
+    ),
+  );
 } finally {
   child.send('stop');
 }

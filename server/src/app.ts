@@ -1,19 +1,28 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
+import { BodyReader } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
 import { fail } from './api/envelope.ts';
 import type { RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './api/routes.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
+import { maxBase64Length } from './photos/decode.ts';
+import { photoRoutes } from './photos/serve.ts';
 import { createServices, type Services } from './services.ts';
 import { apiRequestLog, QuietRequestLog } from './web/api-request-log.ts';
 import { serveBuiltApp } from './web/built-app.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
 import { API_PATH } from '@brimble/common/constants';
 
-// Photos travel Base64-encoded inside the JSON text.
-const BODY_LIMIT_BYTES = 15 * 1024 * 1024;
+// Photos travel Base64-encoded inside the JSON text: the largest photo, then room for the rest.
+const MIN_BODY_LIMIT_BYTES = 15 * 1024 * 1024;
+const BODY_ROOM_BESIDES_PHOTO = 1024 * 1024;
+
+export function bodyLimit(config: Config): number {
+  const photoText = Math.ceil(maxBase64Length(config.photos.maxBytes) * 1.03);
+  return Math.max(MIN_BODY_LIMIT_BYTES, photoText + BODY_ROOM_BESIDES_PHOTO);
+}
 
 export const REDACTED_FIELDS = ['password', 'user_key', 'reset_key', 'photo', 'code'];
 
@@ -51,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeoutMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
-    bodyLimit: BODY_LIMIT_BYTES,
+    bodyLimit: bodyLimit(config),
     logController: new QuietRequestLog(),
     // Behind a load balancer the caller's address, for the rate limits, is in X-Forwarded-For.
     trustProxy:
@@ -67,7 +76,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The app posts JSON as text/plain; take every body as text and parse it ourselves.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  const bodies = new BodyReader(bodyLimit(config));
+  app.addContentTypeParser('*', (_request, payload, done) => {
+    bodies.read(payload).then((body) => done(null, body), done);
+  });
 
   // Whatever goes wrong, the app gets an envelope, never a stack trace.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
@@ -104,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/healthz', async () => ({ ok: true, pid: process.pid }));
 
   await app.register(sampleImageRoutes);
+  await app.register(photoRoutes(services.photos.storage));
   await serveBuiltApp(app, config.appDir);
   return app;
 }

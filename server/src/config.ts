@@ -51,8 +51,36 @@ export interface Config {
   limitSlowdownMs: number;
   /** A request that has not arrived whole by then is cut off. */
   requestTimeoutSeconds: number;
+  photos: PhotoSettings;
+  /** Shared freebies one user may have waiting for a decision at once. */
+  pendingSubmissionsPerUser: number;
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
+}
+
+/** Where shared photos go and how much work they may cost. */
+export interface PhotoSettings {
+  /** Largest photo accepted, in decoded bytes. */
+  maxBytes: number;
+  /** Photos re-encoded at the same time; the others wait their turn. */
+  concurrency: number;
+  /** Local folder for the photos when no bucket is set. */
+  uploadDir: string;
+  /** An S3-compatible bucket, shared by every server machine; none when the bucket is empty. */
+  s3: S3Settings;
+}
+
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** Empty for AWS itself; the address of another S3-compatible service otherwise. */
+  endpoint: string;
+  /** Empty: the SDK's usual credential chain (environment, profile, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Key prefix of the photos inside the bucket. */
+  prefix: string;
+  forcePathStyle: boolean;
 }
 
 function numberSetting(value: string | undefined, fallback: number): number {
@@ -114,6 +142,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     limitSlowdownMs: numberSetting(env.LIMIT_SLOWDOWN_MS, 3000),
     requestTimeoutSeconds: numberSetting(env.REQUEST_TIMEOUT_SECONDS, 30),
+    photos: {
+      maxBytes: numberSetting(env.PHOTO_MAX_BYTES, 10 * 1024 * 1024),
+      concurrency: Math.max(1, numberSetting(env.PHOTO_CONCURRENCY, 2)),
+      uploadDir: env.UPLOAD_DIR || path.join(serverDir, 'data', 'uploads'),
+      s3: {
+        bucket: env.S3_BUCKET || '',
+        region: env.S3_REGION || 'us-east-1',
+        endpoint: env.S3_ENDPOINT || '',
+        accessKeyId: env.S3_ACCESS_KEY_ID || '',
+        secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+        prefix: env.S3_PREFIX ?? 'uploads/',
+        // Most S3-compatible services want the bucket in the path rather than the host name.
+        forcePathStyle:
+          (env.S3_FORCE_PATH_STYLE || (env.S3_ENDPOINT ? 'true' : 'false')) === 'true',
+      },
+    },
+    pendingSubmissionsPerUser: numberSetting(env.PENDING_SUBMISSIONS_PER_USER, 20),
     now: Date.now,
   };
 }

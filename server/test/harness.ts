@@ -7,7 +7,7 @@ import type { ApiEnvelope } from '@brimble/common';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
+import { loadConfig, type Config, type PhotoSettings } from '../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
@@ -72,18 +72,23 @@ async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void
   return { url: url.toString(), drop };
 }
 
+/** Settings to change; the photo settings one by one. */
+export type TestOverrides = Partial<Omit<Config, 'photos'>> & { photos?: Partial<PhotoSettings> };
+
 export async function startTestServer(
-  overrides: Partial<Config> = {},
+  { photos, ...overrides }: TestOverrides = {},
   prepare?: (database: DatabaseHandle, config: Config) => Promise<void>,
 ): Promise<TestServer> {
   const target = await createTestDatabase();
   const outboxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-outbox-'));
+  const defaults = loadConfig({});
   const config: Config = {
-    ...loadConfig({}),
+    ...defaults,
     databaseUrl: target.url,
     outboxDir,
     appDir: path.join(outboxDir, 'no-app'),
     logLevel: 'silent',
+    photos: { ...defaults.photos, uploadDir: path.join(outboxDir, 'uploads'), ...photos },
     ...overrides,
   };
   const database = openDatabase(config.databaseUrl);

@@ -47,6 +47,19 @@ const ACCEPTED: { [R in RouteName]?: RouteBody<R> } = {
   update_freebie_in_user_list: { user_key: KEY, freebie_id: 1, action: 'add', list_id: 1 },
   assign_freebie_to_user_lists: { user_key: KEY, freebie_id: 1, lists: '1,2' },
   get_user_freebie_list: { user_key: KEY, list_id: 1, page_num: 1 },
+  add_freebie: {
+    location_display: 'Old Town Library',
+    address: '201 Peterson St, Fort Collins, CO 80524',
+    latitude: '',
+    longitude: '',
+    link: 'https://example.com',
+    phone: '970-555-0100',
+    description: 'Story hour for children',
+    schedule: 'Mondays at 10',
+    notes: '',
+    user_key: KEY,
+    photo: 'iVBORw0KGgo=',
+  },
 };
 
 const fieldsOf = (route: string) =>
@@ -63,6 +76,12 @@ const VALUES = [
   ['100,000 blanks', ' '.repeat(LENGTH)],
   ['a NUL character', 'Ada\u0000'],
 ] as const;
+
+// A photo is judged by its decoded content, so its refusal names the photo rather than the field.
+const refusalOf = (field: string) =>
+  field === 'photo'
+    ? /^The (photo|field "photo" is not valid:) \w/
+    : new RegExp(`^The field "${field}" is not valid: \\w`);
 
 describe('every field of every route with a value it must refuse', () => {
   let server: TestServer;
@@ -95,7 +114,7 @@ describe('every field of every route with a value it must refuse', () => {
         const answer = await server.post(route, bodyWith(route, field, value));
         expect(answer.success).toBe('0');
         expect(answer.action).toBeUndefined();
-        expect(answer.message[0]).toMatch(new RegExp(`^The field "${field}" is not valid: \\w`));
+        expect(answer.message[0]).toMatch(refusalOf(field));
         expect(await storedSnapshot(server)).toEqual(before);
       },
     );

@@ -2,6 +2,7 @@ import { accountRoutes } from '../accounts/routes.ts';
 import { favoriteRoutes } from '../favorites/routes.ts';
 import { freebieRoutes } from '../freebies/routes.ts';
 import { referenceRoutes } from '../reference/routes.ts';
+import { submissionRoutes } from '../submissions/routes.ts';
 import { pingRoutes } from './ping.ts';
 import type { RouteTable } from './route.ts';
 
@@ -12,4 +13,5 @@ export const routes: RouteTable = {
   ...accountRoutes,
   ...referenceRoutes,
   ...favoriteRoutes,
+  ...submissionRoutes,
 };

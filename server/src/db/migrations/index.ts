@@ -5,6 +5,7 @@ import { rateLimitsMigration } from '../../accounts/rate-limits-migration.ts';
 import { favoritesMigration } from '../../favorites/migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
+import { submissionsMigration } from '../../submissions/migration.ts';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -15,4 +16,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0010_freebies': freebiesMigration,
   '0011_rate_limits': rateLimitsMigration,
   '0020_favorites': favoritesMigration,
+  '0040_submissions': submissionsMigration,
 };

@@ -1,10 +1,6 @@
 import { Routes } from '@angular/router';
 import { lazyRoute } from '../../providers/code-loader/code-loader';
 
-const placeholder = lazyRoute(() =>
-  import('./tab-placeholder/tab-placeholder').then((page) => page.TabPlaceholderPage),
-);
-
 /** The tab roots; each tab keeps its own stack below its root. */
 export const tabsRoutes: Routes = [
   {
@@ -15,7 +11,18 @@ export const tabsRoutes: Routes = [
     path: 'feed/map',
     loadComponent: lazyRoute(() => import('../map/map').then((page) => page.MapPage)),
   },
-  { path: 'share', loadComponent: placeholder, data: { title: 'Share a Free Thing' } },
+  {
+    path: 'share',
+    loadComponent: lazyRoute(() =>
+      import('../share/share-step-one/share-step-one').then((page) => page.ShareStepOnePage),
+    ),
+  },
+  {
+    path: 'share/done',
+    loadComponent: lazyRoute(() =>
+      import('../share/share-finalize/share-finalize').then((page) => page.ShareFinalizePage),
+    ),
+  },
   {
     path: 'favorites',
     loadComponent: lazyRoute(() =>
