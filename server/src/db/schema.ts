@@ -6,8 +6,4 @@ import type { SubmissionTables } from '../submissions/tables.ts';
 
 // Each feature declares its own tables; the database is their union.
 export interface Database
-  extends AccountTables,
-    FreebieTables,
-    ReferenceTables,
-    FavoritesTables,
-    SubmissionTables {}
+  extends AccountTables, FreebieTables, ReferenceTables, FavoritesTables, SubmissionTables {}
