@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminCommands, runAdminCommand } from '../src/admin/commands.ts';
+import { fakeClock, login, MINUTE, register } from './accounts-fixtures.ts';
+import { startTestServer, type TestServer } from './harness.ts';
+
+const cli = path.join(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
+
+function runCli(args: string[], databaseUrl = ':memory:') {
+  return spawnSync(process.execPath, [cli, ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+  });
+}
+
+describe('npm run admin -- feedback', () => {
+  let server: TestServer;
+  const clock = fakeClock();
+
+  beforeAll(async () => {
+    server = await startTestServer({ now: clock.now });
+    await register(server);
+    const { user_key } = (await login(server, 'ada@example.com', 'correct horse battery')).data;
+    await server.post('send_feedback', { message: 'Love the map.\nMore parks, please!', user_key });
+    clock.advance(MINUTE);
+    await server.post('send_feedback', {
+      message: 'Hi \u001b[2J there',
+      user_key: null,
+      email: 'guest@example.com',
+    });
+  });
+  afterAll(() => server.close());
+
+  async function listed(options: Record<string, string> = {}) {
+    let text = '';
+    const code = await runAdminCommand(adminCommands['feedback']!, {
+      db: server.database.db,
+      options,
+      out: { write: (chunk: string) => (text += chunk) },
+    });
+    return { code, text };
+  }
+
+  it('lists the messages newest first, with their senders, escape sequences made visible', async () => {
+    const { code, text } = await listed();
+    expect(code).toBe(0);
+    expect(text).toBe(
+      [
+        '#2  2026-01-15 12:01 UTC  visitor <guest@example.com>',
+        '    Hi \\u001b[2J there',
+        '',
+        '#1  2026-01-15 12:00 UTC  ada_lovelace <ada@example.com>',
+        '    Love the map.',
+        '    More parks, please!',
+        '',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    [{ limit: '1' }, 0, /^#2 /],
+    [{ limit: '0' }, 1, /--limit must be a whole number/],
+    [{ limit: 'many' }, 1, /--limit must be a whole number/],
+  ])('with %j exits %i', async (options, exitCode, output) => {
+    const { code, text } = await listed(options);
+    expect(code).toBe(exitCode);
+    expect(text).toMatch(output);
+    if (exitCode === 0) expect(text).not.toContain('#1 ');
+  });
+
+  it('runs from the command line against a database', () => {
+    const run = runCli(['feedback', '--limit', '5'], server.config.databaseUrl);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toContain('ada_lovelace <ada@example.com>');
+  });
+});
+
+describe('npm run admin', () => {
+  it.each([
+    [['help'], 0, 'stdout', /feedback\s+list the app feedback/],
+    [['nonsense'], 2, 'stderr', /Usage: npm run admin -- <command>/],
+    [['feedback', '--bogus'], 2, 'stderr', /Unknown option '--bogus'/],
+  ] as const)('%j exits %i', (args, status, stream, output) => {
+    const run = runCli([...args]);
+    expect(run.status).toBe(status);
+    expect(run[stream]).toMatch(output);
+  });
+});
