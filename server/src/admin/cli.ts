@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { adminCommands, runAdminCommand } from './commands.ts';
+import { adminCommands, runAdminCommand, type AdminContext } from './commands.ts';
 
 const [name = 'help', ...rest] = process.argv.slice(2);
 const command = adminCommands[name];
@@ -17,7 +17,7 @@ if (!command) {
   process.exit(name === 'help' ? 0 : 2);
 }
 
-let options: Record<string, string | boolean | undefined>;
+let options: AdminContext['options'];
 try {
   options = parseArgs({ args: rest, options: command.options ?? {}, strict: true }).values;
 } catch (error) {

@@ -5,7 +5,7 @@ import { listFeedback } from './feedback.ts';
 
 export interface AdminContext {
   db: Kysely<Database>;
-  options: Record<string, string | boolean | undefined>;
+  options: Record<string, string | boolean | (string | boolean)[] | undefined>;
   out: { write(text: string): unknown };
 }
 
@@ -44,7 +44,7 @@ export function printable(text: string): string {
 }
 
 /** A whole number of at least 1 from an option, or the fallback when it is absent. */
-export function countOption(value: string | boolean | undefined, fallback: number): number {
+export function countOption(value: AdminContext['options'][string], fallback: number): number {
   if (value === undefined) return fallback;
   const count = Number(value);
   if (typeof value !== 'string' || !Number.isSafeInteger(count) || count < 1) {
