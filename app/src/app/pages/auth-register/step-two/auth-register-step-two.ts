@@ -8,14 +8,12 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonFooter,
   IonHeader,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -33,7 +31,7 @@ import { presentModalScreenForResult } from '../../modal-screens';
 import type { CityChoice } from '../../profile/location/city-select/city-select';
 import { pushBelowCurrent } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
-import { displayBirthday, latestBirthday, toServerBirthday } from './birthday';
+import { latestBirthday, toServerBirthday } from './birthday';
 
 /** Optional home state, city, ZIP and birth date for the new account; can be skipped. */
 @Component({
@@ -52,8 +50,6 @@ import { displayBirthday, latestBirthday, toServerBirthday } from './birthday';
     IonSelect,
     IonSelectOption,
     IonInput,
-    IonModal,
-    IonDatetime,
     IonButton,
     IonFooter,
   ],
@@ -72,7 +68,6 @@ export class AuthRegisterStepTwoPage {
   protected readonly latestBirthday = latestBirthday();
   protected readonly states = signal<State[]>([]);
   protected readonly city = signal<City | undefined>(undefined);
-  protected readonly pickingBirthday = signal(false);
   protected readonly form = new FormGroup({
     city_id: new FormControl<Id | ''>('', { nonNullable: true }),
     state_id: new FormControl<Id | ''>('', { nonNullable: true }),
@@ -81,7 +76,6 @@ export class AuthRegisterStepTwoPage {
     gender: new FormControl('', { nonNullable: true }),
   });
   protected readonly state = formState(this.form);
-  protected readonly birthdayShown = signal('');
   private sending = false;
 
   constructor() {
@@ -113,14 +107,6 @@ export class AuthRegisterStepTwoPage {
     if (!choice?.city) return;
     this.city.set(choice.city);
     this.form.controls.city_id.setValue(choice.city.city_id);
-  }
-
-  protected onBirthdayPicked(value: string | string[] | null | undefined): void {
-    const day = typeof value === 'string' ? value : '';
-    this.form.controls.birthday.setValue(day);
-    this.form.controls.birthday.markAsDirty();
-    this.birthdayShown.set(displayBirthday(day));
-    this.pickingBirthday.set(false);
   }
 
   protected onSkip(): void {

@@ -1,30 +1,20 @@
-import { displayBirthday, latestBirthday, toServerBirthday } from './birthday';
+import { latestBirthday, toServerBirthday } from './birthday';
 
-/** Node follows a change of TZ at once; an unset zone is restored as unset. */
-function setZone(zone: string | undefined): void {
-  if (zone === undefined) delete process.env['TZ'];
-  else process.env['TZ'] = zone;
-}
-
+// Node follows a change of TZ at once.
 describe.each(['America/Los_Angeles', 'Asia/Tokyo', 'UTC'])('birth dates in %s', (zone) => {
-  let savedZone: string | undefined;
-  beforeAll(() => {
-    savedZone = process.env['TZ'];
-    setZone(zone);
-  });
-  afterAll(() => setZone(savedZone));
+  beforeEach(() => vi.stubEnv('TZ', zone));
+  afterEach(() => vi.unstubAllEnvs());
 
   it.each([
-    ['1990-03-05', '03-05-1990', 'Mar 05 1990'],
-    ['1990-01-01', '01-01-1990', 'Jan 01 1990'],
-    ['1989-12-31', '12-31-1989', 'Dec 31 1989'],
+    ['1990-03-05', '03-05-1990'],
+    ['1990-01-01', '01-01-1990'],
+    ['1989-12-31', '12-31-1989'],
     // Some pickers add a time; the day stays the one picked.
-    ['1990-03-05T00:00:00', '03-05-1990', 'Mar 05 1990'],
-    ['1990-03-05T23:59:00-08:00', '03-05-1990', 'Mar 05 1990'],
-    ['', '', ''],
-  ])('%j is sent as %j and shown as %j', (picked, sent, shown) => {
+    ['1990-03-05T00:00:00', '03-05-1990'],
+    ['1990-03-05T23:59:00-08:00', '03-05-1990'],
+    ['', ''],
+  ])('%j is sent as %j', (picked, sent) => {
     expect(toServerBirthday(picked)).toBe(sent);
-    expect(displayBirthday(picked)).toBe(shown);
   });
 
   it('offers days up to 13 years before the local today', () => {
@@ -35,15 +25,14 @@ describe.each(['America/Los_Angeles', 'Asia/Tokyo', 'UTC'])('birth dates in %s',
 });
 
 it('takes the phone’s calendar day for the latest birth date', () => {
-  const saved = process.env['TZ'];
   // 07:30 UTC on the 23rd is still the 22nd in Los Angeles and already the 23rd in Tokyo.
   const instant = Date.UTC(2026, 11, 23, 7, 30);
   try {
-    setZone('America/Los_Angeles');
+    vi.stubEnv('TZ', 'America/Los_Angeles');
     expect(latestBirthday(new Date(instant))).toBe('2013-12-22');
-    setZone('Asia/Tokyo');
+    vi.stubEnv('TZ', 'Asia/Tokyo');
     expect(latestBirthday(new Date(instant))).toBe('2013-12-23');
   } finally {
-    setZone(saved);
+    vi.unstubAllEnvs();
   }
 });

@@ -1,7 +1,6 @@
 // Calendar days as texts: the picker's "YYYY-MM-DD" is converted by its digits alone, never
 // through a Date, so no time zone can move the day.
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const PICKED_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
@@ -20,11 +19,4 @@ export function latestBirthday(today: Date = new Date()): string {
 export function toServerBirthday(picked: string): string {
   const day = PICKED_DAY.exec(picked);
   return day ? `${day[2]}-${day[3]}-${day[1]}` : '';
-}
-
-/** The chosen day as the picker shows it: "Mar 05 1990". */
-export function displayBirthday(picked: string): string {
-  const day = PICKED_DAY.exec(picked);
-  if (!day) return '';
-  return `${MONTHS[Number(day[2]) - 1] ?? ''} ${day[3]} ${day[1]}`;
 }
