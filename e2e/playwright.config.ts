@@ -5,7 +5,10 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 8199);
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-e2e-'));
+// Made once by the runner; its workers load this file again and inherit the same folder.
+const dataDir = (process.env.E2E_DATA_DIR ??= fs.mkdtempSync(
+  path.join(os.tmpdir(), 'brimble-e2e-'),
+));
 export const baseURL = `http://127.0.0.1:${port}`;
 process.env.E2E_OUTBOX_DIR = path.join(dataDir, 'outbox');
 
