@@ -11,7 +11,7 @@ import { SecureStore } from '../providers/platform/secure-store';
 /** The server as the account screens meet it: every request recorded, answers set per route. */
 export class FakeServer {
   key = '';
-  posts: Array<{ route: string; body: Record<string, any> }> = [];
+  posts: Array<{ route: string; body: Record<string, unknown> }> = [];
   answers = new Map<string, () => Promise<ApiResponse>>();
 
   answer(route: string, response: ApiResponse | Error | Promise<ApiResponse>): void {
@@ -20,7 +20,7 @@ export class FakeServer {
     );
   }
 
-  sent(route: string): Array<Record<string, any>> {
+  sent(route: string): Array<Record<string, unknown>> {
     return this.posts.filter((post) => post.route === route).map((post) => post.body);
   }
 
@@ -29,7 +29,7 @@ export class FakeServer {
     storeUserKey: (key: string) => (this.key = key),
     storeLoginRequest: () => undefined,
     post: (route: string, body: unknown) => {
-      this.posts.push({ route, body: body as Record<string, any> });
+      this.posts.push({ route, body: body as Record<string, unknown> });
       return this.answers.get(route)?.() ?? Promise.resolve({ success: true });
     },
   };
@@ -42,10 +42,23 @@ export class MemorySecureStore {
   remove = async (name: string) => void this.entries.delete(name);
 }
 
+export interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: (values: Record<string, string>) => unknown;
+}
+
+export interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons?: Array<string | AlertButton>;
+}
+
 /** What the overlays and the navigation were asked to do. */
 export class ScreenRecorder {
   toasts: Array<{ message: string; duration?: number }> = [];
-  alerts: Array<Record<string, any>> = [];
+  alerts: AlertOptions[] = [];
   modals: Array<{ component: unknown; componentProps?: Record<string, unknown> }> = [];
   modalResult: unknown = undefined;
   navigation: Array<[string, string, unknown?]> = [];
@@ -57,7 +70,7 @@ export class ScreenRecorder {
     },
   };
   readonly alertController = {
-    create: async (options: Record<string, any>) => {
+    create: async (options: AlertOptions) => {
       this.alerts.push(options);
       return { present: async () => undefined };
     },

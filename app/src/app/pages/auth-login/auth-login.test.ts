@@ -3,6 +3,7 @@ import type { FavoritesList } from '@brimble/common';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { UserProvider } from '../../providers/user/user';
 import {
+  type AlertButton,
   buttonNamed,
   configureAccountTestBed,
   openAt,
@@ -88,8 +89,11 @@ describe('AuthLoginPage', () => {
     fixture.nativeElement.querySelector('.forgot').click();
     await vi.waitFor(() => expect(bed.screen.alerts).toHaveLength(1));
     const alert = bed.screen.alerts[0]!;
-    expect(alert['header']).toBe('Password Reset');
-    const submit = alert['buttons'].find((button: { text: string }) => button.text === 'Submit');
+    expect(alert.header).toBe('Password Reset');
+    const submit = alert.buttons?.find(
+      (button): button is AlertButton => typeof button !== 'string' && button.text === 'Submit',
+    );
+    if (!submit?.handler) throw new Error('no Submit button');
 
     bed.server.answer('password_reset', { success: false, message: ['Enter an address.'] });
     submit.handler({ email: '' });
