@@ -54,7 +54,7 @@ test('a new user registers in two steps, signs out and in, resets the password a
   await page.getByTestId('city-row').click();
   const picker = page.locator('ion-modal');
   await expect(picker.locator('ion-item').first()).toBeVisible();
-  await picker.getByRole('searchbox').fill('Fort Col');
+  await picker.getByRole('searchbox', { name: 'City name' }).fill('Fort Col');
   await picker
     .locator('ion-item')
     .filter({ hasText: /^Fort Collins$/ })

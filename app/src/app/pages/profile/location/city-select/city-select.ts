@@ -1,4 +1,13 @@
-import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { City, Id } from '@brimble/common';
 import {
   IonContent,
@@ -35,9 +44,14 @@ export class CitySelectPage implements OnInit {
   @Input() stateId?: Id;
 
   protected readonly cities = signal<City[]>([]);
+  private readonly searchbar = viewChild.required(IonSearchbar, {
+    read: ElementRef<HTMLIonSearchbarElement>,
+  });
 
   constructor() {
     inject(AnalyticsProvider).trackView('profile_location_city_select');
+    // The search field's own input is named "search text" by the framework; it is the city name.
+    afterNextRender(() => void this.nameSearchField());
   }
 
   ngOnInit(): void {
@@ -51,6 +65,15 @@ export class CitySelectPage implements OnInit {
 
   protected onSelectCity(city: City): void {
     void this.modalController.dismiss({ city } satisfies CityChoice);
+  }
+
+  private async nameSearchField(): Promise<void> {
+    try {
+      const input = await this.searchbar().nativeElement.getInputElement();
+      input.setAttribute('aria-label', 'City name');
+    } catch {
+      // A search field that is not drawn yet keeps the framework's name.
+    }
   }
 
   /** Each answer replaces the list when it arrives, so the last one to arrive wins. */
