@@ -119,7 +119,7 @@ export function configureAccountTestBed(): AccountTestBed {
       { provide: KeyValueStore, useValue: new WebKeyValueStore() },
       { provide: SecureStore, useValue: secureStore },
       { provide: DeviceInfo, useValue: new WebDeviceInfo() },
-      { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
+      { provide: AnalyticsProvider, useValue: { trackView: () => undefined } },
       { provide: ToastController, useValue: screen.toastController },
       { provide: AlertController, useValue: screen.alertController },
       { provide: ModalController, useValue: screen.modalController },
