@@ -271,6 +271,61 @@ test('the registration terms box must be ticked', async ({ page }) => {
   await expect(button(page, 'Next')).toBeEnabled();
 });
 
+test('registration and login work with the keyboard alone', async ({ page }) => {
+  const account = newAccount();
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign up with email' }).click();
+  await field(page, 'Full Name *').focus();
+  for (const value of [account.display, account.username, account.email, account.password]) {
+    await page.keyboard.type(value);
+    await page.keyboard.press('Tab');
+  }
+  await page.keyboard.type(account.password);
+  // Enter before the terms are agreed sends nothing.
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-auth-register-step-one')).toBeVisible();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Step 2 of 2.', { exact: false })).toBeVisible();
+  await field(page, 'Zip Code').focus();
+  await page.keyboard.type('80521');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Take me to the free stuff')).toBeVisible();
+  await page.getByText('Take me to the free stuff').focus();
+  await page.keyboard.press('Enter');
+  await expectTabs(page);
+
+  await signOut(page);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await field(page, 'Email').focus();
+  await page.keyboard.type(account.email);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(account.password);
+  await page.keyboard.press('Enter');
+  await expectTabs(page);
+});
+
+test('the account forms tell the password manager what each field holds', async ({ page }) => {
+  const autocomplete = (label: string) =>
+    field(page, label).evaluate((input) => input.getAttribute('autocomplete'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  expect(await autocomplete('Email')).toBe('username');
+  expect(await autocomplete('Password')).toBe('current-password');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign up with email' }).click();
+  for (const [label, expected] of [
+    ['Full Name *', 'name'],
+    ['Email *', 'email'],
+    ['Password *', 'new-password'],
+    ['Confirm Password *', 'new-password'],
+  ]) {
+    expect(await autocomplete(label!), label).toBe(expected);
+  }
+});
+
 test('the profile hub shows a guest and a user the entries that fit', async ({ page, request }) => {
   const common = [
     'Share with Friends',

@@ -62,12 +62,14 @@ describe('AccountPage', () => {
     });
   });
 
-  it('keeps "Submit" disabled until a change, then enabled even when it is undone', async () => {
+  it('keeps "Submit" disabled until a change, enabled even when it is undone, never for no name', async () => {
     const fixture = await open();
     expect(buttonNamed(fixture, 'Submit').disabled).toBe(true);
     typeInto(fixture, 'Full Name', 'Casey W');
     typeInto(fixture, 'Full Name', 'Casey');
     expect(buttonNamed(fixture, 'Submit').disabled).toBe(false);
+    typeInto(fixture, 'Full Name', '');
+    expect(buttonNamed(fixture, 'Submit').disabled).toBe(true);
   });
 
   it('merges a saved name into the session, so the hub shows it', async () => {
