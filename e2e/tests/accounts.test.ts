@@ -353,6 +353,26 @@ test('the profile hub shows a guest and a user the entries that fit', async ({ p
   await expect.poll(entries).toEqual([account.display, 'Location', ...common, 'Sign Out']);
 });
 
+test('"Share with Friends" copies the invitation with the link where the browser cannot share', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // As in the browsers without the Web Share API (Chromium on Linux among them).
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as Partial<Navigator>).share;
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await openProfileTab(page);
+  await page.getByText('Share with Friends', { exact: true }).click();
+  await expect(toast(page, 'The link was copied.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Join the Brimble community and download the app to take advantage of all the free things to do near you. ${baseURL}`,
+  );
+});
+
 test('a changed display name shows on the hub when coming back', async ({ page, request }) => {
   const account = await createUser(request);
   await page.goto('/');

@@ -7,7 +7,8 @@ import { AppStore } from '../../providers/platform/app-store';
 import { ShareSheet } from '../../providers/platform/share-sheet';
 import { UserProvider } from '../../providers/user/user';
 import { TutorialPage } from '../tutorial/tutorial';
-import { appShareContent, ProfilePage } from './profile';
+import { ToasterProvider } from '../../providers/toaster/toaster';
+import { appShareContent, NO_STORE_LISTING, ProfilePage } from './profile';
 
 describe('ProfilePage', () => {
   let fixture: ComponentFixture<ProfilePage>;
@@ -18,6 +19,7 @@ describe('ProfilePage', () => {
   let navigateForward: ReturnType<typeof vi.fn>;
   let share: ReturnType<typeof vi.fn>;
   let openStorePage: ReturnType<typeof vi.fn>;
+  let showMessage: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     loggedIn = false;
@@ -28,6 +30,7 @@ describe('ProfilePage', () => {
     navigateForward = vi.fn(async () => true);
     share = vi.fn(async () => undefined);
     openStorePage = vi.fn(async () => true);
+    showMessage = vi.fn(async () => undefined);
     TestBed.configureTestingModule({
       providers: [
         {
@@ -39,6 +42,7 @@ describe('ProfilePage', () => {
         { provide: NavController, useValue: { navigateForward } },
         { provide: ShareSheet, useValue: { share } },
         { provide: AppStore, useValue: { openStorePage } },
+        { provide: ToasterProvider, useValue: { showMessage } },
       ],
     });
   });
@@ -119,6 +123,11 @@ describe('ProfilePage', () => {
     });
     press('Rate this App');
     expect(openStorePage).toHaveBeenCalledWith({ appleStoreId: '', googleStoreId: '' });
+    await Promise.resolve();
+    expect(showMessage).not.toHaveBeenCalled();
+    openStorePage.mockResolvedValue(false);
+    press('Rate this App');
+    await vi.waitFor(() => expect(showMessage).toHaveBeenCalledWith(NO_STORE_LISTING, 2000));
     expect(appShareContent('https://brimble.example').link).toBe('https://brimble.example');
   });
 

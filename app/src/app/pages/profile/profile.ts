@@ -32,10 +32,12 @@ import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { AppStore } from '../../providers/platform/app-store';
 import { ShareSheet, type ShareContent } from '../../providers/platform/share-sheet';
+import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
 import { presentModalScreen, type ModalScreen } from '../modal-screens';
 
 const PROFILE_ROOT = '/tabs/profile';
+export const NO_STORE_LISTING = 'This version of the app has no store page to rate it on.';
 
 /** What "Share with Friends" hands to the share sheet; without a web-site setting, the app's own address. */
 export function appShareContent(websiteUrl: string = settings.websiteUrl): ShareContent {
@@ -66,6 +68,7 @@ export class ProfilePage {
   private readonly navController = inject(NavController);
   private readonly shareSheet = inject(ShareSheet);
   private readonly appStore = inject(AppStore);
+  private readonly toaster = inject(ToasterProvider);
 
   protected readonly user = signal<UserRecord>({});
 
@@ -117,10 +120,11 @@ export class ProfilePage {
     this.push('follow');
   }
 
-  protected onRate(): void {
-    void this.appStore
+  protected async onRate(): Promise<void> {
+    const opened = await this.appStore
       .openStorePage({ appleStoreId: settings.appleStoreId, googleStoreId: settings.googleStoreId })
       .catch(() => false);
+    if (!opened) void this.toaster.showMessage(NO_STORE_LISTING, 2000);
   }
 
   protected onFeedback(): void {

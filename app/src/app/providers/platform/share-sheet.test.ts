@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ToasterProvider } from '../toaster/toaster';
-import { LINK_COPIED, WebShareSheet } from './share-sheet';
+import { LINK_COPIED, SHARE_BY_HAND, WebShareSheet } from './share-sheet';
 
 describe('WebShareSheet', () => {
   const content = {
@@ -40,5 +40,13 @@ describe('WebShareSheet', () => {
     await sheet.share(content);
     expect(writeText).toHaveBeenCalledWith('Join us. https://brimble.example');
     expect(showMessage).toHaveBeenCalledWith(LINK_COPIED, 2000);
+  });
+
+  it('shows the link to copy by hand when the clipboard refuses', async () => {
+    vi.stubGlobal('navigator', {
+      clipboard: { writeText: async () => Promise.reject(new Error('denied')) },
+    });
+    await sheet.share(content);
+    expect(showMessage).toHaveBeenCalledWith(`${SHARE_BY_HAND}\nhttps://brimble.example`);
   });
 });

@@ -12,6 +12,7 @@ export interface ShareContent {
 }
 
 export const LINK_COPIED = 'The link was copied. Paste it wherever you like to share it.';
+export const SHARE_BY_HAND = 'Share this link with your friends:';
 
 /** Hands a message and a link to the system's sharing. */
 @Injectable({
@@ -32,7 +33,13 @@ export class WebShareSheet extends ShareSheet {
       await navigator.share({ title: content.subject, text: content.message, url: content.link });
       return;
     }
-    await navigator.clipboard.writeText(`${content.message} ${content.link}`.trim());
+    try {
+      await navigator.clipboard.writeText(`${content.message} ${content.link}`.trim());
+    } catch {
+      // No clipboard (or no permission for it): the link is shown to be copied by hand.
+      await this.toaster.showMessage(`${SHARE_BY_HAND}\n${content.link}`);
+      return;
+    }
     await this.toaster.showMessage(LINK_COPIED, 2000);
   }
 }
