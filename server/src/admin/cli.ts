@@ -4,9 +4,11 @@ import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { AdminCommand } from './command.ts';
+import { feedbackCommands } from './feedback.ts';
 import { submissionCommands } from './submission-commands.ts';
 
 const commands: Record<string, AdminCommand> = {
+  ...feedbackCommands,
   ...submissionCommands,
 };
 

@@ -21,6 +21,8 @@ const modalScreens = {
   agreement: () => import('./profile/agreement/agreement').then((page) => page.AgreementPage),
   favoritesAdd: () =>
     import('./favorites/favorites-add/favorites-add').then((page) => page.FavoritesAddPage),
+  'city-select': () =>
+    import('./profile/location/city-select/city-select').then((page) => page.CitySelectPage),
 } satisfies Record<string, ModalScreenEntry | LoadScreen>;
 
 export type ModalScreen = keyof typeof modalScreens;
@@ -39,10 +41,27 @@ export class ModalScreens {
   private readonly platform = inject(Platform);
 
   async present(screen: ModalScreen, componentProps?: Record<string, unknown>): Promise<void> {
+    await this.open(screen, componentProps);
+  }
+
+  /** Resolves with what the screen hands back when it closes (undefined for none, or no screen). */
+  async presentForResult<T>(
+    screen: ModalScreen,
+    componentProps?: Record<string, unknown>,
+  ): Promise<T | undefined> {
+    const modal = await this.open(screen, componentProps);
+    const closed = await modal?.onWillDismiss<T>();
+    return closed?.data ?? undefined;
+  }
+
+  private async open(
+    screen: ModalScreen,
+    componentProps?: Record<string, unknown>,
+  ): Promise<HTMLIonModalElement | undefined> {
     const listed: ModalScreenEntry | LoadScreen = modalScreens[screen];
     const entry: ModalScreenEntry = typeof listed === 'function' ? { load: listed } : listed;
     const component = await this.codeLoader.load(entry.load).catch(() => undefined);
-    if (!component) return;
+    if (!component) return undefined;
     const ownButtonOnly = entry.closedByOwnButtonOnly ?? false;
     const modal = await this.modalController.create({
       component,
@@ -53,6 +72,7 @@ export class ModalScreens {
     handleBrowserBack(modal, ownButtonOnly);
     if (ownButtonOnly) this.holdBackButton(modal);
     await modal.present();
+    return modal;
   }
 
   /** A phone's back button neither closes the modal nor goes back on the screen beneath. */

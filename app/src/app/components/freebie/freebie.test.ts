@@ -57,7 +57,10 @@ describe('FreebieComponent', () => {
           useValue: {
             create: async (options: (typeof modals)[number]) => {
               modals.push(options);
-              return { present: async () => undefined };
+              return {
+                present: async () => undefined,
+                onDidDismiss: () => new Promise(() => undefined),
+              };
             },
           },
         },

@@ -9,25 +9,50 @@ import {
   IonList,
   IonTitle,
   IonToolbar,
+  NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   bookOutline,
+  chatbubbleEllipsesOutline,
   documentTextOutline,
+  locationOutline,
   logInOutline,
   logOutOutline,
-  personAddOutline,
   peopleOutline,
+  personAddOutline,
+  shareSocialOutline,
   shieldCheckmarkOutline,
+  starOutline,
+  thumbsUpOutline,
 } from 'ionicons/icons';
+import { settings } from '../../constants/settings';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
+import { AppStore } from '../../providers/platform/app-store';
+import { ShareSheet, type ShareContent } from '../../providers/platform/share-sheet';
+import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
 import { ModalScreens, type ModalScreen } from '../modal-screens';
 
+const PROFILE_ROOT = '/tabs/profile';
+export const NO_STORE_LISTING = 'This version of the app has no store page to rate it on.';
+
+/** What "Share with Friends" hands to the share sheet; without a web-site setting, the app's own address. */
+export function appShareContent(websiteUrl: string = settings.websiteUrl): ShareContent {
+  return {
+    subject: 'Check out Brimble!',
+    message:
+      'Join the Brimble community and download the app to take advantage of all the free things to do near you.',
+    link: websiteUrl || window.location.origin,
+    chooserTitle: 'Share via...',
+  };
+}
+
 /**
- * The profile tab's menu: who is logged in, the tutorial, the legal texts, and signing in or out.
- * It is always its tab's first screen, so after publishing a sign-in or sign-out there is no stack to pop.
+ * The profile tab's menu: who is logged in, the account screens, sharing and rating the app, the
+ * tutorial, the legal texts, and signing in or out. It is always its tab's first screen, so after
+ * publishing a sign-in or sign-out there is no stack to pop.
  */
 @Component({
   selector: 'page-profile',
@@ -39,32 +64,70 @@ export class ProfilePage {
   private readonly userProvider = inject(UserProvider);
   private readonly events = inject(AppEvents);
   private readonly modalScreens = inject(ModalScreens);
+  private readonly navController = inject(NavController);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly appStore = inject(AppStore);
+  private readonly toaster = inject(ToasterProvider);
 
   protected readonly user = signal<UserRecord>({});
 
   constructor() {
     addIcons({
       bookOutline,
+      chatbubbleEllipsesOutline,
       documentTextOutline,
+      locationOutline,
       logInOutline,
       logOutOutline,
-      personAddOutline,
       peopleOutline,
+      personAddOutline,
+      shareSocialOutline,
       shieldCheckmarkOutline,
+      starOutline,
+      thumbsUpOutline,
     });
     inject(AnalyticsProvider).trackView('profile');
   }
 
+  /** A copy, so a name changed on the account screen redraws when the user comes back. */
   ionViewDidEnter(): void {
-    this.user.set(this.userProvider.getUser());
+    this.user.set({ ...this.userProvider.getUser() });
   }
 
   protected isLoggedIn(): boolean {
     return this.userProvider.isLoggedIn();
   }
 
+  protected onAccount(): void {
+    this.push('account');
+  }
+
   protected onRegister(): void {
     this.events.publish('user:register');
+  }
+
+  protected onLocation(): void {
+    this.push('location');
+  }
+
+  protected onShare(): void {
+    // Cancelling the share sheet is no error worth showing.
+    void this.shareSheet.share(appShareContent()).catch(() => undefined);
+  }
+
+  protected onFollowUs(): void {
+    this.push('follow');
+  }
+
+  protected async onRate(): Promise<void> {
+    const opened = await this.appStore
+      .openStorePage({ appleStoreId: settings.appleStoreId, googleStoreId: settings.googleStoreId })
+      .catch(() => false);
+    if (!opened) void this.toaster.showMessage(NO_STORE_LISTING, 2000);
+  }
+
+  protected onFeedback(): void {
+    this.push('feedback');
   }
 
   protected onLogin(): void {
@@ -90,6 +153,10 @@ export class ProfilePage {
 
   protected onGuidelines(): void {
     this.openModal('agreement');
+  }
+
+  private push(screen: string): void {
+    void this.navController.navigateForward(`${PROFILE_ROOT}/${screen}`);
   }
 
   private openModal(screen: ModalScreen, componentProps?: Record<string, unknown>): void {

@@ -39,5 +39,21 @@ export const tabsRoutes: Routes = [
     path: 'profile',
     loadComponent: lazyRoute(() => import('../profile/profile').then((page) => page.ProfilePage)),
   },
+  {
+    path: 'profile/account',
+    loadComponent: () => import('../profile/account/account').then((page) => page.AccountPage),
+  },
+  {
+    path: 'profile/location',
+    loadComponent: () => import('../profile/location/location').then((page) => page.LocationPage),
+  },
+  {
+    path: 'profile/feedback',
+    loadComponent: () => import('../profile/feedback/feedback').then((page) => page.FeedbackPage),
+  },
+  {
+    path: 'profile/follow',
+    loadComponent: () => import('../profile/follow/follow').then((page) => page.FollowPage),
+  },
   { path: '', redirectTo: 'feed', pathMatch: 'full' },
 ];

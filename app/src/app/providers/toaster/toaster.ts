@@ -21,4 +21,9 @@ export class ToasterProvider {
     });
     await toast.present();
   }
+
+  /** A server's message lines, one per line. */
+  showLines(lines: readonly string[] | undefined, duration?: number): Promise<void> {
+    return this.showMessage((lines ?? []).join('\n'), duration);
+  }
 }

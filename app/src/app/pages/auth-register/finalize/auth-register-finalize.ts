@@ -1,0 +1,33 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { en } from '../../../constants/localization/en';
+import { ParagraphsPipe } from '../../../pipes/paragraphs/paragraphs';
+import { AnalyticsProvider } from '../../../providers/analytics/analytics';
+import { SignInProvider } from '../../../providers/user/sign-in';
+
+/** The welcome after registration; leads into the tabs. */
+@Component({
+  selector: 'page-auth-register-finalize',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ParagraphsPipe],
+  templateUrl: './auth-register-finalize.html',
+  styleUrl: './auth-register-finalize.scss',
+})
+export class AuthRegisterFinalizePage {
+  private readonly signIn = inject(SignInProvider);
+  protected readonly text = en;
+
+  constructor() {
+    inject(AnalyticsProvider).trackView('register_finalize');
+  }
+
+  protected onNext(): void {
+    void this.signIn.openTabs();
+  }
+}

@@ -1,0 +1,142 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { en } from '../../../constants/localization/en';
+import { AnalyticsProvider } from '../../../providers/analytics/analytics';
+import { SignInProvider } from '../../../providers/user/sign-in';
+import { UserProvider } from '../../../providers/user/user';
+import { formState } from '../../../validators/form-state';
+import { matchingPasswords } from '../../../validators/validators';
+import { ModalScreens, type ModalScreen } from '../../modal-screens';
+import { pushBelowCurrent, stackRoot } from '../../stack-root';
+import { showErrorAlert } from '../error-alert';
+
+/** Name, username, e-mail, password and the terms: creates the account and logs it in. */
+@Component({
+  selector: 'page-auth-register-step-one',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonFooter,
+  ],
+  templateUrl: './auth-register-step-one.html',
+  styleUrl: './auth-register-step-one.scss',
+})
+export class AuthRegisterStepOnePage {
+  private readonly user = inject(UserProvider);
+  private readonly signIn = inject(SignInProvider);
+  private readonly alertController = inject(AlertController);
+  private readonly modalScreens = inject(ModalScreens);
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+
+  protected readonly text = en;
+  protected readonly form = new FormGroup(
+    {
+      display: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      username: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(6)],
+      }),
+      email: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.email],
+      }),
+      password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(8), Validators.maxLength(20)],
+      }),
+      passwordConfirm: new FormControl('', { nonNullable: true, validators: Validators.required }),
+      push_token: new FormControl('', { nonNullable: true }),
+      terms: new FormControl(false, { nonNullable: true, validators: Validators.requiredTrue }),
+    },
+    { validators: matchingPasswords('password', 'passwordConfirm') },
+  );
+  protected readonly state = formState(this.form);
+  private sending = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+    inject(AnalyticsProvider).trackView('register_step_one');
+  }
+
+  protected dismissModal(): void {
+    void this.navController.navigateBack(stackRoot(this.router.url));
+  }
+
+  protected async onNext(): Promise<void> {
+    if (this.form.invalid || this.sending) return;
+    const { display, username, email, password } = this.form.getRawValue();
+    this.sending = true;
+    try {
+      const answer = await this.user.registerNewUser({ display, username, email, password });
+      if (!answer.success || !answer.data) {
+        void showErrorAlert(this.alertController, answer.message);
+        return;
+      }
+      const identifier = await this.user.getUUID();
+      await this.signIn.startSession(
+        {
+          display,
+          username,
+          email,
+          push_token: '',
+          terms: true,
+          identifier,
+          key: answer.data.user_key,
+        },
+        { email, password },
+        answer.data.lists,
+      );
+      await pushBelowCurrent(this.navController, this.router, 'step-two');
+    } catch {
+      // The transport has said so already.
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  protected onTerms(): void {
+    this.openModal('terms');
+  }
+
+  protected onPrivacy(): void {
+    this.openModal('privacy');
+  }
+
+  protected onUserAgreement(): void {
+    this.openModal('agreement');
+  }
+
+  private openModal(screen: ModalScreen): void {
+    void this.modalScreens.present(screen);
+  }
+}

@@ -1,0 +1,136 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import type { City, Id, State } from '@brimble/common';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { en } from '../../../constants/localization/en';
+import { AnalyticsProvider } from '../../../providers/analytics/analytics';
+import { InterfaceProvider } from '../../../providers/interface/interface';
+import { UserProvider } from '../../../providers/user/user';
+import { formState } from '../../../validators/form-state';
+import { ZIP_PATTERN } from '../../../validators/validators';
+import { ModalScreens } from '../../modal-screens';
+import type { CityChoice } from '../../profile/location/city-select/city-select';
+import { pushBelowCurrent } from '../../stack-root';
+import { showErrorAlert } from '../error-alert';
+import { latestBirthday, toServerBirthday } from './birthday';
+
+/** Optional home state, city, ZIP and birth date for the new account; can be skipped. */
+@Component({
+  selector: 'page-auth-register-step-two',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    IonFooter,
+  ],
+  templateUrl: './auth-register-step-two.html',
+  styleUrl: './auth-register-step-two.scss',
+})
+export class AuthRegisterStepTwoPage {
+  private readonly user = inject(UserProvider);
+  private readonly interfaceProvider = inject(InterfaceProvider);
+  private readonly alertController = inject(AlertController);
+  private readonly modalScreens = inject(ModalScreens);
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+
+  protected readonly text = en;
+  protected readonly latestBirthday = latestBirthday();
+  protected readonly states = signal<State[]>([]);
+  protected readonly city = signal<City | undefined>(undefined);
+  protected readonly form = new FormGroup({
+    city_id: new FormControl<Id | ''>('', { nonNullable: true }),
+    state_id: new FormControl<Id | ''>('', { nonNullable: true }),
+    zip: new FormControl('', { nonNullable: true, validators: Validators.pattern(ZIP_PATTERN) }),
+    birthday: new FormControl('', { nonNullable: true }),
+    gender: new FormControl('', { nonNullable: true }),
+  });
+  protected readonly state = formState(this.form);
+  private sending = false;
+
+  constructor() {
+    inject(AnalyticsProvider).trackView('register_step_two');
+    this.interfaceProvider
+      .getStates()
+      .then((answer) => {
+        if (answer.success && answer.data?.states) this.states.set(answer.data.states);
+        else void showErrorAlert(this.alertController, answer.message);
+      })
+      .catch(() => undefined);
+  }
+
+  protected onStateChange(): void {
+    this.form.controls.city_id.setValue('');
+    this.city.set(undefined);
+  }
+
+  protected async onSelectCity(): Promise<void> {
+    const stateId = this.form.controls.state_id.value;
+    if (stateId === '') return;
+    const choice = await this.modalScreens.presentForResult<CityChoice>('city-select', {
+      stateId,
+    });
+    if (!choice?.city) return;
+    this.city.set(choice.city);
+    this.form.controls.city_id.setValue(choice.city.city_id);
+  }
+
+  protected onSkip(): void {
+    void pushBelowCurrent(this.navController, this.router, 'finalize');
+  }
+
+  protected async onNext(): Promise<void> {
+    if (this.form.invalid || this.sending) return;
+    const values = this.form.getRawValue();
+    const sent = {
+      city_id: values.city_id,
+      state_id: values.state_id,
+      zip: values.zip,
+      birthday: toServerBirthday(values.birthday),
+      gender: '',
+    };
+    this.sending = true;
+    try {
+      const answer = await this.user.updateUserData(sent);
+      if (!answer.success) {
+        void showErrorAlert(this.alertController, answer.message);
+        return;
+      }
+      this.user.updateProfile(sent);
+      await pushBelowCurrent(this.navController, this.router, 'finalize');
+    } catch {
+      // The transport has said so already.
+    } finally {
+      this.sending = false;
+    }
+  }
+}

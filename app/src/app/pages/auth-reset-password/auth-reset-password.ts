@@ -1,0 +1,101 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { en } from '../../constants/localization/en';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { ToasterProvider } from '../../providers/toaster/toaster';
+import { SignInProvider } from '../../providers/user/sign-in';
+import { UserProvider } from '../../providers/user/user';
+import { formState } from '../../validators/form-state';
+import { matchingPasswords } from '../../validators/validators';
+
+/** The code from the reset mail and a new password; ends logged in, like a login. */
+@Component({
+  selector: 'page-auth-reset-password',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButton,
+  ],
+  templateUrl: './auth-reset-password.html',
+})
+export class AuthResetPasswordPage {
+  private readonly user = inject(UserProvider);
+  private readonly signIn = inject(SignInProvider);
+  private readonly toaster = inject(ToasterProvider);
+
+  protected readonly text = en;
+  protected readonly form = new FormGroup(
+    {
+      reset_key: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(6), Validators.maxLength(6)],
+      }),
+      email: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.email],
+      }),
+      password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(8), Validators.maxLength(20)],
+      }),
+      passwordConfirm: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    },
+    { validators: matchingPasswords('password', 'passwordConfirm') },
+  );
+  protected readonly state = formState(this.form);
+  private sending = false;
+
+  constructor() {
+    inject(AnalyticsProvider).trackView('reset_password');
+  }
+
+  protected hasAccount(): boolean {
+    return this.user.hasAccount();
+  }
+
+  protected async onSubmit(): Promise<void> {
+    if (this.form.invalid || this.sending) return;
+    const { reset_key, email, password } = this.form.getRawValue();
+    this.sending = true;
+    try {
+      const answer = await this.user.onResetPassword({ reset_key, email, password });
+      if (!answer.success || !answer.data) {
+        void this.toaster.showLines(answer.message);
+        return;
+      }
+      const { data } = answer;
+      await this.signIn.startSession(
+        { ...data, email, key: data.user_key },
+        { email, password },
+        data.lists,
+      );
+      await this.signIn.openTabs();
+    } catch {
+      // The transport has said so already.
+    } finally {
+      this.sending = false;
+    }
+  }
+}

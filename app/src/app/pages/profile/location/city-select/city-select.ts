@@ -1,0 +1,90 @@
+import {
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { City, Id } from '@brimble/common';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { AnalyticsProvider } from '../../../../providers/analytics/analytics';
+import { InterfaceProvider } from '../../../../providers/interface/interface';
+
+/** What the picker hands back when a city was tapped. */
+export interface CityChoice {
+  city: City;
+}
+
+const FIRST_SEARCH = 'a';
+
+/** Picks one city of a state from a list that narrows as the user types; saves nothing. */
+@Component({
+  selector: 'page-city-select',
+  imports: [IonHeader, IonToolbar, IonSearchbar, IonContent, IonList, IonItem, IonLabel],
+  templateUrl: './city-select.html',
+  styleUrl: './city-select.scss',
+})
+export class CitySelectPage implements OnInit {
+  private readonly interfaceProvider = inject(InterfaceProvider);
+  private readonly modalController = inject(ModalController);
+
+  /** Set by the opener through the modal's properties. */
+  @Input() stateId?: Id;
+
+  protected readonly cities = signal<City[]>([]);
+  private readonly searchbar = viewChild.required(IonSearchbar, {
+    read: ElementRef<HTMLIonSearchbarElement>,
+  });
+
+  constructor() {
+    inject(AnalyticsProvider).trackView('profile_location_city_select');
+    // The search field's own input is named "search text" by the framework; it is the city name.
+    afterNextRender(() => void this.nameSearchField());
+  }
+
+  ngOnInit(): void {
+    this.loadCities(FIRST_SEARCH);
+  }
+
+  protected onNewSearchTerm(term: string | null | undefined): void {
+    if (term) this.loadCities(term);
+    else this.cities.set([]);
+  }
+
+  protected onSelectCity(city: City): void {
+    void this.modalController.dismiss({ city } satisfies CityChoice);
+  }
+
+  private async nameSearchField(): Promise<void> {
+    try {
+      const input = await this.searchbar().nativeElement.getInputElement();
+      input.setAttribute('aria-label', 'City name');
+    } catch {
+      // A search field that is not drawn yet keeps the framework's name.
+    }
+  }
+
+  /** Each answer replaces the list when it arrives, so the last one to arrive wins. */
+  private loadCities(search: string): void {
+    const stateId = this.stateId;
+    if (stateId === undefined || stateId === '') return;
+    this.interfaceProvider
+      .getCitiesInState(stateId, search)
+      .then((answer) => {
+        if (answer.success && answer.data?.cities) this.cities.set(answer.data.cities);
+      })
+      .catch(() => undefined);
+  }
+}

@@ -1,0 +1,130 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import type { City, Id, State, UserLocation } from '@brimble/common';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { en } from '../../../constants/localization/en';
+import { AnalyticsProvider } from '../../../providers/analytics/analytics';
+import { InterfaceProvider } from '../../../providers/interface/interface';
+import { ToasterProvider } from '../../../providers/toaster/toaster';
+import { UserProvider } from '../../../providers/user/user';
+import { formState } from '../../../validators/form-state';
+import { ZIP_PATTERN } from '../../../validators/validators';
+import { ModalScreens } from '../../modal-screens';
+import type { CityChoice } from './city-select/city-select';
+
+/** The home state and city, or ZIP code, used when the phone's position is unknown. */
+@Component({
+  selector: 'page-location',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+  ],
+  templateUrl: './location.html',
+  styleUrl: './location.scss',
+})
+export class LocationPage {
+  private readonly user = inject(UserProvider);
+  private readonly interfaceProvider = inject(InterfaceProvider);
+  private readonly toaster = inject(ToasterProvider);
+  private readonly modalScreens = inject(ModalScreens);
+  private readonly navController = inject(NavController);
+
+  protected readonly text = en;
+  protected readonly loaded = signal(false);
+  protected readonly states = signal<State[]>([]);
+  protected readonly city = signal<City | undefined>(undefined);
+  protected readonly form = new FormGroup({
+    state_id: new FormControl<Id | ''>('', { nonNullable: true }),
+    city_id: new FormControl<Id | ''>('', { nonNullable: true }),
+    zip: new FormControl('', { nonNullable: true, validators: Validators.pattern(ZIP_PATTERN) }),
+  });
+  protected readonly state = formState(this.form);
+  /** A ZIP, or a state with a city; the ZIP's form is checked only on submit. */
+  protected readonly isValid = computed(() => {
+    this.state.revision();
+    const { zip, state_id, city_id } = this.form.getRawValue();
+    return zip !== '' || (state_id !== '' && city_id !== '');
+  });
+
+  constructor() {
+    inject(AnalyticsProvider).trackView('profile_location');
+    this.user
+      .getUserLocation()
+      .then((answer) => {
+        const stored = answer.data?.user_location;
+        if (answer.success && stored?.state && stored.city && stored.zip) this.init(stored);
+      })
+      .catch(() => undefined);
+    this.interfaceProvider
+      .getStates()
+      .then((answer) => {
+        if (answer.success && answer.data?.states) this.states.set(answer.data.states);
+      })
+      .catch(() => undefined);
+  }
+
+  protected onStateChange(): void {
+    this.form.controls.city_id.setValue('');
+    this.city.set(undefined);
+  }
+
+  protected async onSelectCity(): Promise<void> {
+    const stateId = this.form.controls.state_id.value;
+    if (stateId === '') return;
+    const choice = await this.modalScreens.presentForResult<CityChoice>('city-select', {
+      stateId,
+    });
+    if (!choice?.city) return;
+    this.city.set(choice.city);
+    this.form.controls.city_id.setValue(choice.city.city_id);
+    this.form.controls.city_id.markAsDirty();
+  }
+
+  protected onSubmit(): void {
+    if (!this.isValid() || !this.state.changed() || this.form.invalid) return;
+    // The answer is not awaited: the screen closes at once.
+    this.user.updateLocation(this.form.getRawValue()).catch(() => undefined);
+    void this.toaster.showMessage('Location updated!', 2000);
+    void this.navController.navigateBack('/tabs/profile');
+  }
+
+  private init(stored: UserLocation): void {
+    const storedCity = stored.city.city_id === '' ? undefined : stored.city;
+    this.city.set(
+      storedCity ? { city_id: storedCity.city_id, display: storedCity.display } : undefined,
+    );
+    this.form.reset({
+      state_id: stored.state.state_id,
+      city_id: stored.city.city_id,
+      zip: stored.zip.display,
+    });
+    this.loaded.set(true);
+  }
+}

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** A new user's details, unique per call; the password passes the server's rules. */
+let counter = 0;
+export function newAccount() {
+  const tag = `${Date.now().toString(36)}${counter++}`;
+  return {
+    display: 'Robin Tester',
+    username: `robin${tag}`,
+    email: `robin.${tag}@example.com`,
+    password: 'Meadow-lantern-42',
+  };
+}
+
+/** The code of the newest reset mail to `email` in the server's outbox, once it is there. */
+export async function resetCodeFor(email: string): Promise<string> {
+  const dir = process.env.E2E_OUTBOX_DIR;
+  if (!dir) throw new Error('E2E_OUTBOX_DIR is not set');
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      const mails = fs.existsSync(dir)
+        ? fs
+            .readdirSync(dir)
+            .sort()
+            .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
+        : [];
+      const mail = mails.filter((text) => text.includes(`To: ${email}\n`)).at(-1);
+      code = mail?.match(/reset your Brimble password is: ([A-Z0-9]{6})/)?.[1];
+      return code;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
+/** A form field by its label; a text area is found by its accessible name, as its text can join its label's. */
+export const field = (page: Page, label: string): Locator =>
+  page
+    .getByLabel(label, { exact: true })
+    .or(page.getByRole('textbox', { name: label, exact: true }));
+
+export async function fillField(page: Page, label: string, value: string): Promise<void> {
+  await field(page, label).fill(value);
+}
+
+export async function fillFields(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [label, value] of Object.entries(values)) await fillField(page, label, value);
+}
+
+/** One tab screen: one left open before a login is closed by it. */
+export async function expectTabs(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/tabs\//);
+  await expect(page.locator('page-tabs')).toHaveCount(1);
+  await expect(page.locator('ion-tab-bar')).toHaveCount(1);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('ion-tab-button')).toHaveCount(4);
+}
+
+export async function expectEntryScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Sign up with email' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+}
+
+export async function openProfileTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button').nth(3).click();
+  await expect(page.getByText('User Menu')).toBeVisible();
+}

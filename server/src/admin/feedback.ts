@@ -1,0 +1,64 @@
+import { parseArgs } from 'node:util';
+import type { AdminCommand } from './command.ts';
+import { printable } from './printable.ts';
+
+const DEFAULT_LIMIT = 50;
+
+/** A whole number of at least 1, the fallback when absent, or undefined when it is not one. */
+function countOption(value: string | undefined, fallback: number): number | undefined {
+  if (value === undefined) return fallback;
+  const count = Number(value);
+  return /^\d{1,9}$/.test(value) && count >= 1 ? count : undefined;
+}
+
+export const feedbackCommands: Record<string, AdminCommand> = {
+  feedback: {
+    usage: 'feedback [--limit N]',
+    summary: 'list the app feedback, newest first',
+    async run(args, { db }) {
+      const { values } = parseArgs({ args, options: { limit: { type: 'string' } }, strict: true });
+      const limit = countOption(values.limit, DEFAULT_LIMIT);
+      if (limit === undefined) {
+        console.error('--limit must be a whole number of at least 1');
+        return 2;
+      }
+      const rows = await db
+        .selectFrom('feedback as f')
+        .leftJoin('users as u', 'u.user_id', 'f.user_id')
+        .select([
+          'f.feedback_id',
+          'f.created_at',
+          'f.message',
+          'f.email',
+          'u.username',
+          'u.email as user_email',
+        ])
+        .orderBy('f.created_at', 'desc')
+        .orderBy('f.feedback_id', 'desc')
+        .limit(limit)
+        .execute();
+      if (rows.length === 0) {
+        console.log('No feedback yet.');
+        return 0;
+      }
+      // One block per message: number, time, sender, then the message indented.
+      for (const row of rows) {
+        const sender = row.username
+          ? `${row.username} <${row.user_email ?? ''}>`
+          : row.email
+            ? `visitor <${row.email}>`
+            : 'former user';
+        const sentAt = new Date(Number(row.created_at))
+          .toISOString()
+          .replace('T', ' ')
+          .slice(0, 16);
+        const message = printable(row.message)
+          .split('\n')
+          .map((line) => `    ${line}`)
+          .join('\n');
+        console.log(`#${row.feedback_id}  ${sentAt} UTC  ${printable(sender)}\n${message}\n`);
+      }
+      return 0;
+    },
+  },
+};

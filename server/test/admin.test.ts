@@ -1,0 +1,78 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeClock, login, MINUTE, register } from './accounts-fixtures.ts';
+import { startTestServer, type TestServer } from './harness.ts';
+
+const cli = path.join(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
+
+function runCli(args: string[], databaseUrl = ':memory:') {
+  return spawnSync(process.execPath, [cli, ...args], {
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+  });
+}
+
+describe('npm run admin -- feedback', () => {
+  let server: TestServer;
+  const clock = fakeClock();
+
+  beforeAll(async () => {
+    server = await startTestServer({ now: clock.now });
+    await register(server);
+    const { user_key } = (await login(server, 'ada@example.com', 'correct horse battery')).data;
+    await server.post('send_feedback', { message: 'Love the map.\nMore parks, please!', user_key });
+    clock.advance(MINUTE);
+    await server.post('send_feedback', {
+      message: 'Hi \u001b[2J there',
+      user_key: null,
+      email: 'guest@example.com',
+    });
+  });
+  afterAll(() => server.close());
+
+  function listed(...args: string[]) {
+    const run = runCli(['feedback', ...args], server.config.databaseUrl);
+    return { code: run.status, text: run.stdout + run.stderr };
+  }
+
+  it('lists the messages newest first, with their senders, escape sequences made visible', async () => {
+    const { code, text } = listed();
+    expect(code).toBe(0);
+    expect(text).toBe(
+      [
+        '#2  2026-01-15 12:01 UTC  visitor <guest@example.com>',
+        '    Hi \\u001b[2J there',
+        '',
+        '#1  2026-01-15 12:00 UTC  ada_lovelace <ada@example.com>',
+        '    Love the map.',
+        '    More parks, please!',
+        '',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    [['--limit', '1'], 0, /^#2 /],
+    [['--limit', '0'], 2, /--limit must be a whole number/],
+    [['--limit', 'many'], 2, /--limit must be a whole number/],
+  ])('with %j exits %i', (args, exitCode, output) => {
+    const { code, text } = listed(...args);
+    expect(code).toBe(exitCode);
+    expect(text).toMatch(output);
+    if (exitCode === 0) expect(text).not.toContain('#1 ');
+  });
+});
+
+describe('npm run admin', () => {
+  it.each([
+    [['help'], 0, 'stdout', /feedback \[--limit N\]\s+list the app feedback/],
+    [['nonsense'], 2, 'stderr', /Unknown command: nonsense/],
+    [['feedback', '--bogus'], 2, 'stderr', /Unknown option '--bogus'/],
+  ] as const)('%j exits %i', (args, status, stream, output) => {
+    const run = runCli([...args]);
+    expect(run.status).toBe(status);
+    expect(run[stream]).toMatch(output);
+  });
+});
