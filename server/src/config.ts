@@ -35,6 +35,7 @@ export interface Config {
     resetPerAccount: RateLimit;
     resetPerAddress: RateLimit;
     feedbackPerAddress: RateLimit;
+    reportsPerAddress: RateLimit;
   };
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
@@ -77,6 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       resetPerAccount: rateLimitSetting(env.RESET_LIMIT_PER_ACCOUNT, 6, 60),
       resetPerAddress: rateLimitSetting(env.RESET_LIMIT_PER_ADDRESS, 30, 60),
       feedbackPerAddress: rateLimitSetting(env.FEEDBACK_LIMIT_PER_ADDRESS, 20, 60),
+      reportsPerAddress: rateLimitSetting(env.REPORT_LIMIT_PER_ADDRESS, 60, 60),
     },
     now: Date.now,
   };

@@ -1,4 +1,5 @@
 import { accountRoutes } from '../accounts/routes.ts';
+import { communityRoutes } from '../community/routes.ts';
 import { freebieRoutes } from '../freebies/routes.ts';
 import { referenceRoutes } from '../reference/routes.ts';
 import { pingRoutes } from './ping.ts';
@@ -10,4 +11,5 @@ export const routes: RouteTable = {
   ...freebieRoutes,
   ...accountRoutes,
   ...referenceRoutes,
+  ...communityRoutes,
 };

@@ -1,6 +1,7 @@
 import type { AccountTables } from '../accounts/tables.ts';
+import type { CommunityTables } from '../community/tables.ts';
 import type { FreebieTables } from '../freebies/tables.ts';
 import type { ReferenceTables } from '../reference/tables.ts';
 
 // Each feature declares its own tables; the database is their union.
-export interface Database extends AccountTables, FreebieTables, ReferenceTables {}
+export interface Database extends AccountTables, FreebieTables, ReferenceTables, CommunityTables {}

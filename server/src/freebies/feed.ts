@@ -1,14 +1,13 @@
-import type { FeedAnswer, FreebieLocation } from '@brimble/common';
+import type { FeedAnswer } from '@brimble/common';
 import { sql, type Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Area, Position } from './area.ts';
 import type { AreaCounts } from './area-counts.ts';
+import { PAGE_SIZE, pageAnswer } from './page-answer.ts';
 import { loadPlaces } from './records.ts';
 import { visibleTo } from './visibility.ts';
-
-export const PAGE_SIZE = 20;
 
 type Box = Pick<Area, 'south' | 'north' | 'west' | 'east'>;
 
@@ -189,16 +188,5 @@ export async function loadFeedPage(
     viewer,
   );
 
-  // A freebie removed since the page was found is left out rather than sent half-empty.
-  const shown = rows.filter((row) => places.freebies.has(row.freebie_id));
-  const locations: Record<string, FreebieLocation> = {};
-  for (const row of shown) locations[row.location_id] = places.locations.get(row.location_id)!;
-  return {
-    freebies: Object.fromEntries(
-      shown.map((row) => [row.freebie_id, places.freebies.get(row.freebie_id)!]),
-    ),
-    locations,
-    freebie_order: shown.map((row) => row.freebie_id),
-    pagination: { on_page: page, num_pages: Math.max(1, Math.ceil(total / PAGE_SIZE)) },
-  };
+  return pageAnswer(rows, places, page, total);
 }

@@ -34,9 +34,12 @@ export const pageField = numericField('a page number').refine(
   { message: 'must be a whole number from 1 on' },
 );
 
+/** The largest id the id columns hold (32 bits). */
+const MAX_ID = 2_147_483_647;
+
 /** Ids arrive as numbers or texts; anything that cannot be an id reads as null (unknown). */
-export const idField = z.union([z.number(), z.string()]).transform((value) => {
+export const idField = z.union([z.number(), z.string().max(40)]).transform((value) => {
   const text = String(value).trim();
-  const id = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
+  const id = /^\d{1,10}$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(id) && id > 0 && id <= MAX_ID ? id : null;
 });

@@ -2,8 +2,15 @@ import type { ReviewRow } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
+import { reviewsVisibleTo } from './visibility.ts';
 
-/** A freebie's reviews, newest first, with the viewer's own helpful vote on each. */
+/** The newest reviews of a freebie that one answer gives; the app asks for no further pages. */
+const MAX_REVIEWS = 100;
+
+/**
+ * A freebie's reviews, newest first, with the viewer's own helpful vote on each; reviews by users in
+ * a block relation with the viewer are left out.
+ */
 export async function loadReviews(
   db: Kysely<Database>,
   freebieId: number,
@@ -37,8 +44,10 @@ export async function loadReviews(
         .as('helpful_yes'),
     ])
     .where('r.freebie_id', '=', freebieId)
+    .$call(reviewsVisibleTo(viewer))
     .orderBy('r.created_at', 'desc')
     .orderBy('r.review_id', 'desc')
+    .limit(MAX_REVIEWS)
     .execute();
   return rows.map((row) => ({
     // Accounts carry no picture yet: the app shows its default avatar.

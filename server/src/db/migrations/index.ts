@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely/migration';
 import type { DialectName } from '../database.ts';
 import { accountsMigration } from '../../accounts/migration.ts';
+import { communityMigration } from '../../community/migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
 
@@ -11,4 +12,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0001_accounts': accountsMigration,
   '0002_reference': referenceMigration,
   '0010_freebies': freebiesMigration,
+  '0030_community': communityMigration,
 };
