@@ -7,6 +7,8 @@ const modalScreens = {
   terms: () => import('./profile/terms/terms').then((page) => page.TermsPage),
   privacy: () => import('./profile/privacy/privacy').then((page) => page.PrivacyPage),
   agreement: () => import('./profile/agreement/agreement').then((page) => page.AgreementPage),
+  review: () => import('./review/review').then((page) => page.ReviewPage),
+  'edit-freebie': () => import('./edit-freebie/edit-freebie').then((page) => page.EditFreebiePage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 export type ModalScreen = keyof typeof modalScreens;

@@ -1,0 +1,89 @@
+// The two signed-in viewers of the benchmark: one without rules, and one who hid 1,000 freebies
+// and blocked 100 users, all around the feed's centre where the benchmark pages.
+import type { Kysely } from 'kysely';
+import { issueUserKey } from '../../server/src/accounts/session.ts';
+import type { Database } from '../../server/src/db/schema.ts';
+import { FEED_HALF_SIZE } from './workload.ts';
+import { TEST_POSITION } from '@brimble/common/constants';
+
+export const HIDDEN = 1000;
+export const BLOCKED = 100;
+
+export interface Viewers {
+  plainKey: string;
+  ruledKey: string;
+  /** The range of freebie ids, for the detail requests. */
+  firstFreebie: number;
+  lastFreebie: number;
+}
+
+async function newViewer(db: Kysely<Database>, name: string, now: number): Promise<number> {
+  const username = `${name}_${now.toString(36)}`;
+  const { user_id } = await db
+    .insertInto('users')
+    .values({
+      username,
+      username_lower: username,
+      display: name,
+      email: `${username}@bench.brimble.invalid`,
+      password_hash: '!bench-viewer',
+      permission: 'public',
+      state_id: null,
+      city_id: null,
+      zip: null,
+      birthday: null,
+      gender: null,
+      created_at: now,
+    })
+    .returning('user_id')
+    .executeTakeFirstOrThrow();
+  return user_id;
+}
+
+export async function prepareViewers(db: Kysely<Database>): Promise<Viewers> {
+  const now = Date.now();
+  const plain = await newViewer(db, 'bench_plain', now);
+  const ruled = await newViewer(db, 'bench_ruled', now);
+  const { latitude, longitude } = TEST_POSITION;
+  const around = await db
+    .selectFrom('freebies as f')
+    .innerJoin('locations as l', 'l.location_id', 'f.location_id')
+    .select(['f.freebie_id', 'f.submitted_by', 'l.latitude', 'l.longitude'])
+    .where('l.latitude', '>=', latitude - FEED_HALF_SIZE.latitude)
+    .where('l.latitude', '<=', latitude + FEED_HALF_SIZE.latitude)
+    .where('l.longitude', '>=', longitude - FEED_HALF_SIZE.longitude)
+    .where('l.longitude', '<=', longitude + FEED_HALF_SIZE.longitude)
+    .execute();
+  const distance = (row: { latitude: number; longitude: number }) =>
+    (row.latitude - latitude) ** 2 + (row.longitude - longitude) ** 2;
+  around.sort((a, b) => distance(a) - distance(b));
+  // The nearest, which the paged feed shows, and the rest of the area evenly.
+  const step = Math.max(1, Math.floor(around.length / HIDDEN));
+  const hidden = new Set(around.slice(0, HIDDEN / 10).map((row) => row.freebie_id));
+  for (let i = 0; hidden.size < Math.min(HIDDEN, around.length) && i < around.length; i += step) {
+    hidden.add(around[i]!.freebie_id);
+  }
+  const blocked = [
+    ...new Set(around.flatMap((row) => (row.submitted_by === null ? [] : [row.submitted_by]))),
+  ].slice(0, BLOCKED);
+  await db
+    .insertInto('hidden_freebies')
+    .values([...hidden].map((freebie_id) => ({ user_id: ruled, freebie_id, created_at: now })))
+    .execute();
+  if (blocked.length) {
+    await db
+      .insertInto('user_blocks')
+      .values(blocked.map((blocked_id) => ({ blocker_id: ruled, blocked_id, created_at: now })))
+      .execute();
+  }
+  const range = await db
+    .selectFrom('freebies')
+    .select((eb) => [eb.fn.min('freebie_id').as('low'), eb.fn.max('freebie_id').as('high')])
+    .executeTakeFirstOrThrow();
+  return {
+    plainKey: await issueUserKey(db, plain, 'bench', now, 1),
+    ruledKey: await issueUserKey(db, ruled, 'bench', now, 1),
+    firstFreebie: Number(range.low),
+    lastFreebie: Number(range.high),
+  };
+}
