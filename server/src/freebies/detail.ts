@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
 import type { Freebie, FreebieLocation } from '@brimble/common';
-import { loadPlaces } from './records.ts';
+import { loadPlaceOf } from './records.ts';
 import { visibleTo } from './visibility.ts';
 
 /** The place of a freebie the viewer may see; undefined when there is none. */
@@ -26,8 +26,8 @@ export async function loadFreebie(
   freebieId: number,
   viewer: SessionUser | undefined,
 ): Promise<{ freebie: Freebie; location: FreebieLocation } | undefined> {
-  const locationId = await placeOfFreebie(db, freebieId, viewer);
-  if (locationId === undefined) return undefined;
-  const places = await loadPlaces(db, [locationId], viewer);
-  return { freebie: places.freebies.get(freebieId)!, location: places.locations.get(locationId)! };
+  const places = await loadPlaceOf(db, freebieId, viewer);
+  const freebie = places.freebies.get(freebieId);
+  if (!freebie) return undefined;
+  return { freebie, location: places.locations.get(freebie.location_id as number)! };
 }

@@ -2,14 +2,15 @@ import type { ReviewRow } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
-import { reviewsVisibleTo } from './visibility.ts';
+import { reviewsVisibleTo, visibleTo } from './visibility.ts';
 
 /** The newest reviews of a freebie that one answer gives; the app asks for no further pages. */
 const MAX_REVIEWS = 100;
 
 /**
  * A freebie's reviews, newest first, with the viewer's own helpful vote on each; reviews by users in
- * a block relation with the viewer are left out.
+ * a block relation with the viewer are left out, and all of them when the viewer cannot see the
+ * freebie.
  */
 export async function loadReviews(
   db: Kysely<Database>,
@@ -44,6 +45,15 @@ export async function loadReviews(
         .as('helpful_yes'),
     ])
     .where('r.freebie_id', '=', freebieId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('freebies as f')
+          .select('f.freebie_id')
+          .whereRef('f.freebie_id', '=', 'r.freebie_id')
+          .$call(visibleTo(viewer)),
+      ),
+    )
     .$call(reviewsVisibleTo(viewer))
     .orderBy('r.created_at', 'desc')
     .orderBy('r.review_id', 'desc')

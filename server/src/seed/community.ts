@@ -26,10 +26,13 @@ class BatchWriter<T extends 'users' | 'reviews' | 'review_votes'> {
   #rows: Insertable<Database[T]>[] = [];
   readonly #db: Kysely<Database>;
   readonly #table: T;
+  /** Rows this table's rows point at, written first. */
+  readonly #parents?: BatchWriter<'users' | 'reviews'>;
 
-  constructor(db: Kysely<Database>, table: T) {
+  constructor(db: Kysely<Database>, table: T, parents?: BatchWriter<'users' | 'reviews'>) {
     this.#db = db;
     this.#table = table;
+    this.#parents = parents;
   }
 
   async add(row: Insertable<Database[T]>): Promise<void> {
@@ -38,6 +41,7 @@ class BatchWriter<T extends 'users' | 'reviews' | 'review_votes'> {
   }
 
   async flush(): Promise<void> {
+    await this.#parents?.flush();
     const rows = this.#rows;
     this.#rows = [];
     if (!rows.length) return;
@@ -103,7 +107,7 @@ export async function addCommunity(database: DatabaseHandle, options: CommunityO
     WHERE (freebie_id * 31) % 1000 < ${submitted}`.execute(db);
 
   const reviews = new BatchWriter(db, 'reviews');
-  const votes = new BatchWriter(db, 'review_votes');
+  const votes = new BatchWriter(db, 'review_votes', reviews);
   const freebieCount = high - low + 1;
   const perFreebie = options.reviews / freebieCount;
   const firstReview =

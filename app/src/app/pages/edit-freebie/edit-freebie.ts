@@ -7,10 +7,6 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
   IonTitle,
   IonToolbar,
   ModalController,
@@ -52,10 +48,6 @@ export function issuePlaceholder(type: ReportType, id: Id): string {
     IonButton,
     IonIcon,
     IonContent,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
     IonFooter,
     SignUpPanelComponent,
     AutoresizeDirective,
@@ -104,8 +96,11 @@ export class EditFreebiePage implements OnInit {
     return this.issueTypeId() !== undefined && this.message().trim() !== '';
   }
 
-  protected onIssueType(value: Id | null | undefined): void {
-    this.issueTypeId.set(value ?? undefined);
+  /** The choice comes back as text; the id is the issue type's own. */
+  protected onIssueType(value: string): void {
+    this.issueTypeId.set(
+      this.issueTypes.find((issueType) => String(issueType.issue_type_id) === value)?.issue_type_id,
+    );
   }
 
   protected onMessage(value: string | null | undefined): void {

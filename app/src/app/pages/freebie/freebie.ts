@@ -179,8 +179,10 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
     this.scrollTop.set(Math.max(0, event.detail.scrollTop));
   }
 
+  /** A wide screen would make the full-width photo fill it: at most 45 % of the screen's height. */
   protected onImageHeight(height: number): void {
-    this.imageHeight.set(height);
+    const cap = Math.max(DEFAULT_IMAGE_HEIGHT, Math.round(window.innerHeight * 0.45));
+    this.imageHeight.set(Math.min(height, cap));
   }
 
   protected onImageLoaded(): void {
