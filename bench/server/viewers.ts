@@ -1,5 +1,7 @@
 // The two signed-in viewers of the benchmark: one without rules, and one who hid 1,000 freebies
-// and blocked 100 users, all around the feed's centre where the benchmark pages.
+// and blocked 100 users. Like someone who uses the app at home and on their travels, a tenth of
+// each lies where the benchmark pages the feed (every fourth of the nearest freebies, submitters
+// of those), the rest anywhere in the country.
 import type { Kysely } from 'kysely';
 import { issueUserKey } from '../../server/src/accounts/session.ts';
 import type { Database } from '../../server/src/db/schema.ts';
@@ -57,33 +59,45 @@ export async function prepareViewers(db: Kysely<Database>): Promise<Viewers> {
   const distance = (row: { latitude: number; longitude: number }) =>
     (row.latitude - latitude) ** 2 + (row.longitude - longitude) ** 2;
   around.sort((a, b) => distance(a) - distance(b));
-  // The nearest, which the paged feed shows, and the rest of the area evenly.
-  const step = Math.max(1, Math.floor(around.length / HIDDEN));
-  const hidden = new Set(around.slice(0, HIDDEN / 10).map((row) => row.freebie_id));
-  for (let i = 0; hidden.size < Math.min(HIDDEN, around.length) && i < around.length; i += step) {
-    hidden.add(around[i]!.freebie_id);
-  }
-  const blocked = [
-    ...new Set(around.flatMap((row) => (row.submitted_by === null ? [] : [row.submitted_by]))),
-  ].slice(0, BLOCKED);
-  await db
-    .insertInto('hidden_freebies')
-    .values([...hidden].map((freebie_id) => ({ user_id: ruled, freebie_id, created_at: now })))
-    .execute();
-  if (blocked.length) {
-    await db
-      .insertInto('user_blocks')
-      .values(blocked.map((blocked_id) => ({ blocker_id: ruled, blocked_id, created_at: now })))
-      .execute();
-  }
+  const nearby = around.slice(0, (HIDDEN / 10) * 4);
   const range = await db
     .selectFrom('freebies')
     .select((eb) => [eb.fn.min('freebie_id').as('low'), eb.fn.max('freebie_id').as('high')])
     .executeTakeFirstOrThrow();
+  const [low, high] = [Number(range.low), Number(range.high)];
+  const hidden = new Set(nearby.filter((_, i) => i % 4 === 0).map((row) => row.freebie_id));
+  for (let i = 1; hidden.size < HIDDEN; i++) hidden.add(low + ((i * 104_729) % (high - low + 1)));
+  const blocked = new Set(
+    nearby
+      .flatMap((row) => (row.submitted_by === null ? [] : [row.submitted_by]))
+      .slice(0, BLOCKED / 5),
+  );
+  const members = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('username', 'like', 'member%')
+    .orderBy('user_id')
+    .limit(BLOCKED * 100)
+    .execute();
+  for (let i = 0; blocked.size < BLOCKED && i < members.length; i += 97) {
+    blocked.add(members[i]!.user_id);
+  }
+  await db
+    .insertInto('hidden_freebies')
+    .values([...hidden].map((freebie_id) => ({ user_id: ruled, freebie_id, created_at: now })))
+    .execute();
+  if (blocked.size) {
+    await db
+      .insertInto('user_blocks')
+      .values(
+        [...blocked].map((blocked_id) => ({ blocker_id: ruled, blocked_id, created_at: now })),
+      )
+      .execute();
+  }
   return {
     plainKey: await issueUserKey(db, plain, 'bench', now, 1),
     ruledKey: await issueUserKey(db, ruled, 'bench', now, 1),
-    firstFreebie: Number(range.low),
-    lastFreebie: Number(range.high),
+    firstFreebie: low,
+    lastFreebie: high,
   };
 }

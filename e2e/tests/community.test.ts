@@ -86,6 +86,22 @@ test('a new user opens a freebie, reviews it, votes and keeps it in "I want to d
   await helpful.click();
   await expect(helpful).toHaveText('Helpful?');
 
+  // Reporting the neighbour's review.
+  await review.getByRole('button', { name: 'Report' }).click();
+  const report = page.locator('ion-modal');
+  await expect(report.getByTestId('report-title')).toHaveText('Report Issue');
+  await expect(report.getByText('Type of Update')).toBeVisible();
+  await expect(report.getByTestId('report-message')).toHaveAttribute(
+    'placeholder',
+    'Description of issue...',
+  );
+  await expectDisabled(report.getByTestId('report-submit'));
+  await report.getByTestId('report-issue-type').selectOption({ index: 1 });
+  await report.getByTestId('report-message').fill('Not about this place.');
+  await report.getByTestId('report-submit').click();
+  await expect(page.getByText('Thanks for contributing!')).toBeVisible();
+  await expect(report).toHaveCount(0);
+
   // "I want to do this" on and off.
   const wantToDo = page.getByTestId('want-to-do');
   await expect(wantToDo).toHaveText(/I want to do this \(0\)/);

@@ -16,6 +16,30 @@ function notBlocked(viewer: SessionUser, column: string): Expression<SqlBool> {
     AND NOT EXISTS (SELECT 1 FROM user_blocks b WHERE b.blocker_id = ${user} AND b.blocked_id = ${me})))`;
 }
 
+const ALWAYS = sql<SqlBool>`1 = 1`;
+
+/**
+ * The freebie (its id and submitter columns) is one the viewer may see: not hidden by them, not
+ * submitted by a user in a block relation with them. For queries written as SQL text.
+ */
+export function freebieVisibleTo(
+  viewer: SessionUser | undefined,
+  freebieColumn = 'f.freebie_id',
+  submitterColumn = 'f.submitted_by',
+): Expression<SqlBool> {
+  if (!viewer) return ALWAYS;
+  const freebie = sql.ref(freebieColumn);
+  return sql<SqlBool>`(NOT EXISTS (SELECT 1 FROM hidden_freebies h WHERE h.user_id = ${viewer.user_id} AND h.freebie_id = ${freebie}) AND ${notBlocked(viewer, submitterColumn)})`;
+}
+
+/** The user in `column` is not in a block relation with the viewer. For queries written as SQL text. */
+export function userVisibleTo(
+  viewer: SessionUser | undefined,
+  column: string,
+): Expression<SqlBool> {
+  return viewer ? notBlocked(viewer, column) : ALWAYS;
+}
+
 /**
  * Leaves out, for one viewer, the freebies they must not see: the ones they hid and the ones
  * submitted by users in a block relation with them. Every query that lists freebies (aliased `f`)
@@ -24,11 +48,7 @@ function notBlocked(viewer: SessionUser, column: string): Expression<SqlBool> {
 export function visibleTo(viewer: SessionUser | undefined) {
   return <DB extends { f: FreebiesTable }, TB extends keyof DB, O>(
     query: SelectQueryBuilder<DB, TB, O>,
-  ): SelectQueryBuilder<DB, TB, O> => {
-    if (!viewer) return query;
-    const hidden = sql<SqlBool>`NOT EXISTS (SELECT 1 FROM hidden_freebies h WHERE h.user_id = ${viewer.user_id} AND h.freebie_id = f.freebie_id)`;
-    return query.where(hidden).where(notBlocked(viewer, 'f.submitted_by'));
-  };
+  ): SelectQueryBuilder<DB, TB, O> => (viewer ? query.where(freebieVisibleTo(viewer)) : query);
 }
 
 /** Leaves out reviews (aliased `r`) whose author is in a block relation with the viewer. */
@@ -36,7 +56,7 @@ export function reviewsVisibleTo(viewer: SessionUser | undefined) {
   return <DB extends { r: ReviewsTable }, TB extends keyof DB, O>(
     query: SelectQueryBuilder<DB, TB, O>,
   ): SelectQueryBuilder<DB, TB, O> =>
-    viewer ? query.where(notBlocked(viewer, 'r.user_id')) : query;
+    viewer ? query.where(userVisibleTo(viewer, 'r.user_id')) : query;
 }
 
 /** Leaves out users (aliased `u`) in a block relation with the viewer: their profiles are gone. */
@@ -44,5 +64,5 @@ export function usersVisibleTo(viewer: SessionUser | undefined) {
   return <DB extends { u: UsersTable }, TB extends keyof DB, O>(
     query: SelectQueryBuilder<DB, TB, O>,
   ): SelectQueryBuilder<DB, TB, O> =>
-    viewer ? query.where(notBlocked(viewer, 'u.user_id')) : query;
+    viewer ? query.where(userVisibleTo(viewer, 'u.user_id')) : query;
 }

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely/migration';
 import type { DialectName } from '../database.ts';
 import { accountsMigration } from '../../accounts/migration.ts';
 import { communityMigration } from '../../community/migration.ts';
+import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
 
@@ -13,4 +14,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0002_reference': referenceMigration,
   '0010_freebies': freebiesMigration,
   '0030_community': communityMigration,
+  '0031_freebies_by_submitter': coveringFreebiesMigration,
 };
