@@ -27,6 +27,9 @@ const SECONDS = 10;
 const TARGET = { perSecond: 1000, p99: 100, shareOfBare: 0.7 };
 const RULES_TARGET = { shareOfPlain: 0.85 };
 const DETAIL_TARGET = { perSecond: 3000, p99: 50 };
+/** Distinct freebies the detail requests open. */
+const DETAIL_FREEBIES = 20_000;
+const CLIENT_THREADS = 4;
 
 function rowsIn(file: string, table: 'freebies' | 'reviews'): number {
   if (!fs.existsSync(file)) return 0;
@@ -119,6 +122,30 @@ async function load(port: number, calls: Call[], seconds: number): Promise<Figur
   };
 }
 
+/** Fixed requests, sent in turn from CLIENT_THREADS threads over CONNECTIONS connections in all. */
+async function loadFixed(
+  port: number,
+  requests: { path: string; body: string }[],
+  seconds: number,
+): Promise<Figures> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    method: 'POST',
+    connections: CONNECTIONS,
+    workers: CLIENT_THREADS,
+    duration: seconds,
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    requests,
+  });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) console.warn(`  ${failed} requests failed`);
+  return {
+    perSecond: result.requests.total / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
 const feed = (userKey: string | null, freshAreas = false): Call[] => [
   { route: 'get_freebie_list', body: (i) => feedRequest(i, freshAreas, userKey) },
 ];
@@ -158,26 +185,30 @@ try {
   const plainFeed = await load(port, feed(viewers.plainKey), SECONDS);
   const ruledFeed = await load(port, feed(viewers.ruledKey), SECONDS);
   const rulesShare = ruledFeed.perSecond / plainFeed.perSecond;
-  // Any freebie of the data set, as opening cards all over the country would.
+  // Any freebie of the data set, as opening cards all over the country would. The bodies are
+  // made beforehand and sent from several client threads: one thread building and reading these
+  // answers cannot keep up with the server.
   const span = viewers.lastFreebie - viewers.firstFreebie + 1;
-  const freebieId = (i: number) => viewers.firstFreebie + ((i * 7_919) % span);
-  const detail: Call[] = [
-    {
-      route: 'get_freebie',
-      body: (i) => ({
-        user_key: viewers.ruledKey,
-        latitude: '',
-        longitude: '',
-        freebie_id: freebieId(i),
-      }),
-    },
-    {
-      route: 'get_reviews',
-      body: (i) => ({ user_key: viewers.ruledKey, type: 'freebie', id: freebieId(i - 1) }),
-    },
-  ];
-  await load(port, detail, 2);
-  const details = await load(port, detail, SECONDS);
+  const detail = Array.from({ length: DETAIL_FREEBIES }, (_, i) => {
+    const id = viewers.firstFreebie + ((i * 7_919) % span);
+    return [
+      {
+        path: apiAddress(API_PATH, 'get_freebie'),
+        body: JSON.stringify({
+          user_key: viewers.ruledKey,
+          latitude: '',
+          longitude: '',
+          freebie_id: id,
+        }),
+      },
+      {
+        path: apiAddress(API_PATH, 'get_reviews'),
+        body: JSON.stringify({ user_key: viewers.ruledKey, type: 'freebie', id }),
+      },
+    ];
+  }).flat();
+  await loadFixed(port, detail, 2);
+  const details = await loadFixed(port, detail, SECONDS);
 
   console.log(
     `\nBrimble server benchmark: ${number(total.freebies)} freebies and ${number(total.reviews)} reviews in SQLite (${DATABASE}),\n` +
@@ -210,7 +241,7 @@ try {
   );
   console.log(
     row(
-      'get_freebie + get_reviews, signed in, rules',
+      `get_freebie + get_reviews, ${CLIENT_THREADS} client threads`,
       details,
       `target >= ${DETAIL_TARGET.perSecond}/s with p99 <= ${DETAIL_TARGET.p99} ms: ${verdict(details.perSecond >= DETAIL_TARGET.perSecond && details.p99 <= DETAIL_TARGET.p99)}`,
     ),

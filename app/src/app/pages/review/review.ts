@@ -69,10 +69,6 @@ export class ReviewPage {
     inject(AnalyticsProvider).trackView('review_add');
   }
 
-  protected get freebie(): Freebie | undefined {
-    return this.data;
-  }
-
   protected isValid(): boolean {
     return this.stars() >= 1 && this.stars() <= 5;
   }
