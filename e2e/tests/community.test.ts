@@ -124,7 +124,8 @@ test('a new user opens a freebie, reviews it, votes and keeps it in "I want to d
   await expect(modal.getByTestId('review-rated')).toHaveText('You rated: Good');
   await modal.getByTestId('review-comment').fill(attack);
   await modal.getByTestId('review-submit').click();
-  await expect(page.getByText('Thanks for contributing!')).toBeVisible();
+  // The report's thanks may still be showing.
+  await expect(page.getByText('Thanks for contributing!').last()).toBeVisible();
   await expect(modal).toHaveCount(0);
 
   // The next time the freebie opens, the review is there, and nothing in it ran.
