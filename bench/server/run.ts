@@ -1,6 +1,8 @@
-// `npm run bench:server`: the feed route against a large SQLite data set, in one server process.
-// Seeds the data set on the first run (BENCH_DATABASE, BENCH_FREEBIES to change it) and prints
-// the route's rate and latency, the same process's rate for the bare query, and a no-op route.
+// `npm run bench:server`: the feed and detail routes against a large SQLite data set, in one server
+// process. Seeds the data set on the first run (BENCH_DATABASE, BENCH_FREEBIES, BENCH_REVIEWS,
+// BENCH_MEMBERS to change it) and prints the feed's rate and latency for a visitor, the same
+// process's rate for the bare query, a no-op route, the feed of a signed-in viewer with and without
+// hidden freebies and blocked users, and the detail screen's two routes.
 import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,24 +11,32 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { photoRun } from './photos.ts';
-import { feedRequest, PAGES, type Figures, type LoopRequest } from './workload.ts';
+import { BLOCKED, HIDDEN, type Viewers } from './viewers.ts';
+import { feedRequest, PAGES, type Figures, type ServerRequest } from './workload.ts';
 import { API_PATH, apiAddress, TEST_POSITION } from '@brimble/common/constants';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '../../server');
 const FREEBIES = Number(process.env.BENCH_FREEBIES || 1_000_000);
+const REVIEWS = Number(process.env.BENCH_REVIEWS || 5_000_000);
+const MEMBERS = Number(process.env.BENCH_MEMBERS || 200_000);
 const DATABASE =
   process.env.BENCH_DATABASE ||
-  path.join(os.tmpdir(), 'brimble-bench', `freebies-${FREEBIES}.sqlite`);
+  path.join(os.tmpdir(), 'brimble-bench', `freebies-${FREEBIES}-reviews-${REVIEWS}.sqlite`);
 const CONNECTIONS = 50;
 const SECONDS = 10;
 const TARGET = { perSecond: 1000, p99: 100, shareOfBare: 0.7 };
+const RULES_TARGET = { shareOfPlain: 0.85 };
+const DETAIL_TARGET = { perSecond: 3000, p99: 50 };
+/** Distinct freebies the detail requests open. */
+const DETAIL_FREEBIES = 20_000;
+const CLIENT_THREADS = 4;
 
-function freebiesIn(file: string): number {
+function rowsIn(file: string, table: 'freebies' | 'reviews'): number {
   if (!fs.existsSync(file)) return 0;
   const db = new SQLite(file, { readonly: true });
   try {
-    return (db.prepare('SELECT count(*) AS n FROM freebies').get() as { n: number }).n;
+    return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   } catch {
     return 0;
   } finally {
@@ -34,18 +44,26 @@ function freebiesIn(file: string): number {
   }
 }
 
-function ensureDataSet(): number {
-  const found = freebiesIn(DATABASE);
-  if (found >= FREEBIES) return found;
-  console.log(`Seeding ${FREEBIES.toLocaleString('en-US')} freebies into ${DATABASE} …`);
+function ensureDataSet(): { freebies: number; reviews: number } {
+  const found = { freebies: rowsIn(DATABASE, 'freebies'), reviews: rowsIn(DATABASE, 'reviews') };
+  if (found.freebies >= FREEBIES && found.reviews >= REVIEWS) return found;
+  console.log(
+    `Seeding ${FREEBIES.toLocaleString('en-US')} freebies, ${MEMBERS.toLocaleString('en-US')} members and ${REVIEWS.toLocaleString('en-US')} reviews into ${DATABASE} …`,
+  );
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(DATABASE + suffix, { force: true });
+  const started = performance.now();
   const seed = spawnSync(
     process.execPath,
-    ['src/seed/cli.ts', '--count', String(FREEBIES), '--database', DATABASE],
+    [
+      'src/seed/cli.ts',
+      ...['--count', String(FREEBIES), '--users', String(MEMBERS), '--reviews', String(REVIEWS)],
+      ...['--database', DATABASE],
+    ],
     { cwd: serverDir, stdio: 'inherit' },
   );
   if (seed.status !== 0) throw new Error('Seeding failed');
-  return freebiesIn(DATABASE);
+  console.log(`Seeding took ${((performance.now() - started) / 1000).toFixed(0)} s.`);
+  return { freebies: rowsIn(DATABASE, 'freebies'), reviews: rowsIn(DATABASE, 'reviews') };
 }
 
 async function startServer(): Promise<{ child: ChildProcess; port: number }> {
@@ -64,7 +82,9 @@ async function startServer(): Promise<{ child: ChildProcess; port: number }> {
   return { child, port };
 }
 
-function ask(child: ChildProcess, request: LoopRequest): Promise<Figures> {
+function ask(child: ChildProcess, request: { kind: 'viewers' }): Promise<Viewers>;
+function ask(child: ChildProcess, request: ServerRequest): Promise<Figures>;
+function ask(child: ChildProcess, request: ServerRequest): Promise<Figures | Viewers> {
   return new Promise((resolve) => {
     child.once('message', resolve);
     child.send(request);
@@ -80,31 +100,61 @@ async function post(port: number, route: string, body: unknown) {
   return response.json();
 }
 
-async function load(
-  port: number,
-  route: string,
-  body: (index: number) => unknown,
-  seconds: number,
-): Promise<Figures> {
+interface Call {
+  route: string;
+  body: (index: number) => unknown;
+}
+
+/** Each connection sends the calls in turn; every answer counts. */
+async function load(port: number, calls: Call[], seconds: number): Promise<Figures> {
   let index = 0;
   const result = await autocannon({
-    url: apiAddress(`http://127.0.0.1:${port}${API_PATH}`, route),
+    url: `http://127.0.0.1:${port}`,
     method: 'POST',
     connections: CONNECTIONS,
     duration: seconds,
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
-    requests: [
-      { setupRequest: (request) => ({ ...request, body: JSON.stringify(body(index++)) }) },
-    ],
+    requests: calls.map((call) => ({
+      path: apiAddress(API_PATH, call.route),
+      setupRequest: (request) => ({ ...request, body: JSON.stringify(call.body(index++)) }),
+    })),
   });
   const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) console.warn(`  ${route}: ${failed} requests failed`);
+  if (failed > 0) console.warn(`  ${calls.map((call) => call.route)}: ${failed} requests failed`);
   return {
     perSecond: result.requests.total / seconds,
     p50: result.latency.p50,
     p99: result.latency.p99,
   };
 }
+
+/** Fixed requests, sent in turn from CLIENT_THREADS threads over CONNECTIONS connections in all. */
+async function loadFixed(
+  port: number,
+  requests: { path: string; body: string }[],
+  seconds: number,
+): Promise<Figures> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    method: 'POST',
+    connections: CONNECTIONS,
+    workers: CLIENT_THREADS,
+    duration: seconds,
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    requests,
+  });
+  const failed = result.errors + result.timeouts + result.non2xx;
+  if (failed > 0) console.warn(`  ${failed} requests failed`);
+  return {
+    perSecond: result.requests.total / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+}
+
+const feed = (userKey: string | null, freshAreas = false): Call[] => [
+  { route: 'get_freebie_list', body: (i) => feedRequest(i, freshAreas, userKey) },
+];
 
 const number = (value: number, digits = 0) =>
   value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
@@ -123,12 +173,12 @@ try {
   const pages = Number(first.data.pagination.num_pages);
 
   // Warm the caches of both the database and the JIT before measuring.
-  await load(port, 'get_freebie_list', (i) => feedRequest(i, false), 2);
+  await load(port, feed(null), 2);
 
-  const ping = await load(port, 'ping', () => ({}), SECONDS / 2);
-  const route = await load(port, 'get_freebie_list', (i) => feedRequest(i, false), SECONDS);
+  const ping = await load(port, [{ route: 'ping', body: () => ({}) }], SECONDS / 2);
+  const route = await load(port, feed(null), SECONDS);
   const bare = await ask(child, { seconds: SECONDS, freshAreas: false, firstIndex: 0 });
-  const freshRoute = await load(port, 'get_freebie_list', (i) => feedRequest(i, true), SECONDS / 2);
+  const freshRoute = await load(port, feed(null, true), SECONDS / 2);
   const freshBare = await ask(child, {
     seconds: SECONDS / 2,
     freshAreas: true,
@@ -136,8 +186,38 @@ try {
   });
   const share = route.perSecond / bare.perSecond;
 
+  const viewers = await ask(child, { kind: 'viewers' });
+  await load(port, [...feed(viewers.plainKey), ...feed(viewers.ruledKey)], 2);
+  const plainFeed = await load(port, feed(viewers.plainKey), SECONDS);
+  const ruledFeed = await load(port, feed(viewers.ruledKey), SECONDS);
+  const rulesShare = ruledFeed.perSecond / plainFeed.perSecond;
+  // Any freebie of the data set, as opening cards all over the country would. The bodies are
+  // made beforehand and sent from several client threads: one thread building and reading these
+  // answers cannot keep up with the server.
+  const span = viewers.lastFreebie - viewers.firstFreebie + 1;
+  const detail = Array.from({ length: DETAIL_FREEBIES }, (_, i) => {
+    const id = viewers.firstFreebie + ((i * 7_919) % span);
+    return [
+      {
+        path: apiAddress(API_PATH, 'get_freebie'),
+        body: JSON.stringify({
+          user_key: viewers.ruledKey,
+          latitude: '',
+          longitude: '',
+          freebie_id: id,
+        }),
+      },
+      {
+        path: apiAddress(API_PATH, 'get_reviews'),
+        body: JSON.stringify({ user_key: viewers.ruledKey, type: 'freebie', id }),
+      },
+    ];
+  }).flat();
+  await loadFixed(port, detail, 2);
+  const details = await loadFixed(port, detail, SECONDS);
+
   console.log(
-    `\nBrimble server benchmark: ${number(total)} freebies in SQLite (${DATABASE}),\n` +
+    `\nBrimble server benchmark: ${number(total.freebies)} freebies and ${number(total.reviews)} reviews in SQLite (${DATABASE}),\n` +
       `the area around ${TEST_POSITION.latitude}, ${TEST_POSITION.longitude} holds ${pages} pages of 20; ` +
       `${CONNECTIONS} connections, one server process.\n`,
   );
@@ -160,6 +240,18 @@ try {
     row('get_freebie_list, a new area each time', freshRoute, 'first pages, nothing reused'),
   );
   console.log(row('bare feed query, a new area each time', freshBare));
+  console.log(row('get_freebie_list, signed in, no rules', plainFeed));
+  console.log(row(`  with ${HIDDEN} hidden and ${BLOCKED} blocked`, ruledFeed));
+  console.log(
+    `${'  rules / no rules'.padEnd(44)}${`${number(rulesShare * 100)} %`.padStart(10)}${''.padStart(20)}  target >= ${RULES_TARGET.shareOfPlain * 100} %: ${verdict(rulesShare >= RULES_TARGET.shareOfPlain)}`,
+  );
+  console.log(
+    row(
+      `get_freebie + get_reviews, ${CLIENT_THREADS} client threads`,
+      details,
+      `target >= ${DETAIL_TARGET.perSecond}/s with p99 <= ${DETAIL_TARGET.p99} ms: ${verdict(details.perSecond >= DETAIL_TARGET.perSecond && details.p99 <= DETAIL_TARGET.p99)}`,
+    ),
+  );
 
   const photos = await photoRun(port);
   console.log(

@@ -1,5 +1,6 @@
 // The one server process of the benchmark: serves the API on 127.0.0.1 and, when asked over IPC,
-// runs the feed query in a loop without HTTP so the two can be compared.
+// runs the feed query in a loop without HTTP so the two can be compared, and makes the signed-in
+// viewers of the benchmark.
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
@@ -7,7 +8,8 @@ import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { areaAround } from '../../server/src/freebies/area.ts';
 import { loadFeedPage } from '../../server/src/freebies/feed.ts';
 import { createServices } from '../../server/src/services.ts';
-import { feedRequest, type Figures, type LoopRequest } from './workload.ts';
+import { prepareViewers } from './viewers.ts';
+import { feedRequest, type Figures, type LoopRequest, type ServerRequest } from './workload.ts';
 import { percentile } from './stats.ts';
 
 const config = { ...loadConfig(), logLevel: 'silent' };
@@ -43,12 +45,13 @@ async function bareLoop({ seconds, freshAreas, firstIndex }: LoopRequest): Promi
   };
 }
 
-process.on('message', async (message: LoopRequest | 'stop') => {
+process.on('message', async (message: ServerRequest | 'stop') => {
   if (message === 'stop') {
     await app.close();
     await database.close();
     process.exit(0);
   }
-  process.send!(await bareLoop(message));
+  if ('kind' in message) process.send!(await prepareViewers(database.db));
+  else process.send!(await bareLoop(message));
 });
 process.send!({ port });

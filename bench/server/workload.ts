@@ -2,7 +2,7 @@ import { TEST_POSITION } from '@brimble/common/constants';
 
 // What the benchmark asks for: pages of the feed around the app's fixed test position.
 // The area the app builds around a position.
-const HALF_SIZE = { latitude: 0.14, longitude: 0.1287 };
+export const FEED_HALF_SIZE = { latitude: 0.14, longitude: 0.1287 };
 /** Paging cycles through the first pages, as someone scrolling the feed does. */
 export const PAGES = 10;
 
@@ -14,6 +14,9 @@ export interface LoopRequest {
   firstIndex: number;
 }
 
+/** Messages to the server process: a loop of the bare query, or the signed-in viewers. */
+export type ServerRequest = LoopRequest | { kind: 'viewers' };
+
 export interface Figures {
   perSecond: number;
   /** Milliseconds. */
@@ -21,16 +24,16 @@ export interface Figures {
   p99: number;
 }
 
-export function feedRequest(index: number, freshAreas: boolean) {
+export function feedRequest(index: number, freshAreas: boolean, userKey: string | null = null) {
   // A nanodegree apart is another area, yet the same neighbourhood for millions of requests.
   const latitude = TEST_POSITION.latitude + (freshAreas ? (index + 1) * 1e-9 : 0);
   const longitude = TEST_POSITION.longitude;
   return {
-    user_key: null,
+    user_key: userKey,
     latitude,
     longitude,
-    tr_latitude: latitude + HALF_SIZE.latitude,
-    tr_longitude: longitude + HALF_SIZE.longitude,
+    tr_latitude: latitude + FEED_HALF_SIZE.latitude,
+    tr_longitude: longitude + FEED_HALF_SIZE.longitude,
     page_num: freshAreas ? 1 : 1 + (index % PAGES),
   };
 }

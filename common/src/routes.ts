@@ -78,7 +78,14 @@ export interface UserSettingsUpdateRequest {
 }
 
 export interface UserProfileData {
-  profile: { joined_year: Count; num_lists: Count; num_reviews: Count; num_freebies: Count };
+  profile: {
+    joined_year: Count;
+    num_lists: Count;
+    num_reviews: Count;
+    num_freebies: Count;
+    /** "private": the profile shows its owner's name and nothing else. */
+    permission?: Permission;
+  };
   lists: Pick<FavoritesList, 'list_id' | 'display' | 'num_freebies'>[];
 }
 

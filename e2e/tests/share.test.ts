@@ -133,7 +133,8 @@ test('a new user shares a freebie with a photo that appears on the feed and the 
   const feedLoaded = page.waitForResponse((response) =>
     response.url().includes('r=get_freebie_list'),
   );
-  await page.reload();
+  // A fresh start on the feed's address: signed in again, the feed loads anew.
+  await page.goto('/tabs/feed');
   const feed: FeedAnswer = (await (await feedLoaded).json()).data;
   expect(feed.freebies[freebieId]).toMatchObject({
     display: FORM['Name of Place'],

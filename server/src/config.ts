@@ -46,6 +46,7 @@ export interface Config {
     resetPerAccount: RateLimit;
     signupPerAddress: RateLimit;
     feedbackPerAddress: RateLimit;
+    reportsPerAddress: RateLimit;
   };
   /** How long an answer is held back past a limit that slows rather than refuses. */
   limitSlowdownMs: number;
@@ -139,6 +140,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       resetPerAccount: rateLimitSetting(env.RESET_LIMIT_PER_ACCOUNT, 60, 60),
       signupPerAddress: rateLimitSetting(env.SIGNUP_LIMIT_PER_ADDRESS, 20, 60),
       feedbackPerAddress: rateLimitSetting(env.FEEDBACK_LIMIT_PER_ADDRESS, 20, 60),
+      reportsPerAddress: rateLimitSetting(env.REPORT_LIMIT_PER_ADDRESS, 60, 60),
     },
     limitSlowdownMs: numberSetting(env.LIMIT_SLOWDOWN_MS, 3000),
     requestTimeoutSeconds: numberSetting(env.REQUEST_TIMEOUT_SECONDS, 30),

@@ -5,10 +5,12 @@ import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { AdminCommand } from './command.ts';
 import { feedbackCommands } from './feedback.ts';
+import { reportCommands } from './reports.ts';
 import { submissionCommands } from './submission-commands.ts';
 
 const commands: Record<string, AdminCommand> = {
   ...feedbackCommands,
+  ...reportCommands,
   ...submissionCommands,
 };
 

@@ -1,15 +1,8 @@
 import { parseArgs } from 'node:util';
-import type { AdminCommand } from './command.ts';
+import { countOption, type AdminCommand } from './command.ts';
 import { printable } from './printable.ts';
 
 const DEFAULT_LIMIT = 50;
-
-/** A whole number of at least 1, the fallback when absent, or undefined when it is not one. */
-function countOption(value: string | undefined, fallback: number): number | undefined {
-  if (value === undefined) return fallback;
-  const count = Number(value);
-  return /^\d{1,9}$/.test(value) && count >= 1 ? count : undefined;
-}
 
 export const feedbackCommands: Record<string, AdminCommand> = {
   feedback: {

@@ -1,5 +1,6 @@
 import { accountRoutes } from '../accounts/routes.ts';
 import { favoriteRoutes } from '../favorites/routes.ts';
+import { communityRoutes } from '../community/routes.ts';
 import { freebieRoutes } from '../freebies/routes.ts';
 import { referenceRoutes } from '../reference/routes.ts';
 import { submissionRoutes } from '../submissions/routes.ts';
@@ -14,4 +15,5 @@ export const routes: RouteTable = {
   ...referenceRoutes,
   ...favoriteRoutes,
   ...submissionRoutes,
+  ...communityRoutes,
 };

@@ -3,7 +3,7 @@ import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import { markFavorites } from '../favorites/marks.ts';
-import { loadPlaces } from './records.ts';
+import { loadPlaceOf } from './records.ts';
 import { visibleTo } from './visibility.ts';
 
 /** The place of a freebie the viewer may see; undefined when there is none. */
@@ -27,10 +27,9 @@ export async function loadFreebie(
   freebieId: number,
   viewer: SessionUser | undefined,
 ): Promise<{ freebie: Freebie; location: FreebieLocation } | undefined> {
-  const locationId = await placeOfFreebie(db, freebieId, viewer);
-  if (locationId === undefined) return undefined;
-  const places = await loadPlaces(db, [locationId], viewer);
-  const freebie = places.freebies.get(freebieId)!;
+  const places = await loadPlaceOf(db, freebieId, viewer);
+  const freebie = places.freebies.get(freebieId);
+  if (!freebie) return undefined;
   await markFavorites(db, [freebie], viewer);
-  return { freebie, location: places.locations.get(locationId)! };
+  return { freebie, location: places.locations.get(freebie.location_id as number)! };
 }

@@ -139,8 +139,9 @@ async function pageRows(
   const ruler = new PlanarRuler(area.center);
   const whole = ruler.covering(area);
   // Feeds centre where things are, so the middle of an area tends to be denser than its average;
-  // aim a little above the page, as falling short costs one more query.
-  const estimate = (0.6 * (offset + PAGE_SIZE) * ruler.size(area)) / (Math.PI * total);
+  // yet what a viewer hid thins out the middle again. Aim a little above the page, as falling
+  // short costs one more query.
+  const estimate = (0.75 * (offset + PAGE_SIZE) * ruler.size(area)) / (Math.PI * total);
   // A box without width (a line or a point) has no density to go by: take all of it.
   let reach = estimate > 0 ? Math.min(whole, estimate) : whole;
   for (;;) {

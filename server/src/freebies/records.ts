@@ -10,15 +10,8 @@ export interface Places {
   locations: Map<number, FreebieLocation>;
 }
 
-/** The places with every freebie at them that the viewer may see, in one query. */
-export async function loadPlaces(
-  db: Kysely<Database>,
-  locationIds: number[],
-  viewer: SessionUser | undefined,
-): Promise<Places> {
-  const places: Places = { freebies: new Map(), locations: new Map() };
-  if (locationIds.length === 0) return places;
-  const rows = await db
+function placeRows(db: Kysely<Database>, viewer: SessionUser | undefined) {
+  return db
     .selectFrom('freebies as f')
     .innerJoin('locations as l', 'l.location_id', 'f.location_id')
     .leftJoin('users as submitter', 'submitter.user_id', 'f.submitted_by')
@@ -31,10 +24,33 @@ export async function loadPlaces(
       'l.latitude',
       'l.longitude',
     ])
-    .where('f.location_id', 'in', locationIds)
-    .$call(visibleTo(viewer))
-    .execute();
+    .$call(visibleTo(viewer));
+}
 
+/** The places with every freebie at them that the viewer may see, in one query. */
+export async function loadPlaces(
+  db: Kysely<Database>,
+  locationIds: number[],
+  viewer: SessionUser | undefined,
+): Promise<Places> {
+  if (locationIds.length === 0) return { freebies: new Map(), locations: new Map() };
+  return collectPlaces(
+    await placeRows(db, viewer).where('f.location_id', 'in', locationIds).execute(),
+  );
+}
+
+/** The place of one freebie with every freebie at it that the viewer may see, in one query. */
+export async function loadPlaceOf(
+  db: Kysely<Database>,
+  freebieId: number,
+  viewer: SessionUser | undefined,
+): Promise<Places> {
+  const place = db.selectFrom('freebies').select('location_id').where('freebie_id', '=', freebieId);
+  return collectPlaces(await placeRows(db, viewer).where('f.location_id', '=', place).execute());
+}
+
+function collectPlaces(rows: Awaited<ReturnType<ReturnType<typeof placeRows>['execute']>>): Places {
+  const places: Places = { freebies: new Map(), locations: new Map() };
   const idsAt = new Map<number, number[]>();
   for (const row of rows) {
     places.freebies.set(row.freebie_id, {

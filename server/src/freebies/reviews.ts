@@ -1,45 +1,47 @@
 import type { ReviewRow } from '@brimble/common';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
+import { freebieVisibleTo, userVisibleTo } from './visibility.ts';
 
-/** A freebie's reviews, newest first, with the viewer's own helpful vote on each. */
+/** The newest reviews of a freebie that one answer gives; the app asks for no further pages. */
+const MAX_REVIEWS = 100;
+
+interface ReviewRecord {
+  review_id: number;
+  rating: number;
+  message: string;
+  created_at: number;
+  username: string;
+  vote: string | null;
+  author_reviews: number;
+  helpful_yes: number;
+}
+
+/**
+ * A freebie's reviews, newest first, with the viewer's own helpful vote on each; reviews by users in
+ * a block relation with the viewer are left out, and all of them when the viewer cannot see the
+ * freebie. Written as SQL text: the detail screen asks for it with every opening, and building the
+ * query would cost as much as running it.
+ */
 export async function loadReviews(
   db: Kysely<Database>,
   freebieId: number,
   viewer: SessionUser | undefined,
 ): Promise<ReviewRow[]> {
-  const rows = await db
-    .selectFrom('reviews as r')
-    .innerJoin('users as u', 'u.user_id', 'r.user_id')
-    .leftJoin('review_votes as mine', (join) =>
-      join
-        .onRef('mine.review_id', '=', 'r.review_id')
-        .on('mine.user_id', '=', viewer?.user_id ?? -1),
-    )
-    .select((eb) => [
-      'r.review_id',
-      'r.rating',
-      'r.message',
-      'r.created_at',
-      'u.username',
-      'mine.vote',
-      eb
-        .selectFrom('reviews as theirs')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('theirs.user_id', '=', 'r.user_id')
-        .as('author_reviews'),
-      eb
-        .selectFrom('review_votes as v')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('v.review_id', '=', 'r.review_id')
-        .where('v.vote', '=', 'helpful_yes')
-        .as('helpful_yes'),
-    ])
-    .where('r.freebie_id', '=', freebieId)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.review_id', 'desc')
-    .execute();
+  const { rows } = await sql<ReviewRecord>`
+    SELECT r.review_id, r.rating, r.message, r.created_at, u.username, mine.vote,
+      (SELECT count(*) FROM reviews theirs WHERE theirs.user_id = r.user_id) AS author_reviews,
+      (SELECT count(*) FROM review_votes v
+        WHERE v.review_id = r.review_id AND v.vote = 'helpful_yes') AS helpful_yes
+    FROM reviews r
+    INNER JOIN users u ON u.user_id = r.user_id
+    LEFT JOIN review_votes mine ON mine.review_id = r.review_id AND mine.user_id = ${viewer?.user_id ?? -1}
+    WHERE r.freebie_id = ${freebieId}
+      AND EXISTS (SELECT 1 FROM freebies f WHERE f.freebie_id = ${freebieId} AND ${freebieVisibleTo(viewer)})
+      AND ${userVisibleTo(viewer, 'r.user_id')}
+    ORDER BY r.created_at DESC, r.review_id DESC
+    LIMIT ${MAX_REVIEWS}`.execute(db);
   return rows.map((row) => ({
     // Accounts carry no picture yet: the app shows its default avatar.
     user: { image: '', username: row.username, num_reviews: Number(row.author_reviews ?? 0) },

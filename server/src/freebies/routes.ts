@@ -51,10 +51,13 @@ export const freebieRoutes: RouteTable = {
     body: z.object({ user_key: userKeyField, type: z.literal('freebie'), id: idField }),
     async handle(ctx, body) {
       const viewer = ctx.user;
-      if (!body.id || (await placeOfFreebie(ctx.db, body.id, viewer)) === undefined) {
+      if (!body.id) return fail(NOT_FOUND);
+      const reviews = await loadReviews(ctx.db, body.id, viewer);
+      // Most freebies have reviews; only an empty answer needs to know whether the freebie exists.
+      if (!reviews.length && (await placeOfFreebie(ctx.db, body.id, viewer)) === undefined) {
         return fail(NOT_FOUND);
       }
-      return ok({ reviews: await loadReviews(ctx.db, body.id, viewer) });
+      return ok({ reviews });
     },
   }),
 };

@@ -1,15 +1,18 @@
-// `npm run seed -- --count N [--database PATH_OR_URL] [--seed S]`: adds N generated freebies to a
-// database (DATABASE_URL by default), after migrating and preparing it like a server start would.
+// `npm run seed -- --count N [--users U --reviews R] [--database PATH_OR_URL] [--seed S]`: adds N
+// generated freebies to a database (DATABASE_URL by default), after migrating and preparing it like
+// a server start would; with --users and --reviews also members who submit and review them.
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { addCommunity } from './community.ts';
 import { bulkLocations } from './generator.ts';
 import { prepareData } from './prepare.ts';
 import { writeLocations } from './writer.ts';
 
-const USAGE = 'Usage: npm run seed -- --count N [--database PATH_OR_URL] [--seed S]';
+const USAGE =
+  'Usage: npm run seed -- --count N [--users U --reviews R] [--database PATH_OR_URL] [--seed S]';
 const LOCATIONS_PER_TRANSACTION = 20_000;
 
 function wholeNumber(text: string | undefined, name: string): number {
@@ -24,12 +27,16 @@ function wholeNumber(text: string | undefined, name: string): number {
 const { values } = parseArgs({
   options: {
     count: { type: 'string' },
+    users: { type: 'string', default: '0' },
+    reviews: { type: 'string', default: '0' },
     database: { type: 'string' },
     seed: { type: 'string', default: '1' },
   },
 });
 const count = wholeNumber(values.count, '--count');
 const seed = wholeNumber(values.seed, '--seed');
+const users = wholeNumber(values.users, '--users');
+const reviews = wholeNumber(values.reviews, '--reviews');
 const config = loadConfig();
 const databaseUrl = values.database ?? config.databaseUrl;
 const database = openDatabase(databaseUrl);
@@ -49,6 +56,21 @@ try {
       );
     },
   });
+  if (users > 0) {
+    const community = await addCommunity(database, {
+      users,
+      reviews,
+      seed,
+      now: config.now(),
+      onProgress: (done) =>
+        console.log(
+          `  ${done.users.toLocaleString('en-US')} members, ${done.reviews.toLocaleString('en-US')} reviews, ${seconds()} s`,
+        ),
+    });
+    console.log(
+      `Added ${community.users.toLocaleString('en-US')} members and ${community.reviews.toLocaleString('en-US')} reviews in ${seconds()} s.`,
+    );
+  }
   // Fresh statistics, so the planners see the new sizes.
   await sql`ANALYZE`.execute(database.db);
   console.log(

@@ -23,6 +23,8 @@ const modalScreens = {
     import('./favorites/favorites-add/favorites-add').then((page) => page.FavoritesAddPage),
   'city-select': () =>
     import('./profile/location/city-select/city-select').then((page) => page.CitySelectPage),
+  review: () => import('./review/review').then((page) => page.ReviewPage),
+  'edit-freebie': () => import('./edit-freebie/edit-freebie').then((page) => page.EditFreebiePage),
 } satisfies Record<string, ModalScreenEntry | LoadScreen>;
 
 export type ModalScreen = keyof typeof modalScreens;

@@ -3,6 +3,8 @@ import type { DialectName } from '../database.ts';
 import { accountsMigration } from '../../accounts/migration.ts';
 import { rateLimitsMigration } from '../../accounts/rate-limits-migration.ts';
 import { favoritesMigration } from '../../favorites/migration.ts';
+import { communityMigration } from '../../community/migration.ts';
+import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
 import { submissionsMigration } from '../../submissions/migration.ts';
@@ -17,4 +19,6 @@ export const migrations: Record<string, MigrationFactory> = {
   '0011_rate_limits': rateLimitsMigration,
   '0020_favorites': favoritesMigration,
   '0040_submissions': submissionsMigration,
+  '0030_community': communityMigration,
+  '0031_freebies_by_submitter': coveringFreebiesMigration,
 };

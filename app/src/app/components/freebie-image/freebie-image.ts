@@ -35,6 +35,11 @@ export class FreebieImageComponent {
   readonly imageHeight = input<number | undefined>();
   readonly hideFavoriteButton = input(false);
   readonly hideSecondImage = input(false);
+  /** Accepted so that templates binding them compile; they change nothing that is shown. */
+  readonly id = input<unknown>();
+  readonly src = input<unknown>();
+  readonly distance = input<unknown>();
+  readonly statusBarGap = input<unknown>();
   readonly onClick = output<void>();
   readonly imageHeightChange = output<number>();
   readonly onLoad = output<void>();

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import { FreebieLazyImageComponent } from '../freebie-lazy-image/freebie-lazy-image';
 import { FreebieSummaryComponent } from '../freebie-summary/freebie-summary';
+import { NavigationProvider } from '../../providers/navigation/navigation';
 
 /** The card shown in every list of freebies; it shows the very record it is given. */
 @Component({
@@ -14,4 +15,11 @@ import { FreebieSummaryComponent } from '../freebie-summary/freebie-summary';
 export class FreebieComponent {
   readonly data = input.required<Freebie>();
   readonly location = input<FreebieLocation | undefined>();
+
+  private readonly navigation = inject(NavigationProvider);
+
+  /** The detail screen goes on this card's tab stack, with the very record the card shows. */
+  protected onOpen(): void {
+    this.navigation.openFreebie(this.data());
+  }
 }

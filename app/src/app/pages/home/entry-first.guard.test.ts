@@ -12,7 +12,11 @@ describe('entryScreenFirst', () => {
       providers: [
         provideRouter([
           { path: '', pathMatch: 'full', component: StubPage },
-          { path: 'tabs', canMatch: [entryScreenFirst], component: StubPage },
+          {
+            path: 'tabs',
+            canMatch: [entryScreenFirst],
+            children: [{ path: '**', component: StubPage }],
+          },
         ]),
       ],
     });
@@ -29,5 +33,14 @@ describe('entryScreenFirst', () => {
     const router = TestBed.inject(Router);
     await router.navigateByUrl('/tabs');
     expect(router.url).toBe('/tabs');
+  });
+
+  it('keeps the deeper address for once the entry screen lets the user in', async () => {
+    const router = TestBed.inject(Router);
+    const state = TestBed.inject(EntryScreenState);
+    await router.navigateByUrl('/tabs/feed/freebie/12');
+    expect(router.url).toBe('/');
+    expect(state.takeAddress()).toBe('/tabs/feed/freebie/12');
+    expect(state.takeAddress()).toBe('/tabs');
   });
 });

@@ -31,8 +31,10 @@ export class HomePage implements OnInit {
 
   protected readonly isLoaded = signal(false);
 
+  private readonly entryState = inject(EntryScreenState);
+
   constructor() {
-    inject(EntryScreenState).opened = true;
+    this.entryState.opened = true;
     const stopLogin = this.events.subscribe('user:login', () => this.onLogin());
     const stopRegister = this.events.subscribe('user:register', () => this.onRegister());
     inject(DestroyRef).onDestroy(() => {
@@ -96,7 +98,7 @@ export class HomePage implements OnInit {
   }
 
   private openTabs(): Promise<boolean> {
-    return this.navController.navigateForward('/tabs');
+    return this.navController.navigateForward(this.entryState.takeAddress());
   }
 
   /** Screens that are not part of this build have no route yet; then nothing happens. */

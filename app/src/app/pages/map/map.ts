@@ -22,6 +22,7 @@ import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
+import { NavigationProvider } from '../../providers/navigation/navigation';
 import { UserProvider } from '../../providers/user/user';
 
 /** The freebies of the visible area as markers, with a preview panel for the tapped place. */
@@ -51,6 +52,7 @@ export class MapPage implements ViewWillLeave {
   private readonly events = inject(AppEvents);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly navigation = inject(NavigationProvider);
   private readonly map = viewChild(MapComponent);
 
   protected readonly locations = signal<FreebieLocation[] | undefined>(undefined);
@@ -99,6 +101,10 @@ export class MapPage implements ViewWillLeave {
 
   onShowFeed(): void {
     void this.navController.navigateBack(['..'], { relativeTo: this.route });
+  }
+
+  onOpenFreebie(freebie: Freebie): void {
+    this.navigation.openFreebie(freebie);
   }
 
   showSneakPeak(): void {

@@ -1,6 +1,32 @@
 import { Routes } from '@angular/router';
 import { lazyRoute } from '../../providers/code-loader/code-loader';
 
+/** Screens any tab pushes on its own stack: a freebie's details, users' profiles and lists. */
+const stackScreens = (tab: string): Routes => [
+  {
+    path: `${tab}/list/:listId`,
+    loadComponent: lazyRoute(() =>
+      import('../favorites/favorites-list/favorites-list').then((page) => page.FavoritesListPage),
+    ),
+  },
+  {
+    path: `${tab}/freebie/:id`,
+    loadComponent: lazyRoute(() => import('../freebie/freebie').then((page) => page.FreebiePage)),
+  },
+  {
+    path: `${tab}/connections/:username`,
+    loadComponent: lazyRoute(() =>
+      import('../profile/connections/connections').then((page) => page.ConnectionsPage),
+    ),
+  },
+  {
+    path: `${tab}/blocked`,
+    loadComponent: lazyRoute(() =>
+      import('../profile/blocked-users/blocked-users').then((page) => page.BlockedUsersPage),
+    ),
+  },
+];
+
 /** The tab roots; each tab keeps its own stack below its root. */
 export const tabsRoutes: Routes = [
   {
@@ -30,30 +56,33 @@ export const tabsRoutes: Routes = [
     ),
   },
   {
-    path: 'favorites/list/:listId',
-    loadComponent: lazyRoute(() =>
-      import('../favorites/favorites-list/favorites-list').then((page) => page.FavoritesListPage),
-    ),
-  },
-  {
     path: 'profile',
     loadComponent: lazyRoute(() => import('../profile/profile').then((page) => page.ProfilePage)),
   },
   {
     path: 'profile/account',
-    loadComponent: () => import('../profile/account/account').then((page) => page.AccountPage),
+    loadComponent: lazyRoute(() =>
+      import('../profile/account/account').then((page) => page.AccountPage),
+    ),
   },
   {
     path: 'profile/location',
-    loadComponent: () => import('../profile/location/location').then((page) => page.LocationPage),
+    loadComponent: lazyRoute(() =>
+      import('../profile/location/location').then((page) => page.LocationPage),
+    ),
   },
   {
     path: 'profile/feedback',
-    loadComponent: () => import('../profile/feedback/feedback').then((page) => page.FeedbackPage),
+    loadComponent: lazyRoute(() =>
+      import('../profile/feedback/feedback').then((page) => page.FeedbackPage),
+    ),
   },
   {
     path: 'profile/follow',
-    loadComponent: () => import('../profile/follow/follow').then((page) => page.FollowPage),
+    loadComponent: lazyRoute(() =>
+      import('../profile/follow/follow').then((page) => page.FollowPage),
+    ),
   },
+  ...['feed', 'favorites', 'profile'].flatMap(stackScreens),
   { path: '', redirectTo: 'feed', pathMatch: 'full' },
 ];

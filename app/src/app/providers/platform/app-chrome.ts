@@ -12,6 +12,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 export abstract class AppChrome {
   /** Default style, drawn over the web view. */
   abstract setUpStatusBar(): Promise<void>;
+  /** Screens drawn edge to edge (a photo header) hide the status bar while they are shown. */
+  abstract hideStatusBar(): Promise<void>;
+  abstract showStatusBar(): Promise<void>;
   abstract showKeyboardAccessoryBar(): Promise<void>;
   abstract hideSplash(): Promise<void>;
 }
@@ -19,6 +22,8 @@ export abstract class AppChrome {
 /** A browser has none of these. */
 export class WebAppChrome extends AppChrome {
   async setUpStatusBar(): Promise<void> {}
+  async hideStatusBar(): Promise<void> {}
+  async showStatusBar(): Promise<void> {}
   async showKeyboardAccessoryBar(): Promise<void> {}
   async hideSplash(): Promise<void> {}
 }
@@ -27,6 +32,14 @@ export class CapacitorAppChrome extends AppChrome {
   async setUpStatusBar(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Default });
     await StatusBar.setOverlaysWebView({ overlay: true });
+  }
+
+  async hideStatusBar(): Promise<void> {
+    await StatusBar.hide();
+  }
+
+  async showStatusBar(): Promise<void> {
+    await StatusBar.show();
   }
 
   async showKeyboardAccessoryBar(): Promise<void> {

@@ -7,6 +7,8 @@ export interface ShareContent {
   subject: string;
   message: string;
   link: string;
+  /** Address of a picture to attach, or empty. */
+  file?: string;
   /** Title of the system's list of sharing apps, where it shows one. */
   chooserTitle: string;
 }
@@ -49,7 +51,8 @@ export class CapacitorShareSheet extends ShareSheet {
     await Share.share({
       title: content.subject,
       text: content.message,
-      url: content.link,
+      url: content.link || undefined,
+      files: content.file ? [content.file] : undefined,
       dialogTitle: content.chooserTitle,
     });
   }

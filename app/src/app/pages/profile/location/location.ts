@@ -66,6 +66,7 @@ export class LocationPage {
     zip: new FormControl('', { nonNullable: true, validators: Validators.pattern(ZIP_PATTERN) }),
   });
   protected readonly state = formState(this.form);
+  private sent = false;
   /** A ZIP, or a state with a city; the ZIP's form is checked only on submit. */
   protected readonly isValid = computed(() => {
     this.state.revision();
@@ -108,7 +109,9 @@ export class LocationPage {
   }
 
   protected onSubmit(): void {
-    if (!this.isValid() || !this.state.changed() || this.form.invalid) return;
+    if (this.sent || !this.isValid() || !this.state.changed() || this.form.invalid) return;
+    // Once: a held Enter key repeats while the screen is already closing.
+    this.sent = true;
     // The answer is not awaited: the screen closes at once.
     this.user.updateLocation(this.form.getRawValue()).catch(() => undefined);
     void this.toaster.showMessage('Location updated!', 2000);

@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import type { Freebie } from '@brimble/common';
+import { AlertController, ModalController } from '@ionic/angular';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { FavoritesProvider } from '../../providers/favorites/favorites';
+import { FreebiesProvider } from '../../providers/freebies/freebies';
+import { ModerationProvider, type SheetChoice } from '../../providers/moderation/moderation';
+import { NavigationProvider } from '../../providers/navigation/navigation';
+import { UserProvider } from '../../providers/user/user';
+import { FreebiePage } from './freebie';
+
+const record = (fields: Partial<Freebie>) =>
+  ({ freebie_id: 7, display: 'Free Yoga', in_lists: [], ...fields }) as Freebie;
+
+describe('FreebiePage', () => {
+  let details: Partial<Freebie>;
+  let reviewRequests: number;
+  let sheets: string[][];
+  let alerts: string[];
+  let loggedIn: boolean;
+
+  async function open(given: Freebie) {
+    reviewRequests = 0;
+    sheets = [];
+    alerts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: FreebiesProvider,
+          useValue: {
+            getFreebieDetails: async () => ({ ...given, ...details }),
+            getReviews: async () => {
+              reviewRequests++;
+              return { success: true, data: { reviews: [] } };
+            },
+          },
+        },
+        {
+          provide: UserProvider,
+          useValue: {
+            isLoggedIn: () => loggedIn,
+            hasAccount: () => loggedIn,
+            getUser: () => ({ username: 'casey' }),
+          },
+        },
+        { provide: FavoritesProvider, useValue: { getFavoriteListFromType: () => undefined } },
+        {
+          provide: ModerationProvider,
+          useValue: {
+            showSheet: async (choices: SheetChoice[]) =>
+              void sheets.push(choices.map((c) => c.text)),
+          },
+        },
+        {
+          provide: NavigationProvider,
+          useValue: { navigationData: () => given, goBack: vi.fn(), backToTabRoot: vi.fn() },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: { header: string }) => ({
+              present: async () => void alerts.push(options.header),
+            }),
+          },
+        },
+        { provide: ModalController, useValue: {} },
+        { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(FreebiePage);
+    await fixture.whenStable();
+    await vi.waitFor(() =>
+      expect(fixture.nativeElement.querySelector('[data-testid="freebie-detail"]')).toBeTruthy(),
+    );
+    return fixture;
+  }
+
+  const text = (fixture: { nativeElement: HTMLElement }) =>
+    fixture.nativeElement.textContent?.replace(/\s+/g, ' ') ?? '';
+  const more = (fixture: { nativeElement: HTMLElement }) =>
+    (fixture.nativeElement.querySelector('[data-testid="freebie-more"]') as HTMLElement).click();
+
+  beforeEach(() => {
+    details = {};
+    loggedIn = true;
+  });
+
+  it('merges the details into the very record it was given, and asks for no reviews of "0"', async () => {
+    const given = record({ num_reviews: '0' });
+    details = { schedule: 'Every Saturday', submitted_by: '' };
+    const fixture = await open(given);
+    await vi.waitFor(() => expect(text(fixture)).toContain('Every Saturday'));
+    expect(given.schedule).toBe('Every Saturday');
+    expect(text(fixture)).toContain('0 Reviews');
+    expect(reviewRequests).toBe(0);
+    expect(fixture.nativeElement.querySelector('[data-testid="freebie-review-list"]')).toBeNull();
+  });
+
+  it('shows Brimble as the submitter and offers the sheet without blocking', async () => {
+    const fixture = await open(record({ submitted_by: '' }));
+    await vi.waitFor(() => expect(text(fixture)).toContain('Brimble'));
+    more(fixture);
+    await vi.waitFor(() => expect(sheets).toEqual([['Report Free Thing To Do', 'Hide']]));
+  });
+
+  it("offers blocking on another user's freebie, but not on the viewer's own", async () => {
+    const fixture = await open(record({ submitted_by: 'sam_smith' }));
+    more(fixture);
+    await vi.waitFor(() => expect(sheets.at(-1)).toEqual(['Report', 'Hide', 'Block Profile']));
+    TestBed.resetTestingModule();
+    const own = await open(record({ submitted_by: 'casey' }));
+    more(own);
+    await vi.waitFor(() => expect(sheets.at(-1)).toEqual(['Report Free Thing To Do', 'Hide']));
+  });
+
+  it('shows a visitor no footer, and the log-in prompt instead of a flow', async () => {
+    loggedIn = false;
+    const fixture = await open(record({ submitted_by: 'sam_smith' }));
+    expect(fixture.nativeElement.querySelector('[data-testid="want-to-do"]')).toBeNull();
+    const page = fixture.componentInstance as unknown as {
+      needsLogin(text: string, flow: () => void): SheetChoice;
+    };
+    const flow = vi.fn();
+    page.needsLogin('Hide', flow).handler();
+    await vi.waitFor(() => expect(alerts).toEqual(['Share your experiences...']));
+    expect(flow).not.toHaveBeenCalled();
+  });
+});

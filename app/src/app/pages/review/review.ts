@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import type { Freebie } from '@brimble/common';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { SignUpPanelComponent } from '../../components/sign-up-panel/sign-up-panel';
+import { StarRatingComponent } from '../../components/star-rating/star-rating';
+import { en } from '../../constants/localization/en';
+import { AutoresizeDirective } from '../../directives/autoresize/autoresize';
+import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { AppEvents } from '../../providers/events/app-events';
+import { FreebiesProvider } from '../../providers/freebies/freebies';
+import { ToasterProvider } from '../../providers/toaster/toaster';
+import { UserProvider } from '../../providers/user/user';
+
+/** The words for a rating, by the number of stars. */
+export const RATING_NAMES = ['NA', 'Bad', 'Decent', 'Good', 'Very Good', 'Amazing'] as const;
+
+/** Rates a freebie and writes a review of it; opened as a modal screen with `data`. */
+@Component({
+  selector: 'page-review',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    StarRatingComponent,
+    SignUpPanelComponent,
+    AutoresizeDirective,
+  ],
+  templateUrl: './review.html',
+  styleUrl: './review.scss',
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReviewPage {
+  private readonly modalController = inject(ModalController);
+  private readonly freebiesProvider = inject(FreebiesProvider);
+  private readonly userProvider = inject(UserProvider);
+  private readonly toaster = inject(ToasterProvider);
+  private readonly events = inject(AppEvents);
+
+  /** Given by the opener through the modal's properties. */
+  @Input() data?: Freebie;
+
+  protected readonly text = en;
+  protected readonly ratingName = RATING_NAMES;
+  /** The form: `stars` is required (1 to 5), `comment` optional. */
+  protected readonly stars = signal(0);
+  protected readonly comment = signal('');
+  protected readonly hasAccount = this.userProvider.hasAccount();
+
+  constructor() {
+    addIcons({ close });
+    inject(AnalyticsProvider).trackView('review_add');
+  }
+
+  protected isValid(): boolean {
+    return this.stars() >= 1 && this.stars() <= 5;
+  }
+
+  protected onNewStarSetting(stars: number): void {
+    this.stars.set(stars);
+  }
+
+  protected onComment(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
+  }
+
+  protected async onSubmit(): Promise<void> {
+    if (!this.isValid() || !this.data) {
+      await this.toaster.showMessage('Please select your star rating before submitting the form!');
+      return;
+    }
+    const answer = await this.freebiesProvider
+      .newReview({
+        user_key: this.userProvider.getUserKey(),
+        type: 'freebie',
+        id: this.data.freebie_id,
+        rating: this.stars(),
+        message: this.comment(),
+      })
+      .catch(() => undefined);
+    // A transport failure has shown its own message; the form stays for another try.
+    if (!answer) return;
+    if (!answer.success) {
+      await this.toaster.showMessage((answer.message ?? []).join('\n'));
+      return;
+    }
+    void this.toaster.showMessage('Thanks for contributing!');
+    await this.onClose();
+  }
+
+  protected onClose(): Promise<unknown> {
+    return this.modalController.dismiss().catch(() => undefined);
+  }
+
+  /** The entry screen opens the sign-in screens above the tabs. */
+  protected async onRegister(): Promise<void> {
+    await this.onClose();
+    this.events.publish('user:register');
+  }
+
+  protected async onLogin(): Promise<void> {
+    await this.onClose();
+    this.events.publish('user:login');
+  }
+}

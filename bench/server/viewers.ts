@@ -1,0 +1,103 @@
+// The two signed-in viewers of the benchmark: one without rules, and one who hid 1,000 freebies
+// and blocked 100 users. Like someone who uses the app at home and on their travels, a tenth of
+// each lies where the benchmark pages the feed (every fourth of the nearest freebies, submitters
+// of those), the rest anywhere in the country.
+import type { Kysely } from 'kysely';
+import { issueUserKey } from '../../server/src/accounts/session.ts';
+import type { Database } from '../../server/src/db/schema.ts';
+import { FEED_HALF_SIZE } from './workload.ts';
+import { TEST_POSITION } from '@brimble/common/constants';
+
+export const HIDDEN = 1000;
+export const BLOCKED = 100;
+
+export interface Viewers {
+  plainKey: string;
+  ruledKey: string;
+  /** The range of freebie ids, for the detail requests. */
+  firstFreebie: number;
+  lastFreebie: number;
+}
+
+async function newViewer(db: Kysely<Database>, name: string, now: number): Promise<number> {
+  const username = `${name}_${now.toString(36)}`;
+  const { user_id } = await db
+    .insertInto('users')
+    .values({
+      username,
+      username_lower: username,
+      display: name,
+      email: `${username}@bench.brimble.invalid`,
+      password_hash: '!bench-viewer',
+      permission: 'public',
+      state_id: null,
+      city_id: null,
+      zip: null,
+      birthday: null,
+      gender: null,
+      created_at: now,
+    })
+    .returning('user_id')
+    .executeTakeFirstOrThrow();
+  return user_id;
+}
+
+export async function prepareViewers(db: Kysely<Database>): Promise<Viewers> {
+  const now = Date.now();
+  const plain = await newViewer(db, 'bench_plain', now);
+  const ruled = await newViewer(db, 'bench_ruled', now);
+  const { latitude, longitude } = TEST_POSITION;
+  const around = await db
+    .selectFrom('freebies as f')
+    .innerJoin('locations as l', 'l.location_id', 'f.location_id')
+    .select(['f.freebie_id', 'f.submitted_by', 'l.latitude', 'l.longitude'])
+    .where('l.latitude', '>=', latitude - FEED_HALF_SIZE.latitude)
+    .where('l.latitude', '<=', latitude + FEED_HALF_SIZE.latitude)
+    .where('l.longitude', '>=', longitude - FEED_HALF_SIZE.longitude)
+    .where('l.longitude', '<=', longitude + FEED_HALF_SIZE.longitude)
+    .execute();
+  const distance = (row: { latitude: number; longitude: number }) =>
+    (row.latitude - latitude) ** 2 + (row.longitude - longitude) ** 2;
+  around.sort((a, b) => distance(a) - distance(b));
+  const nearby = around.slice(0, (HIDDEN / 10) * 4);
+  const range = await db
+    .selectFrom('freebies')
+    .select((eb) => [eb.fn.min('freebie_id').as('low'), eb.fn.max('freebie_id').as('high')])
+    .executeTakeFirstOrThrow();
+  const [low, high] = [Number(range.low), Number(range.high)];
+  const hidden = new Set(nearby.filter((_, i) => i % 4 === 0).map((row) => row.freebie_id));
+  for (let i = 1; hidden.size < HIDDEN; i++) hidden.add(low + ((i * 104_729) % (high - low + 1)));
+  const blocked = new Set(
+    nearby
+      .flatMap((row) => (row.submitted_by === null ? [] : [row.submitted_by]))
+      .slice(0, BLOCKED / 5),
+  );
+  const members = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where('username', 'like', 'member%')
+    .orderBy('user_id')
+    .limit(BLOCKED * 100)
+    .execute();
+  for (let i = 0; blocked.size < BLOCKED && i < members.length; i += 97) {
+    blocked.add(members[i]!.user_id);
+  }
+  await db
+    .insertInto('hidden_freebies')
+    .values([...hidden].map((freebie_id) => ({ user_id: ruled, freebie_id, created_at: now })))
+    .execute();
+  if (blocked.size) {
+    await db
+      .insertInto('user_blocks')
+      .values(
+        [...blocked].map((blocked_id) => ({ blocker_id: ruled, blocked_id, created_at: now })),
+      )
+      .execute();
+  }
+  return {
+    plainKey: await issueUserKey(db, plain, 'bench', now, 1),
+    ruledKey: await issueUserKey(db, ruled, 'bench', now, 1),
+    firstFreebie: low,
+    lastFreebie: high,
+  };
+}

@@ -1,0 +1,45 @@
+import { z } from 'zod';
+import { fail, ok } from '../api/envelope.ts';
+import { defineRoute, type RouteTable } from '../api/route.ts';
+import { userKeyField } from '../accounts/fields.ts';
+import { idField } from '../freebies/input.ts';
+import { helpfulVoteField, messageField, ratingField } from './fields.ts';
+import { saveReview, saveVote } from './review-store.ts';
+
+const FREEBIE_NOT_FOUND = 'This free thing could not be found.';
+const VOTE_REFUSALS = {
+  not_found: 'This review could not be found.',
+  own_review: 'You cannot vote on your own review.',
+} as const;
+
+export const reviewRoutes: RouteTable = {
+  add_review: defineRoute('add_review', {
+    access: 'required',
+    body: z.object({
+      user_key: userKeyField,
+      type: z.literal('freebie'),
+      id: idField,
+      rating: ratingField,
+      message: messageField(5000),
+    }),
+    async handle(ctx, body) {
+      if (!body.id) return fail(FREEBIE_NOT_FOUND);
+      const review = { freebieId: body.id, rating: body.rating, message: body.message };
+      const saved = await saveReview(ctx.db, ctx.dialect, ctx.user, {
+        ...review,
+        now: ctx.config.now(),
+      });
+      return saved ? ok({}) : fail(FREEBIE_NOT_FOUND);
+    },
+  }),
+
+  rate_review: defineRoute('rate_review', {
+    access: 'required',
+    body: z.object({ user_key: userKeyField, review_id: idField, vote: helpfulVoteField }),
+    async handle(ctx, body) {
+      if (!body.review_id) return fail(VOTE_REFUSALS.not_found);
+      const outcome = await saveVote(ctx.db, ctx.user, body.review_id, body.vote);
+      return outcome === 'saved' ? ok({}) : fail(VOTE_REFUSALS[outcome]);
+    },
+  }),
+};

@@ -1,0 +1,10 @@
+import type { RouteTable } from '../api/route.ts';
+import { moderationRoutes } from './moderation-routes.ts';
+import { profileRoutes } from './profile-routes.ts';
+import { reviewRoutes } from './review-routes.ts';
+
+export const communityRoutes: RouteTable = {
+  ...reviewRoutes,
+  ...moderationRoutes,
+  ...profileRoutes,
+};
