@@ -333,6 +333,7 @@ test('the profile hub shows a guest and a user the entries that fit', async ({ p
     'Rate this App',
     'App Feedback',
     'Show Tutorial',
+    'Report a Problem',
     'Privacy Policy',
     'Terms of Use',
     'Community Guidelines',
@@ -343,6 +344,13 @@ test('the profile hub shows a guest and a user the entries that fit', async ({ p
   await page.getByRole('button', { name: 'Skip' }).click();
   await openProfileTab(page);
   await expect.poll(entries).toEqual(['Create Account', ...common, 'Sign In']);
+  // A guest's problem report asks for an account first.
+  await page.getByText('Report a Problem', { exact: true }).click();
+  const report = page.locator('ion-modal');
+  await expect(report.getByTestId('report-title')).toHaveText('Report a Problem');
+  await expect(report.getByTestId('report-form')).toHaveCount(0);
+  await report.getByRole('button', { name: 'Close' }).click();
+  await expect(report).toHaveCount(0);
 
   const account = await createUser(request);
   await page.getByText('Sign In', { exact: true }).click();
@@ -384,6 +392,10 @@ test('a changed display name shows on the hub when coming back', async ({ page, 
   await field(page, 'Full Name').fill('Casey Renamed');
   await field(page, 'Full Name').press('Enter');
   await expect(toast(page, 'Updated!')).toBeVisible();
+  // The header leads to the user's own public profile.
+  await page.getByTestId('account-header').click();
+  await expect(page.getByTestId('connections-head')).toContainText(account.username);
+  await page.locator('page-connections').getByRole('button', { name: 'Back' }).click();
   await page.locator('page-account ion-back-button').click();
   await expect(page.getByTestId('profile-name')).toContainText('Casey Renamed');
 });

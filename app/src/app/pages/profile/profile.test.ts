@@ -83,6 +83,7 @@ describe('ProfilePage', () => {
     'Rate this App',
     'App Feedback',
     'Show Tutorial',
+    'Report a Problem',
   ];
   const legal = ['Privacy Policy', 'Terms of Use', 'Community Guidelines'];
 

@@ -14,6 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import {
   bookOutline,
+  flagOutline,
   chatbubbleEllipsesOutline,
   documentTextOutline,
   locationOutline,
@@ -74,6 +75,7 @@ export class ProfilePage {
   constructor() {
     addIcons({
       bookOutline,
+      flagOutline,
       chatbubbleEllipsesOutline,
       documentTextOutline,
       locationOutline,
@@ -141,6 +143,10 @@ export class ProfilePage {
 
   protected onShowTutorial(): void {
     this.openModal('tutorial', { isFromProfile: true });
+  }
+
+  protected onReportIssue(): void {
+    this.openModal('edit-freebie', { title: 'Report a Problem', id: '', type: 'generic' });
   }
 
   protected onPrivacy(): void {

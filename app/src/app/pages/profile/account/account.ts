@@ -16,6 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
+import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
 import { formState, type FormState } from '../../../validators/form-state';
@@ -46,6 +47,7 @@ type SettingsForm = FormGroup<{ display: FormControl<string>; permission: FormCo
 export class AccountPage {
   private readonly user = inject(UserProvider);
   private readonly toaster = inject(ToasterProvider);
+  private readonly navigation = inject(NavigationProvider);
 
   protected readonly settings = signal<UserSettings | undefined>(undefined);
   protected readonly form: SettingsForm = new FormGroup({
@@ -69,6 +71,11 @@ export class AccountPage {
 
   protected initial(display: string): string {
     return display.charAt(0);
+  }
+
+  /** The user's own public profile, as others see it. */
+  protected onShowActivity(username: string): void {
+    this.navigation.openProfile(username);
   }
 
   protected async onSubmit(): Promise<void> {
