@@ -1,14 +1,15 @@
 import type { UserProfileData, UserReviewRow } from '@brimble/common';
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { userKeyField } from '../accounts/fields.ts';
 import { listsOf } from '../accounts/lists.ts';
 import type { SessionUser } from '../accounts/session.ts';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
+import { countRows } from '../db/count.ts';
 import type { Database } from '../db/schema.ts';
 import { pageField } from '../freebies/input.ts';
-import { freebiePage, PAGE_SIZE, pageCount } from '../freebies/page.ts';
+import { freebiePage, PAGE_SIZE, pageCount, pageOffset } from '../freebies/page.ts';
 import { reviewsVisibleTo, visibleTo } from '../freebies/visibility.ts';
 import { someUsernameField } from './fields.ts';
 import { findUserNamed, type OtherUser } from './users.ts';
@@ -44,15 +45,6 @@ function freebiesOf(db: Kysely<Database>, owner: OtherUser, viewer: SessionUser 
     .$call(visibleTo(viewer));
 }
 
-/** How many rows a query finds. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- counts the rows of any query
-async function count(query: SelectQueryBuilder<any, any, object>): Promise<number> {
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(n);
-}
-
 const getUserProfile = defineRoute('get_user_profile', {
   access: 'optional',
   body: z.object({ user_key: userKeyField, username: someUsernameField }),
@@ -78,8 +70,8 @@ const getUserProfile = defineRoute('get_user_profile', {
       .filter((list) => own || list.permission === 'public')
       .map(({ list_id, display, num_freebies }) => ({ list_id, display, num_freebies }));
     const [reviews, freebies] = await Promise.all([
-      count(reviewsOf(ctx.db, owner, viewer)),
-      count(freebiesOf(ctx.db, owner, viewer)),
+      countRows(reviewsOf(ctx.db, owner, viewer)),
+      countRows(freebiesOf(ctx.db, owner, viewer)),
     ]);
     return ok({
       profile: {
@@ -104,9 +96,9 @@ const getUserReviews = defineRoute('get_user_reviews', {
     const page = body.page_num || 1;
     if (!opensTo(owner, viewer))
       return ok({ reviews: {}, pagination: { on_page: page, num_pages: 1 } });
-    const offset = (page - 1) * PAGE_SIZE;
+    const offset = pageOffset(page);
     const [total, rows] = await Promise.all([
-      count(reviewsOf(ctx.db, owner, viewer)),
+      countRows(reviewsOf(ctx.db, owner, viewer)),
       reviewsOf(ctx.db, owner, viewer)
         .innerJoin('locations as l', 'l.location_id', 'f.location_id')
         .leftJoin('review_votes as mine', (join) =>
@@ -168,13 +160,13 @@ const getUserFreebies = defineRoute('get_user_freebies', {
     const page = body.page_num || 1;
     if (!opensTo(owner, viewer)) return ok(await freebiePage(ctx.db, [], page, 0, viewer));
     const [total, rows] = await Promise.all([
-      count(freebiesOf(ctx.db, owner, viewer)),
+      countRows(freebiesOf(ctx.db, owner, viewer)),
       freebiesOf(ctx.db, owner, viewer)
         .select(['f.freebie_id', 'f.location_id'])
         .orderBy('f.created_at', 'desc')
         .orderBy('f.freebie_id', 'desc')
         .limit(PAGE_SIZE)
-        .offset((page - 1) * PAGE_SIZE)
+        .offset(pageOffset(page))
         .execute(),
     ]);
     return ok(await freebiePage(ctx.db, rows, page, total, viewer));
