@@ -2,7 +2,8 @@ import type { UserReviewsData } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatReport, latestReports } from '../src/admin/reports.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
-import { issueTypeOf, person, type Person } from './community-fixtures.ts';
+import { person, type Person } from './accounts-fixtures.ts';
+import { issueTypeOf } from './community-fixtures.ts';
 import { addPlace, allPages, areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
