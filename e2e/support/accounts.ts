@@ -59,8 +59,28 @@ export async function expectTabs(page: Page): Promise<void> {
 }
 
 export async function expectEntryScreen(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Sign up with email' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  for (const name of ['Sign up with email', 'Sign in', 'Skip']) {
+    await expect(page.getByRole('button', { name })).toBeVisible();
+  }
+}
+
+/**
+ * Starts the app with a saved account (e-mail and password in one record, as older versions of the
+ * app kept it), so the app logs in as at a returning user's start; `address` opens after the login.
+ */
+export async function openAsSavedUser(
+  page: Page,
+  account: { email: string; password: string },
+  address = '/',
+): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    ({ email, password }) =>
+      localStorage.setItem('userAccount', JSON.stringify({ email, password })),
+    account,
+  );
+  await page.goto(address);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
 export async function openProfileTab(page: Page): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openAsSavedUser } from '../support/accounts.ts';
 import { callRoute, createUser } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
 
@@ -9,13 +10,7 @@ const firstHeart = (page: Page) =>
 
 /** Signs in the way the app's automatic login does at start, with a saved account. */
 async function signIn(page: Page, account: { email: string; password: string }) {
-  await page.goto('/');
-  await page.evaluate(
-    ({ email, password }) =>
-      localStorage.setItem('userAccount', JSON.stringify({ email, password })),
-    account,
-  );
-  await page.reload();
+  await openAsSavedUser(page, account);
   await expect(page.getByTestId('freebie-card').first()).toBeVisible();
 }
 
