@@ -5,7 +5,7 @@ import { userKeyField } from '../accounts/fields.ts';
 import { listsOf } from '../accounts/lists.ts';
 import type { SessionUser } from '../accounts/session.ts';
 import { fail, ok } from '../api/envelope.ts';
-import { defineRoute, type RouteTable } from '../api/route.ts';
+import { defineRoute, type HandlerContext, type RouteTable } from '../api/route.ts';
 import { countRows } from '../db/count.ts';
 import type { Database } from '../db/schema.ts';
 import { pageField } from '../freebies/input.ts';
@@ -22,9 +22,17 @@ const pageBody = z.object({
   page_num: pageField,
 });
 
-/** A private profile shows others its owner's name and nothing else. */
-function opensTo(owner: OtherUser, viewer: SessionUser | undefined): boolean {
-  return owner.permission === 'public' || owner.user_id === viewer?.user_id;
+/**
+ * The profile's owner, 'closed' for another user's private profile (it shows others its owner's
+ * name and nothing else), or undefined when the profile does not exist for the viewer.
+ */
+async function profileOwner(
+  ctx: HandlerContext<'optional'>,
+  username: string,
+): Promise<OtherUser | 'closed' | undefined> {
+  const owner = await findUserNamed(ctx.db, username, ctx.user);
+  if (!owner) return undefined;
+  return owner.permission === 'public' || owner.user_id === ctx.user?.user_id ? owner : 'closed';
 }
 
 /** The owner's reviews of freebies the viewer may see, by authors the viewer may see. */
@@ -50,9 +58,9 @@ const getUserProfile = defineRoute('get_user_profile', {
   body: z.object({ user_key: userKeyField, username: someUsernameField }),
   async handle(ctx, body) {
     const viewer = ctx.user;
-    const owner = await findUserNamed(ctx.db, body.username, viewer);
+    const owner = await profileOwner(ctx, body.username);
     if (!owner) return fail(PROFILE_NOT_FOUND);
-    if (!opensTo(owner, viewer)) {
+    if (owner === 'closed') {
       const closed: UserProfileData = {
         profile: {
           joined_year: '',
@@ -91,11 +99,10 @@ const getUserReviews = defineRoute('get_user_reviews', {
   body: pageBody,
   async handle(ctx, body) {
     const viewer = ctx.user;
-    const owner = await findUserNamed(ctx.db, body.username, viewer);
+    const owner = await profileOwner(ctx, body.username);
     if (!owner) return fail(PROFILE_NOT_FOUND);
     const page = body.page_num || 1;
-    if (!opensTo(owner, viewer))
-      return ok({ reviews: {}, pagination: { on_page: page, num_pages: 1 } });
+    if (owner === 'closed') return ok({ reviews: {}, pagination: { on_page: page, num_pages: 1 } });
     const offset = pageOffset(page);
     const [total, rows] = await Promise.all([
       countRows(reviewsOf(ctx.db, owner, viewer)),
@@ -155,10 +162,10 @@ const getUserFreebies = defineRoute('get_user_freebies', {
   body: pageBody,
   async handle(ctx, body) {
     const viewer = ctx.user;
-    const owner = await findUserNamed(ctx.db, body.username, viewer);
+    const owner = await profileOwner(ctx, body.username);
     if (!owner) return fail(PROFILE_NOT_FOUND);
     const page = body.page_num || 1;
-    if (!opensTo(owner, viewer)) return ok(await freebiePage(ctx.db, [], page, 0, viewer));
+    if (owner === 'closed') return ok(await freebiePage(ctx.db, [], page, 0, viewer));
     const [total, rows] = await Promise.all([
       countRows(freebiesOf(ctx.db, owner, viewer)),
       freebiesOf(ctx.db, owner, viewer)
