@@ -9,6 +9,7 @@ import { defineRoute, type HandlerContext, type RouteTable } from '../api/route.
 import { countRows } from '../db/count.ts';
 import type { Database } from '../db/schema.ts';
 import { pageField } from '../freebies/input.ts';
+import { reviewRecord } from '../freebies/reviews.ts';
 import { freebiePage, PAGE_SIZE, pageCount, pageOffset } from '../freebies/page.ts';
 import { reviewsVisibleTo, visibleTo } from '../freebies/visibility.ts';
 import { someUsernameField } from './fields.ts';
@@ -139,16 +140,7 @@ const getUserReviews = defineRoute('get_user_reviews', {
     const reviews: Record<string, UserReviewRow> = {};
     rows.forEach((row, index) => {
       reviews[String(offset + index)] = {
-        review: {
-          review_id: row.review_id,
-          id: row.freebie_id,
-          type: 'freebie',
-          rating: row.rating,
-          date: new Date(Number(row.created_at)).toISOString(),
-          message: row.message,
-          vote: row.vote ?? '',
-          helpful_yes: Number(row.helpful_yes ?? 0),
-        },
+        review: { ...reviewRecord(row), id: row.freebie_id, type: 'freebie' },
         freebie: { image: row.image },
         location: { display: row.location_display },
       };
