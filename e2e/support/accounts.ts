@@ -2,18 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** A new user's details, unique per call; the password passes the server's rules. */
-let counter = 0;
-export function newAccount() {
-  const tag = `${Date.now().toString(36)}${counter++}`;
-  return {
-    display: 'Robin Tester',
-    username: `robin${tag}`,
-    email: `robin.${tag}@example.com`,
-    password: 'Meadow-lantern-42',
-  };
-}
-
 /** The code of the newest reset mail to `email` in the server's outbox, once it is there. */
 export async function resetCodeFor(email: string): Promise<string> {
   const dir = process.env.E2E_OUTBOX_DIR;

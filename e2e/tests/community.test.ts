@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { TEST_POSITION } from '@brimble/common/constants';
 import { openAsSavedUser } from '../support/accounts.ts';
-import { callRoute, createUser } from '../support/api.ts';
+import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
 import { openFeedAsVisitor, skipTutorial } from '../support/app.ts';
 
 type Account = Awaited<ReturnType<typeof createUser>>;
@@ -15,13 +15,7 @@ const AREA = {
 
 /** Logs the account in through the API and gives its key. */
 async function keyOf(request: APIRequestContext, account: Account): Promise<string> {
-  const answer = await callRoute(request, 'login', {
-    identifier: account.identifier,
-    type: 'user',
-    email: account.email,
-    password: account.password,
-  });
-  return answer.data.user_key;
+  return (await loginThroughApi(request, account)).data.user_key;
 }
 
 /** The first page of the feed as the server gives it to a visitor. */

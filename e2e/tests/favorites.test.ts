@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAsSavedUser } from '../support/accounts.ts';
-import { callRoute, createUser } from '../support/api.ts';
+import { createUser, loginThroughApi } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
 
 const favoritesTab = (page: Page) => page.locator('ion-tab-button[tab="favorites"]');
@@ -91,12 +91,7 @@ test('a new user makes a list, fills it from the heart, renames, hides and delet
     'aria-label',
     'Private',
   );
-  const stored = await callRoute(request, 'login', {
-    identifier: 'e2e',
-    type: 'user',
-    email: account.email,
-    password: account.password,
-  });
+  const stored = await loginThroughApi(request, account);
   expect(stored.data.lists.at(-1)).toMatchObject({
     display: 'Saturday outings',
     permission: 'private',
