@@ -102,7 +102,7 @@ const getUserReviews = defineRoute('get_user_reviews', {
     const viewer = ctx.user;
     const owner = await profileOwner(ctx, body.username);
     if (!owner) return fail(PROFILE_NOT_FOUND);
-    const page = body.page_num || 1;
+    const page = body.page_num;
     if (owner === 'closed') return ok({ reviews: {}, pagination: { on_page: page, num_pages: 1 } });
     const offset = pageOffset(page);
     const [total, rows] = await Promise.all([
@@ -156,7 +156,7 @@ const getUserFreebies = defineRoute('get_user_freebies', {
     const viewer = ctx.user;
     const owner = await profileOwner(ctx, body.username);
     if (!owner) return fail(PROFILE_NOT_FOUND);
-    const page = body.page_num || 1;
+    const page = body.page_num;
     if (owner === 'closed') return ok(await freebiePage(ctx.db, [], page, 0, viewer));
     const [total, rows] = await Promise.all([
       countRows(freebiesOf(ctx.db, owner, viewer)),

@@ -225,7 +225,7 @@ export const favoriteRoutes: RouteTable = {
       if (!body.list_id) return fail(LIST_NOT_FOUND);
       const viewer = ctx.user;
       if (!(await readableList(ctx.db, body.list_id, viewer))) return fail(LIST_NOT_FOUND);
-      const page = body.page_num || 1;
+      const page = body.page_num;
       const { total, rows } = await listPageRows(ctx.db, body.list_id, page, viewer);
       return ok(await freebiePage(ctx.db, rows, page, total, viewer));
     },
