@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 import { issueUserKey } from '../../server/src/accounts/session.ts';
 import type { Database } from '../../server/src/db/schema.ts';
+import { accountWithoutPassword } from '../../server/src/seed/accounts.ts';
 import { FEED_HALF_SIZE } from './workload.ts';
 import { TEST_POSITION } from '@brimble/common/constants';
 
@@ -23,20 +24,15 @@ async function newViewer(db: Kysely<Database>, name: string, now: number): Promi
   const username = `${name}_${now.toString(36)}`;
   const { user_id } = await db
     .insertInto('users')
-    .values({
-      username,
-      username_lower: username,
-      display: name,
-      email: `${username}@bench.brimble.invalid`,
-      password_hash: '!bench-viewer',
-      permission: 'public',
-      state_id: null,
-      city_id: null,
-      zip: null,
-      birthday: null,
-      gender: null,
-      created_at: now,
-    })
+    .values(
+      accountWithoutPassword({
+        username,
+        display: name,
+        email: `${username}@bench.brimble.invalid`,
+        passwordMarker: '!bench-viewer',
+        createdAt: now,
+      }),
+    )
     .returning('user_id')
     .executeTakeFirstOrThrow();
   return user_id;

@@ -2,18 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** A new user's details, unique per call; the password passes the server's rules. */
-let counter = 0;
-export function newAccount() {
-  const tag = `${Date.now().toString(36)}${counter++}`;
-  return {
-    display: 'Robin Tester',
-    username: `robin${tag}`,
-    email: `robin.${tag}@example.com`,
-    password: 'Meadow-lantern-42',
-  };
-}
-
 /** The code of the newest reset mail to `email` in the server's outbox, once it is there. */
 export async function resetCodeFor(email: string): Promise<string> {
   const dir = process.env.E2E_OUTBOX_DIR;
@@ -59,8 +47,28 @@ export async function expectTabs(page: Page): Promise<void> {
 }
 
 export async function expectEntryScreen(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Sign up with email' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  for (const name of ['Sign up with email', 'Sign in', 'Skip']) {
+    await expect(page.getByRole('button', { name })).toBeVisible();
+  }
+}
+
+/**
+ * Starts the app with a saved account (e-mail and password in one record, as older versions of the
+ * app kept it), so the app logs in as at a returning user's start; `address` opens after the login.
+ */
+export async function openAsSavedUser(
+  page: Page,
+  account: { email: string; password: string },
+  address = '/',
+): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    ({ email, password }) =>
+      localStorage.setItem('userAccount', JSON.stringify({ email, password })),
+    account,
+  );
+  await page.goto(address);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
 export async function openProfileTab(page: Page): Promise<void> {

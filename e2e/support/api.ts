@@ -19,19 +19,34 @@ export async function callRoute<T = any>(
 
 let counter = 0;
 
-/** A fresh account made through the API; its password passes the server's rules. */
-export async function createUser(request: APIRequestContext) {
+/** A new user's details, unique per call; the password passes the server's rules. */
+export function newAccount() {
   const tag = `${Date.now().toString(36)}${counter++}`;
-  const account = {
-    display: 'Casey Walker',
-    username: `casey${tag}`,
-    email: `casey.${tag}@example.com`,
+  return {
+    display: 'Robin Tester',
+    username: `robin${tag}`,
+    email: `robin.${tag}@example.com`,
     password: 'Meadow-lantern-42',
-    push_token: '',
-    terms: true,
-    identifier: '111111111111',
   };
+}
+
+/** A fresh account made through the API. */
+export async function createUser(request: APIRequestContext) {
+  const account = { ...newAccount(), push_token: '', terms: true, identifier: '111111111111' };
   const answer = await callRoute(request, 'create_user', account);
   if (answer.success !== '1') throw new Error(`create_user refused: ${answer.message.join(' ')}`);
   return account;
+}
+
+/** Logs the account in through the API, as another device would: the envelope of `login`. */
+export function loginThroughApi(
+  request: APIRequestContext,
+  account: { email: string; password: string },
+) {
+  return callRoute(request, 'login', {
+    identifier: 'e2e',
+    type: 'user',
+    email: account.email,
+    password: account.password,
+  });
 }

@@ -1,12 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callRoute, createUser } from '../support/api.ts';
+import { callRoute, createUser, loginThroughApi, newAccount } from '../support/api.ts';
 import {
   expectEntryScreen,
   expectTabs,
   field,
   fillField,
   fillFields,
-  newAccount,
   openProfileTab,
   resetCodeFor,
 } from '../support/accounts.ts';
@@ -108,12 +107,7 @@ test('a new user registers in two steps, signs out and in, resets the password a
   await openProfileTab(page);
   await expect(page.getByTestId('profile-name')).toContainText(account.display);
   expect(logins[0]).toMatchObject({ type: 'auto', email: account.email, password: newPassword });
-  const oldLogin = await callRoute(request, 'login', {
-    identifier: 'e2e',
-    type: 'user',
-    email: account.email,
-    password: account.password,
-  });
+  const oldLogin = await loginThroughApi(request, account);
   expect(oldLogin.success).toBe('0');
 });
 
@@ -432,14 +426,7 @@ test('a home ZIP code alone is saved and used by the feed when the position is e
   await expect(page.getByText('User Menu')).toBeVisible();
 
   // The feed of this account, asked for without a position, is the area around that ZIP code.
-  const key = (
-    await callRoute(request, 'login', {
-      identifier: 'e2e',
-      type: 'user',
-      email: account.email,
-      password: account.password,
-    })
-  ).data.user_key;
+  const key = (await loginThroughApi(request, account)).data.user_key;
   const feed = (position: Record<string, number | ''>) =>
     callRoute(request, 'get_freebie_list', {
       tr_latitude: '',

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { TEST_POSITION } from '@brimble/common/constants';
-import { callRoute, createUser } from '../support/api.ts';
+import { openAsSavedUser } from '../support/accounts.ts';
+import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
 import { openFeedAsVisitor, skipTutorial } from '../support/app.ts';
 
 type Account = Awaited<ReturnType<typeof createUser>>;
@@ -14,30 +15,12 @@ const AREA = {
 
 /** Logs the account in through the API and gives its key. */
 async function keyOf(request: APIRequestContext, account: Account): Promise<string> {
-  const answer = await callRoute(request, 'login', {
-    identifier: account.identifier,
-    type: 'user',
-    email: account.email,
-    password: account.password,
-  });
-  return answer.data.user_key;
+  return (await loginThroughApi(request, account)).data.user_key;
 }
 
 /** The first page of the feed as the server gives it to a visitor. */
 async function feedPage(request: APIRequestContext) {
   return (await callRoute(request, 'get_freebie_list', { user_key: null, ...AREA })).data;
-}
-
-/** Starts the app with a saved account, as a returning user would; `address` opens after the login. */
-async function openAsUser(page: Page, account: Account, address = '/') {
-  await page.goto('/');
-  await page.evaluate(
-    ({ email, password }) =>
-      localStorage.setItem('userAccount', JSON.stringify({ email, password })),
-    account,
-  );
-  await page.goto(address);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
 
 const card = (page: Page, freebieId: number | string) =>
@@ -70,7 +53,7 @@ test('a new user opens a freebie, reviews it, votes and keeps it in "I want to d
   });
   expect(neighbourReview.success).toBe('1');
 
-  await openAsUser(page, account);
+  await openAsSavedUser(page, account);
   await card(page, freebieId).getByTestId('freebie-title').click();
   await expect(detail(page)).toBeVisible();
   await expect(page.getByTestId('freebie-detail-title')).toHaveText(
@@ -160,7 +143,7 @@ test('a hidden freebie leaves the feed at once and stays gone after a reload', a
 }) => {
   const account = await createUser(request);
   const freebieId = (await feedPage(request)).freebie_order[0];
-  await openAsUser(page, account);
+  await openAsSavedUser(page, account);
   await card(page, freebieId).getByTestId('freebie-title').click();
   await page.getByTestId('freebie-more').click();
   await sheetButton(page, 'Hide').click();
@@ -192,7 +175,7 @@ test('blocking a submitter from their profile hides their freebies and reviews u
     .id;
 
   // Straight to the freebie's address: it opens after the automatic login.
-  await openAsUser(page, account, `/tabs/feed/freebie/${freebieId}`);
+  await openAsSavedUser(page, account, `/tabs/feed/freebie/${freebieId}`);
   await expect(detail(page)).toBeVisible();
   await page.getByTestId('freebie-submitter').getByText(submitter).click();
   await expect(page.getByTestId('connections-head')).toContainText(submitter);

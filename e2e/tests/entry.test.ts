@@ -1,21 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { expectEntryScreen, expectTabs, openAsSavedUser } from '../support/accounts.ts';
 import { createUser } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
-
-const entryButtons = (page: Page) => [
-  page.getByRole('button', { name: 'Sign up with email' }),
-  page.getByRole('button', { name: 'Sign in' }),
-  page.getByRole('button', { name: 'Skip' }),
-];
-
-async function expectEntryScreen(page: Page) {
-  for (const button of entryButtons(page)) await expect(button).toBeVisible();
-}
-
-async function expectTabs(page: Page) {
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await expect(page.locator('ion-tab-button')).toHaveCount(4);
-}
 
 // The tutorial has its own test; here the phone has seen it already.
 test.beforeEach(({ page }) => skipTutorial(page));
@@ -51,15 +37,7 @@ test('a saved account logs in at the next start until the user signs out', async
   request,
 }) => {
   const account = await createUser(request);
-  // An account saved by an older version of the app: e-mail and password in one record.
-  await page.goto('/');
-  await page.evaluate(
-    ({ email, password }) =>
-      localStorage.setItem('userAccount', JSON.stringify({ email, password })),
-    account,
-  );
-
-  await page.reload();
+  await openAsSavedUser(page, account);
   await expectTabs(page);
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeHidden();
   // The password has moved out of the plain store.

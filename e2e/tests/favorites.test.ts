@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { callRoute, createUser } from '../support/api.ts';
+import { openAsSavedUser } from '../support/accounts.ts';
+import { createUser, loginThroughApi } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
 
 const favoritesTab = (page: Page) => page.locator('ion-tab-button[tab="favorites"]');
@@ -9,13 +10,7 @@ const firstHeart = (page: Page) =>
 
 /** Signs in the way the app's automatic login does at start, with a saved account. */
 async function signIn(page: Page, account: { email: string; password: string }) {
-  await page.goto('/');
-  await page.evaluate(
-    ({ email, password }) =>
-      localStorage.setItem('userAccount', JSON.stringify({ email, password })),
-    account,
-  );
-  await page.reload();
+  await openAsSavedUser(page, account);
   await expect(page.getByTestId('freebie-card').first()).toBeVisible();
 }
 
@@ -96,12 +91,7 @@ test('a new user makes a list, fills it from the heart, renames, hides and delet
     'aria-label',
     'Private',
   );
-  const stored = await callRoute(request, 'login', {
-    identifier: 'e2e',
-    type: 'user',
-    email: account.email,
-    password: account.password,
-  });
+  const stored = await loginThroughApi(request, account);
   expect(stored.data.lists.at(-1)).toMatchObject({
     display: 'Saturday outings',
     permission: 'private',

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { FeedAnswer } from '@brimble/common';
 import { TEST_POSITION } from '@brimble/common/constants';
 import { admin } from '../support/admin.ts';
+import { openAsSavedUser } from '../support/accounts.ts';
 import { createUser } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
 
@@ -35,17 +36,6 @@ async function drawnPicture(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
-async function signInAsNewUser(page: Page, account: { email: string; password: string }) {
-  await page.goto('/');
-  await page.evaluate(
-    ({ email, password }) =>
-      localStorage.setItem('userAccount', JSON.stringify({ email, password })),
-    account,
-  );
-  await page.reload();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
-}
-
 test.beforeEach(({ page }) => skipTutorial(page));
 
 test('a visitor is asked to sign up on the share tab, without a form', async ({ page }) => {
@@ -68,7 +58,7 @@ test('a new user shares a freebie with a photo that appears on the feed and the 
   request,
 }) => {
   const account = await createUser(request);
-  await signInAsNewUser(page, account);
+  await openAsSavedUser(page, account);
   await shareTab(page).click();
   await expect(page.getByText('Required Information')).toBeVisible();
   await expect(submit(page)).toBeDisabled();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountRoutes } from '../src/accounts/routes.ts';
 import { referenceRoutes } from '../src/reference/routes.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
-import { DEVICE, newUser, register, storedSnapshot } from './accounts-fixtures.ts';
+import { DEVICE, newUser, register, storedSnapshot, withUserKey } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 const HUGE = 'x'.repeat(200_000);
@@ -261,13 +261,6 @@ describe('bad input to the account and reference routes', () => {
   });
   afterAll(() => server.close());
 
-  const withKey = (body: unknown): unknown =>
-    body && typeof body === 'object' && !Array.isArray(body)
-      ? Object.fromEntries(
-          Object.entries(body).map(([field, value]) => [field, value === KEY ? userKey : value]),
-        )
-      : body;
-
   async function expectRefusal(
     route: string,
     payload: { body?: unknown; raw?: string },
@@ -289,7 +282,7 @@ describe('bad input to the account and reference routes', () => {
   it.each(cases)(
     '%s with %s is refused with a clear line, storing nothing',
     async (route, _what, body, line) => {
-      await expectRefusal(route, { body: withKey(body) }, line);
+      await expectRefusal(route, { body: withUserKey(body, KEY, userKey) }, line);
     },
   );
 

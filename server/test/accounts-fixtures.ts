@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FavoritesList } from '@brimble/common';
 import { expect } from 'vitest';
 import type { TestServer } from './harness.ts';
 
 export const DEVICE = '111111111111';
 export const START = Date.UTC(2026, 0, 15, 12, 0, 0);
 export const MINUTE = 60_000;
+export const PASSWORD = 'correct horse battery';
 
 /** A clock that tests move by hand. */
 export function fakeClock(start = START) {
@@ -23,7 +25,7 @@ export function newUser(overrides: Record<string, unknown> = {}) {
     display: 'Ada Lovelace',
     username: 'ada_lovelace',
     email: 'ada@example.com',
-    password: 'correct horse battery',
+    password: PASSWORD,
     push_token: '',
     terms: true,
     identifier: DEVICE,
@@ -36,6 +38,36 @@ export async function register(server: TestServer, overrides: Record<string, unk
   const answer = await server.post('create_user', newUser(overrides));
   expect(answer).toMatchObject({ success: '1' });
   return answer.data;
+}
+
+/** Lists as this server sends them: numbered ids. */
+export type StoredList = FavoritesList & { list_id: number };
+
+export interface Person {
+  key: string;
+  id: number;
+  username: string;
+  email: string;
+  /** The lists the account was created with. */
+  lists: StoredList[];
+}
+
+/** Signs up an account named `username` (e-mail `username@example.com`) and gives what tests use. */
+export async function person(server: TestServer, username: string): Promise<Person> {
+  const email = `${username}@example.com`;
+  const data = await register(server, { username, email });
+  return { key: data.user_key, id: data.user_id, username, email, lists: data.lists };
+}
+
+/**
+ * The body with every field that holds `placeholder` set to the signed-in user's key instead, for
+ * tables of bodies written before anyone signed up. Anything but an object is left as it is.
+ */
+export function withUserKey(body: unknown, placeholder: string, userKey: string): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
+  return Object.fromEntries(
+    Object.entries(body).map(([field, value]) => [field, value === placeholder ? userKey : value]),
+  );
 }
 
 export function login(server: TestServer, email: string, password: string, ip?: string) {

@@ -2,7 +2,8 @@ import type { UserReviewsData } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatReport, latestReports } from '../src/admin/reports.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
-import { issueTypeOf, person, type Person } from './community-fixtures.ts';
+import { person, type Person } from './accounts-fixtures.ts';
+import { issueTypeOf } from './community-fixtures.ts';
 import { addPlace, allPages, areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
@@ -155,6 +156,29 @@ describe('hiding, blocking and public profiles', () => {
     expect(
       (await server.post('get_blocked_users', { user_key: viewer.key })).data.blocked_users,
     ).toEqual([]);
+  });
+
+  it("keeps each side's public lists from the other while a block holds", async () => {
+    const added = await server.post('add_user_list', {
+      user_key: submitter.key,
+      permission: 'public',
+      display: 'Open to all',
+    });
+    const listBody = (key: string | null) => ({ user_key: key, list_id: added.data.list.list_id });
+    const read = (key: string | null) => server.post('get_user_freebie_list', listBody(key));
+    expect(await read(viewer.key)).toMatchObject({ success: '1' });
+
+    await block(viewer, submitter.username);
+    const notFound = { success: '0', message: ['This list could not be found.'] };
+    expect(await read(viewer.key)).toEqual(notFound);
+    await block(viewer, submitter.username, 'unblock');
+    await block(submitter, viewer.username);
+    expect(await read(viewer.key)).toEqual(notFound);
+    expect(await read(submitter.key)).toMatchObject({ success: '1' });
+    expect(await read(stranger.key)).toMatchObject({ success: '1' });
+    expect(await read(null)).toMatchObject({ success: '1' });
+    await block(submitter, viewer.username, 'unblock');
+    await server.post('delete_user_list', listBody(submitter.key));
   });
 
   it("gives a user's counts, public lists, reviews and freebies, and nothing of a private profile", async () => {

@@ -1,7 +1,7 @@
 import type { ReviewRow } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPlace } from './freebies-fixtures.ts';
-import { person, type Person } from './community-fixtures.ts';
+import { person, type Person } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 describe('add_review and rate_review', () => {

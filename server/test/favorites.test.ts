@@ -1,25 +1,8 @@
 import type { FavoritesList, FeedAnswer } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { login, register } from './accounts-fixtures.ts';
+import { login, PASSWORD, person, type Person, type StoredList } from './accounts-fixtures.ts';
 import { addPlace, areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
-
-/** Lists as this server sends them: numbered ids. */
-type StoredList = FavoritesList & { list_id: number };
-
-interface Person {
-  key: string;
-  lists: StoredList[];
-  email: string;
-}
-
-const PASSWORD = 'correct horse battery';
-
-async function person(server: TestServer, username: string): Promise<Person> {
-  const email = `${username}@example.com`;
-  const data = await register(server, { username, email });
-  return { key: data.user_key, lists: data.lists, email };
-}
 
 const ofType = (who: Person, type: string) => who.lists.find((list) => list.type === type)!;
 

@@ -1,6 +1,6 @@
 import type { ReviewRow } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { register } from './accounts-fixtures.ts';
+import { person, type Person } from './accounts-fixtures.ts';
 import { addPlace, type Fixture } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
@@ -8,26 +8,15 @@ describe('get_freebie and get_reviews', () => {
   let server: TestServer;
   let place: Fixture;
   let other: Fixture;
-  const author = { key: '', id: 0, username: 'ada_lovelace' };
-  const voter = { key: '', id: 0, username: 'grace_hopper' };
+  let author: Person;
+  let voter: Person;
   const reviewIds: Record<string, number> = {};
 
   beforeAll(async () => {
     server = await startTestServer();
     const db = server.database.db;
-    for (const [person, email] of [
-      [author, 'ada@example.com'],
-      [voter, 'grace@example.com'],
-    ] as const) {
-      person.key = (await register(server, { username: person.username, email })).user_key;
-      person.id = (
-        await db
-          .selectFrom('users')
-          .select('user_id')
-          .where('username', '=', person.username)
-          .executeTakeFirstOrThrow()
-      ).user_id;
-    }
+    author = await person(server, 'ada_lovelace');
+    voter = await person(server, 'grace_hopper');
     place = await addPlace(
       db,
       { latitude: 0, longitude: 0 },

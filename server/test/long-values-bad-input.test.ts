@@ -2,7 +2,7 @@ import type { RouteBody, RouteName } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/api/routes.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
-import { DEVICE, newUser, register, storedSnapshot } from './accounts-fixtures.ts';
+import { DEVICE, newUser, register, storedSnapshot, withUserKey } from './accounts-fixtures.ts';
 import { areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
@@ -103,12 +103,7 @@ describe('every field of every route with a value it must refuse', () => {
 
   const bodyWith = (route: string, field: string, value: unknown) => {
     const body = ACCEPTED[route as RouteName] as Record<string, unknown>;
-    return Object.fromEntries(
-      Object.entries({ ...body, [field]: value }).map(([name, inner]) => [
-        name,
-        inner === KEY ? userKey : inner,
-      ]),
-    );
+    return withUserKey({ ...body, [field]: value }, KEY, userKey);
   };
 
   it('has a line for every route the server answers', () => {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
-import { cappedText } from '../api/field-rules.ts';
+import { messageText } from '../api/field-rules.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { emailField, userKeyField } from './fields.ts';
 import { addressLimit, tooManyAttempts } from './limits.ts';
@@ -9,9 +9,7 @@ import { addressLimit, tooManyAttempts } from './limits.ts';
 const sendFeedback = defineRoute('send_feedback', {
   access: 'optional',
   body: z.object({
-    message: cappedText(5000, 'please keep it under 5000 characters')
-      .trim()
-      .min(1, 'please write a message'),
+    message: messageText(5000).min(1, 'please write a message'),
     user_key: userKeyField,
     email: emailField.nullish(),
   }),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { cappedText, MAX_ID } from '../api/field-rules.ts';
+import { cappedText, MAX_ID, shownName } from '../api/field-rules.ts';
 import { PASSWORD_MAX_LENGTH, passwordWeakness } from './passwords.ts';
 
 // Messages follow the dispatcher's 'The field "x" is not valid: …' line. Every text is capped
@@ -22,11 +22,7 @@ export const usernameField = cappedText(30, 'use at most 30 characters')
   .min(6, 'use at least 6 characters')
   .regex(/^[A-Za-z0-9._-]+$/, 'use only letters, digits, dots, hyphens and underscores');
 
-// No control characters: the name is shown to other users.
-export const displayField = cappedText(60, 'use at most 60 characters')
-  .trim()
-  .min(1, 'please enter a name')
-  .regex(/^[^\p{Cc}]*$/u, 'it holds characters that cannot be shown');
+export const displayField = shownName(60, 'please enter a name');
 
 export const permissionField = z.enum(['public', 'private'], 'choose "public" or "private"');
 

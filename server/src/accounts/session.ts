@@ -1,8 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ApiEnvelope } from '@brimble/common';
 import type { Kysely } from 'kysely';
-import { doLogin } from '../api/envelope.ts';
-import type { RouteContext } from '../api/route.ts';
 import type { Database } from '../db/schema.ts';
 
 /** The account behind a valid user key. */
@@ -49,36 +46,6 @@ export async function findUserByKey(
     .where('user_keys.key_hash', '=', hashUserKey(userKey))
     .where('user_keys.expires_at', '>', now)
     .executeTakeFirst();
-}
-
-export type RequiredUser =
-  { user: SessionUser; refusal?: undefined } | { user?: undefined; refusal: ApiEnvelope<never> };
-
-/**
- * For routes that need an account: the user, or the answer that makes the app log in again.
- *   const { user, refusal } = await requireUser(ctx, body.user_key);
- *   if (!user) return refusal;
- */
-export async function requireUser(ctx: RouteContext, userKey: unknown): Promise<RequiredUser> {
-  const user = await findUserByKey(ctx.db, userKey, ctx.config.now());
-  return user ? { user } : { refusal: doLogin() };
-}
-
-export type Viewer =
-  | { viewer: SessionUser | undefined; refusal?: undefined }
-  | { viewer?: undefined; refusal: ApiEnvelope<never> };
-
-/**
- * Who looks, on routes that visitors may use too: nobody for a missing or empty key; a key that is
- * sent but no longer valid asks the app to log in again, so the user's own rules keep applying.
- */
-export async function findViewer(
-  ctx: RouteContext,
-  userKey: string | null | undefined,
-): Promise<Viewer> {
-  if (!userKey) return { viewer: undefined };
-  const viewer = await findUserByKey(ctx.db, userKey, ctx.config.now());
-  return viewer ? { viewer } : { refusal: doLogin() };
 }
 
 /** Makes a new key for the user and returns it; only its hash is kept. */

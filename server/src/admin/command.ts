@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import type { Config } from '../config.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 
@@ -9,9 +10,17 @@ export interface AdminCommand {
   run(args: string[], database: DatabaseHandle, config: Config): Promise<number>;
 }
 
-/** A whole number of at least 1, the fallback when absent, or undefined when it is not one. */
-export function countOption(value: string | undefined, fallback: number): number | undefined {
-  if (value === undefined) return fallback;
-  const count = Number(value);
-  return /^\d{1,9}$/.test(value) && count >= 1 ? count : undefined;
+const DEFAULT_LIMIT = 50;
+
+/**
+ * The `--limit N` of a listing command: a whole number of at least 1, 50 when absent, or undefined
+ * (said on stderr) when it is not one.
+ */
+export function limitOption(args: string[]): number | undefined {
+  const { values } = parseArgs({ args, options: { limit: { type: 'string' } }, strict: true });
+  if (values.limit === undefined) return DEFAULT_LIMIT;
+  const count = Number(values.limit);
+  if (/^\d{1,9}$/.test(values.limit) && count >= 1) return count;
+  console.error('--limit must be a whole number of at least 1');
+  return undefined;
 }

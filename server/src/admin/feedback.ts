@@ -1,20 +1,13 @@
-import { parseArgs } from 'node:util';
-import { countOption, type AdminCommand } from './command.ts';
+import { limitOption, type AdminCommand } from './command.ts';
 import { printable } from './printable.ts';
-
-const DEFAULT_LIMIT = 50;
 
 export const feedbackCommands: Record<string, AdminCommand> = {
   feedback: {
     usage: 'feedback [--limit N]',
     summary: 'list the app feedback, newest first',
     async run(args, { db }) {
-      const { values } = parseArgs({ args, options: { limit: { type: 'string' } }, strict: true });
-      const limit = countOption(values.limit, DEFAULT_LIMIT);
-      if (limit === undefined) {
-        console.error('--limit must be a whole number of at least 1');
-        return 2;
-      }
+      const limit = limitOption(args);
+      if (limit === undefined) return 2;
       const rows = await db
         .selectFrom('feedback as f')
         .leftJoin('users as u', 'u.user_id', 'f.user_id')

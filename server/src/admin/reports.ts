@@ -1,7 +1,6 @@
-import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { countOption, type AdminCommand } from './command.ts';
+import { limitOption, type AdminCommand } from './command.ts';
 import { printable } from './printable.ts';
 
 export interface ReportLine {
@@ -52,12 +51,8 @@ export const reportCommands: Record<string, AdminCommand> = {
     usage: 'reports [--limit N]',
     summary: 'list the reports users sent, newest first',
     async run(args, { db }) {
-      const { values } = parseArgs({ args, options: { limit: { type: 'string' } }, strict: true });
-      const limit = countOption(values.limit, 50);
-      if (limit === undefined) {
-        console.error('--limit must be a whole number of at least 1');
-        return 2;
-      }
+      const limit = limitOption(args);
+      if (limit === undefined) return 2;
       const reports = await latestReports(db, limit);
       console.log(reports.length ? reports.map(formatReport).join('\n\n') : 'No reports.');
       return 0;

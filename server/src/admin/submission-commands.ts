@@ -1,3 +1,4 @@
+import { MAX_ID } from '../api/field-rules.ts';
 import { createPhotoStorage, photoAddress } from '../photos/storage.ts';
 import {
   approveSubmission,
@@ -9,7 +10,7 @@ import type { AdminCommand } from './command.ts';
 /** A submission id from the command line, or undefined when it is not one. */
 function submissionId(text: string | undefined): number | undefined {
   const id = Number(text);
-  return text && /^\d{1,10}$/.test(text) && id > 0 && id <= 2_147_483_647 ? id : undefined;
+  return text && /^\d{1,10}$/.test(text) && id > 0 && id <= MAX_ID ? id : undefined;
 }
 
 function coordinate(text: string | undefined, limit: number): number | undefined | null {

@@ -3,13 +3,14 @@ import { z } from 'zod';
 import { userKeyField } from '../accounts/fields.ts';
 import { tooManyAttempts } from '../accounts/limits.ts';
 import { fail, ok } from '../api/envelope.ts';
+import { cappedText, messageText } from '../api/field-rules.ts';
 import { defineRoute, type HandlerContext, type RouteTable } from '../api/route.ts';
+import { FREEBIE_NOT_FOUND } from '../freebies/detail.ts';
 import { idField } from '../freebies/input.ts';
 import { REPORT_TYPES } from '../reference/migration.ts';
-import { messageField, someUsernameField } from './fields.ts';
+import { someUsernameField } from './fields.ts';
 import { findUserNamed } from './users.ts';
 
-const FREEBIE_NOT_FOUND = 'This free thing could not be found.';
 const USER_NOT_FOUND = 'This user could not be found.';
 
 type Ctx = HandlerContext<'optional'>;
@@ -57,12 +58,10 @@ const reportIssue = defineRoute('report_issue', {
   access: 'optional',
   body: z.object({
     user_key: userKeyField,
-    id: z
-      .union([z.number(), z.string().max(60, 'it is too long')])
-      .transform((id) => String(id).trim()),
+    id: z.union([z.number(), cappedText(60)]).transform((id) => String(id).trim()),
     type: z.enum(REPORT_TYPES as [ReportType, ...ReportType[]], 'it is not a kind of report'),
     issue_type_id: idField,
-    message: messageField(5000),
+    message: messageText(5000),
   }),
   async handle(ctx, body) {
     const limits = [

@@ -1,14 +1,16 @@
 import type { UserProfileData, UserReviewRow } from '@brimble/common';
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { userKeyField } from '../accounts/fields.ts';
 import { listsOf } from '../accounts/lists.ts';
 import type { SessionUser } from '../accounts/session.ts';
 import { fail, ok } from '../api/envelope.ts';
-import { defineRoute, type RouteTable } from '../api/route.ts';
+import { defineRoute, type HandlerContext, type RouteTable } from '../api/route.ts';
+import { countRows } from '../db/count.ts';
 import type { Database } from '../db/schema.ts';
 import { pageField } from '../freebies/input.ts';
-import { freebiePage, PAGE_SIZE, pageCount } from '../freebies/page.ts';
+import { reviewRecord } from '../freebies/reviews.ts';
+import { freebiePage, PAGE_SIZE, pageCount, pageOffset } from '../freebies/page.ts';
 import { reviewsVisibleTo, visibleTo } from '../freebies/visibility.ts';
 import { someUsernameField } from './fields.ts';
 import { findUserNamed, type OtherUser } from './users.ts';
@@ -21,9 +23,17 @@ const pageBody = z.object({
   page_num: pageField,
 });
 
-/** A private profile shows others its owner's name and nothing else. */
-function opensTo(owner: OtherUser, viewer: SessionUser | undefined): boolean {
-  return owner.permission === 'public' || owner.user_id === viewer?.user_id;
+/**
+ * The profile's owner, 'closed' for another user's private profile (it shows others its owner's
+ * name and nothing else), or undefined when the profile does not exist for the viewer.
+ */
+async function profileOwner(
+  ctx: HandlerContext<'optional'>,
+  username: string,
+): Promise<OtherUser | 'closed' | undefined> {
+  const owner = await findUserNamed(ctx.db, username, ctx.user);
+  if (!owner) return undefined;
+  return owner.permission === 'public' || owner.user_id === ctx.user?.user_id ? owner : 'closed';
 }
 
 /** The owner's reviews of freebies the viewer may see, by authors the viewer may see. */
@@ -44,23 +54,14 @@ function freebiesOf(db: Kysely<Database>, owner: OtherUser, viewer: SessionUser 
     .$call(visibleTo(viewer));
 }
 
-/** How many rows a query finds. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- counts the rows of any query
-async function count(query: SelectQueryBuilder<any, any, object>): Promise<number> {
-  const { n } = await query
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(n);
-}
-
 const getUserProfile = defineRoute('get_user_profile', {
   access: 'optional',
   body: z.object({ user_key: userKeyField, username: someUsernameField }),
   async handle(ctx, body) {
     const viewer = ctx.user;
-    const owner = await findUserNamed(ctx.db, body.username, viewer);
+    const owner = await profileOwner(ctx, body.username);
     if (!owner) return fail(PROFILE_NOT_FOUND);
-    if (!opensTo(owner, viewer)) {
+    if (owner === 'closed') {
       const closed: UserProfileData = {
         profile: {
           joined_year: '',
@@ -78,8 +79,8 @@ const getUserProfile = defineRoute('get_user_profile', {
       .filter((list) => own || list.permission === 'public')
       .map(({ list_id, display, num_freebies }) => ({ list_id, display, num_freebies }));
     const [reviews, freebies] = await Promise.all([
-      count(reviewsOf(ctx.db, owner, viewer)),
-      count(freebiesOf(ctx.db, owner, viewer)),
+      countRows(reviewsOf(ctx.db, owner, viewer)),
+      countRows(freebiesOf(ctx.db, owner, viewer)),
     ]);
     return ok({
       profile: {
@@ -99,14 +100,13 @@ const getUserReviews = defineRoute('get_user_reviews', {
   body: pageBody,
   async handle(ctx, body) {
     const viewer = ctx.user;
-    const owner = await findUserNamed(ctx.db, body.username, viewer);
+    const owner = await profileOwner(ctx, body.username);
     if (!owner) return fail(PROFILE_NOT_FOUND);
-    const page = body.page_num || 1;
-    if (!opensTo(owner, viewer))
-      return ok({ reviews: {}, pagination: { on_page: page, num_pages: 1 } });
-    const offset = (page - 1) * PAGE_SIZE;
+    const page = body.page_num;
+    if (owner === 'closed') return ok({ reviews: {}, pagination: { on_page: page, num_pages: 1 } });
+    const offset = pageOffset(page);
     const [total, rows] = await Promise.all([
-      count(reviewsOf(ctx.db, owner, viewer)),
+      countRows(reviewsOf(ctx.db, owner, viewer)),
       reviewsOf(ctx.db, owner, viewer)
         .innerJoin('locations as l', 'l.location_id', 'f.location_id')
         .leftJoin('review_votes as mine', (join) =>
@@ -140,16 +140,7 @@ const getUserReviews = defineRoute('get_user_reviews', {
     const reviews: Record<string, UserReviewRow> = {};
     rows.forEach((row, index) => {
       reviews[String(offset + index)] = {
-        review: {
-          review_id: row.review_id,
-          id: row.freebie_id,
-          type: 'freebie',
-          rating: row.rating,
-          date: new Date(Number(row.created_at)).toISOString(),
-          message: row.message,
-          vote: row.vote ?? '',
-          helpful_yes: Number(row.helpful_yes ?? 0),
-        },
+        review: { ...reviewRecord(row), id: row.freebie_id, type: 'freebie' },
         freebie: { image: row.image },
         location: { display: row.location_display },
       };
@@ -163,18 +154,18 @@ const getUserFreebies = defineRoute('get_user_freebies', {
   body: pageBody,
   async handle(ctx, body) {
     const viewer = ctx.user;
-    const owner = await findUserNamed(ctx.db, body.username, viewer);
+    const owner = await profileOwner(ctx, body.username);
     if (!owner) return fail(PROFILE_NOT_FOUND);
-    const page = body.page_num || 1;
-    if (!opensTo(owner, viewer)) return ok(await freebiePage(ctx.db, [], page, 0, viewer));
+    const page = body.page_num;
+    if (owner === 'closed') return ok(await freebiePage(ctx.db, [], page, 0, viewer));
     const [total, rows] = await Promise.all([
-      count(freebiesOf(ctx.db, owner, viewer)),
+      countRows(freebiesOf(ctx.db, owner, viewer)),
       freebiesOf(ctx.db, owner, viewer)
         .select(['f.freebie_id', 'f.location_id'])
         .orderBy('f.created_at', 'desc')
         .orderBy('f.freebie_id', 'desc')
         .limit(PAGE_SIZE)
-        .offset((page - 1) * PAGE_SIZE)
+        .offset(pageOffset(page))
         .execute(),
     ]);
     return ok(await freebiePage(ctx.db, rows, page, total, viewer));

@@ -1,12 +1,13 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
+import { messageText } from '../api/field-rules.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { userKeyField } from '../accounts/fields.ts';
+import { FREEBIE_NOT_FOUND } from '../freebies/detail.ts';
 import { idField } from '../freebies/input.ts';
-import { helpfulVoteField, messageField, ratingField } from './fields.ts';
+import { helpfulVoteField, ratingField } from './fields.ts';
 import { saveReview, saveVote } from './review-store.ts';
 
-const FREEBIE_NOT_FOUND = 'This free thing could not be found.';
 const VOTE_REFUSALS = {
   not_found: 'This review could not be found.',
   own_review: 'You cannot vote on your own review.',
@@ -20,7 +21,7 @@ export const reviewRoutes: RouteTable = {
       type: z.literal('freebie'),
       id: idField,
       rating: ratingField,
-      message: messageField(5000),
+      message: messageText(5000),
     }),
     async handle(ctx, body) {
       if (!body.id) return fail(FREEBIE_NOT_FOUND);

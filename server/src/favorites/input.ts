@@ -1,12 +1,8 @@
 import { z } from 'zod';
-import { cappedText, MAX_ID } from '../api/field-rules.ts';
+import { cappedText, MAX_ID, shownName } from '../api/field-rules.ts';
 
-/** A list's name: shown to other users on public profiles, so no control characters. */
-export const listNameField = cappedText(200, 'use at most 60 characters')
-  .trim()
-  .min(1, 'please enter a name for the list')
-  .max(60, 'use at most 60 characters')
-  .regex(/^[^\p{Cc}]*$/u, 'it holds characters that cannot be shown');
+/** A list's name: shown to other users on public profiles. */
+export const listNameField = shownName(60, 'please enter a name for the list', 200);
 
 /** The most lists one freebie can be set to in one request (and the most lists a user keeps). */
 export const MAX_LISTS = 100;

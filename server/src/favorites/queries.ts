@@ -1,27 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
-import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { PAGE_SIZE, type PageRow } from '../freebies/page.ts';
-import { visibleTo } from '../freebies/visibility.ts';
-
-/**
- * Makes one user's list changes in PostgreSQL wait for each other until the transaction ends, so a
- * check made in it holds for its writes. SQLite runs one write transaction at a time anyway.
- */
-export async function lockUser(
-  trx: Transaction<Database>,
-  dialect: DialectName,
-  userId: number,
-): Promise<void> {
-  if (dialect !== 'postgres') return;
-  await trx
-    .selectFrom('users')
-    .select('user_id')
-    .where('user_id', '=', userId)
-    .forUpdate()
-    .execute();
-}
+import { countRows } from '../db/count.ts';
+import { PAGE_SIZE, pageOffset, type PageRow } from '../freebies/page.ts';
+import { usersVisibleTo, visibleTo } from '../freebies/visibility.ts';
 
 /** The user's own list, or undefined for a list that is someone else's or does not exist. */
 export function listOwnedBy(db: Kysely<Database>, listId: number, userId: number) {
@@ -33,21 +15,10 @@ export function listOwnedBy(db: Kysely<Database>, listId: number, userId: number
     .executeTakeFirst();
 }
 
-export async function freebieShownTo(
-  db: Kysely<Database>,
-  freebieId: number,
-  viewer: SessionUser | undefined,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('freebies as f')
-    .select('f.freebie_id')
-    .where('f.freebie_id', '=', freebieId)
-    .$call(visibleTo(viewer))
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/** The owner reads every list of theirs; others only a public list on a public profile. */
+/**
+ * The owner reads every list of theirs; others only a public list on a public profile, and never
+ * when either has blocked the other: to them the profile does not exist.
+ */
 export async function readableList(
   db: Kysely<Database>,
   listId: number,
@@ -55,9 +26,10 @@ export async function readableList(
 ): Promise<boolean> {
   const list = await db
     .selectFrom('favorites_lists as l')
-    .innerJoin('users as owner', 'owner.user_id', 'l.user_id')
-    .select(['l.user_id', 'l.permission', 'owner.permission as profile'])
+    .innerJoin('users as u', 'u.user_id', 'l.user_id')
+    .select(['l.user_id', 'l.permission', 'u.permission as profile'])
     .where('l.list_id', '=', listId)
+    .$call(usersVisibleTo(viewer))
     .executeTakeFirst();
   if (!list) return false;
   return (
@@ -77,12 +49,10 @@ export async function listPageRows(
     .innerJoin('freebies as f', 'f.freebie_id', 'm.freebie_id')
     .where('m.list_id', '=', listId)
     .$call(visibleTo(viewer));
-  const { total } = await inList
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const offset = (page - 1) * PAGE_SIZE;
+  const total = await countRows(inList);
+  const offset = pageOffset(page);
   const rows =
-    offset < Number(total)
+    offset < total
       ? await inList
           .select(['f.freebie_id', 'f.location_id'])
           .orderBy('m.added_at', 'desc')
@@ -91,5 +61,5 @@ export async function listPageRows(
           .offset(offset)
           .execute()
       : [];
-  return { total: Number(total), rows };
+  return { total, rows };
 }

@@ -4,15 +4,17 @@ import { permissionField, userKeyField } from '../accounts/fields.ts';
 import { listRecord, listsWithCounts } from '../accounts/lists.ts';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
+import { countRows } from '../db/count.ts';
 import type { Database } from '../db/schema.ts';
 import { idField, pageField } from '../freebies/input.ts';
 import { freebiePage } from '../freebies/page.ts';
 import { visibleTo } from '../freebies/visibility.ts';
 import { listIdsField, listNameField, MAX_LISTS } from './input.ts';
-import { freebieShownTo, listOwnedBy, listPageRows, lockUser, readableList } from './queries.ts';
+import { lockUser } from '../accounts/user-lock.ts';
+import { FREEBIE_NOT_FOUND, freebieShownTo } from '../freebies/detail.ts';
+import { listOwnedBy, listPageRows, readableList } from './queries.ts';
 
 const LIST_NOT_FOUND = 'This list could not be found.';
-const FREEBIE_NOT_FOUND = 'This free thing could not be found.';
 const PREDEFINED_LIST = 'This list cannot be renamed or deleted.';
 const TOO_MANY_LISTS = `You can keep at most ${MAX_LISTS} lists.`;
 
@@ -178,13 +180,11 @@ export const favoriteRoutes: RouteTable = {
         await lockUser(trx, ctx.dialect, user.user_id);
         if (!(await freebieShownTo(trx, freebie_id, user))) return FREEBIE_NOT_FOUND;
         if (lists.length > 0) {
-          const { n } = await trx
+          const own = trx
             .selectFrom('favorites_lists')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
             .where('user_id', '=', user.user_id)
-            .where('list_id', 'in', lists)
-            .executeTakeFirstOrThrow();
-          if (Number(n) !== lists.length) return LIST_NOT_FOUND;
+            .where('list_id', 'in', lists);
+          if ((await countRows(own)) !== lists.length) return LIST_NOT_FOUND;
         }
         await trx
           .deleteFrom('list_freebies')
@@ -225,7 +225,7 @@ export const favoriteRoutes: RouteTable = {
       if (!body.list_id) return fail(LIST_NOT_FOUND);
       const viewer = ctx.user;
       if (!(await readableList(ctx.db, body.list_id, viewer))) return fail(LIST_NOT_FOUND);
-      const page = body.page_num || 1;
+      const page = body.page_num;
       const { total, rows } = await listPageRows(ctx.db, body.list_id, page, viewer);
       return ok(await freebiePage(ctx.db, rows, page, total, viewer));
     },

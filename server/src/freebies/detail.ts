@@ -6,19 +6,21 @@ import { markFavorites } from '../favorites/marks.ts';
 import { loadPlaceOf } from './records.ts';
 import { visibleTo } from './visibility.ts';
 
-/** The place of a freebie the viewer may see; undefined when there is none. */
-export async function placeOfFreebie(
+export const FREEBIE_NOT_FOUND = 'This free thing could not be found.';
+
+/** Whether the freebie exists and the viewer may see it. */
+export async function freebieShownTo(
   db: Kysely<Database>,
   freebieId: number,
   viewer: SessionUser | undefined,
-): Promise<number | undefined> {
+): Promise<boolean> {
   const row = await db
     .selectFrom('freebies as f')
-    .select('f.location_id')
+    .select('f.freebie_id')
     .where('f.freebie_id', '=', freebieId)
     .$call(visibleTo(viewer))
     .executeTakeFirst();
-  return row?.location_id;
+  return row !== undefined;
 }
 
 /** One freebie in full with its place; undefined when the viewer cannot see it. */

@@ -2,12 +2,11 @@ import type { FeedAnswer } from '@brimble/common';
 import { sql, type Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
+import { countRows } from '../db/count.ts';
 import type { Database } from '../db/schema.ts';
 import type { Area, Position } from './area.ts';
 import type { AreaCounts } from './area-counts.ts';
-import { freebiePage, PAGE_SIZE } from './page.ts';
-
-export { PAGE_SIZE };
+import { freebiePage, PAGE_SIZE, pageOffset } from './page.ts';
 import { visibleTo } from './visibility.ts';
 
 type Box = Pick<Area, 'south' | 'north' | 'west' | 'east'>;
@@ -167,10 +166,7 @@ async function countIn(
 ): Promise<number> {
   const key = [viewer?.user_id ?? 0, area.south, area.north, area.west, area.east].join(' ');
   return areaCounts.total(key, async () => {
-    const { total } = await freebiesIn(db, dialect, area, viewer)
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    return Number(total);
+    return countRows(freebiesIn(db, dialect, area, viewer));
   });
 }
 
@@ -182,7 +178,7 @@ export async function loadFeedPage(
   viewer: SessionUser | undefined,
 ): Promise<FeedAnswer> {
   const total = await countIn(source, area, viewer);
-  const offset = (page - 1) * PAGE_SIZE;
+  const offset = pageOffset(page);
   const rows = offset < total ? await pageRows(source, area, offset, total, viewer) : [];
   return freebiePage(source.db, rows, page, total, viewer);
 }

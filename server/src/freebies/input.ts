@@ -33,11 +33,12 @@ function boundedNumber(what: string, limit: number) {
 export const latitudeField = boundedNumber('a latitude in decimal degrees', 90);
 export const longitudeField = boundedNumber('a longitude in decimal degrees', 180);
 
-/** Empty, missing or 0: the first page. */
-export const pageField = numericField('a page number').refine(
-  (value) => value === null || (Number.isSafeInteger(value) && value >= 0),
-  { message: 'must be a whole number from 1 on' },
-);
+/** The page asked for, from 1; empty, missing or 0 ask for the first. */
+export const pageField = numericField('a page number')
+  .refine((value) => value === null || (Number.isSafeInteger(value) && value >= 0), {
+    message: 'must be a whole number from 1 on',
+  })
+  .transform((value) => value || 1);
 
 /**
  * Ids arrive as numbers or texts; anything that cannot be an id, such as a number past the 32-bit

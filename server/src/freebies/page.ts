@@ -14,6 +14,11 @@ export interface PageRow {
   location_id: number;
 }
 
+/** Where page `page` (from 1) starts. */
+export function pageOffset(page: number): number {
+  return (page - 1) * PAGE_SIZE;
+}
+
 export function pageCount(total: number): number {
   return Math.max(1, Math.ceil(total / PAGE_SIZE));
 }

@@ -18,6 +18,25 @@ interface ReviewRecord {
   helpful_yes: number;
 }
 
+/** A stored review as answers show it, with the viewer's own vote and the helpful count. */
+export function reviewRecord(row: {
+  review_id: number;
+  rating: number;
+  message: string;
+  created_at: number;
+  vote: string | null;
+  helpful_yes: number | string | null;
+}): ReviewRow['review'] {
+  return {
+    review_id: row.review_id,
+    rating: row.rating,
+    date: new Date(Number(row.created_at)).toISOString(),
+    message: row.message,
+    vote: row.vote ?? '',
+    helpful_yes: Number(row.helpful_yes ?? 0),
+  };
+}
+
 /**
  * A freebie's reviews, newest first, with the viewer's own helpful vote on each; reviews by users in
  * a block relation with the viewer are left out, and all of them when the viewer cannot see the
@@ -45,13 +64,6 @@ export async function loadReviews(
   return rows.map((row) => ({
     // Accounts carry no picture yet: the app shows its default avatar.
     user: { image: '', username: row.username, num_reviews: Number(row.author_reviews ?? 0) },
-    review: {
-      review_id: row.review_id,
-      rating: row.rating,
-      date: new Date(Number(row.created_at)).toISOString(),
-      message: row.message,
-      vote: row.vote ?? '',
-      helpful_yes: Number(row.helpful_yes ?? 0),
-    },
+    review: reviewRecord(row),
   }));
 }

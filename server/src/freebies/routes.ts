@@ -2,13 +2,11 @@ import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { requestedArea } from './area.ts';
-import { loadFreebie, placeOfFreebie } from './detail.ts';
+import { FREEBIE_NOT_FOUND, freebieShownTo, loadFreebie } from './detail.ts';
 import { loadFeedPage } from './feed.ts';
 import { userKeyField } from '../accounts/fields.ts';
 import { idField, latitudeField, longitudeField, pageField } from './input.ts';
 import { loadReviews } from './reviews.ts';
-
-const NOT_FOUND = 'This free thing could not be found.';
 
 export const freebieRoutes: RouteTable = {
   get_freebie_list: defineRoute('get_freebie_list', {
@@ -26,7 +24,7 @@ export const freebieRoutes: RouteTable = {
       const area = await requestedArea(ctx, body, viewer);
       if (typeof area === 'string') return fail(area);
       const source = { db: ctx.db, dialect: ctx.dialect, areaCounts: ctx.services.areaCounts };
-      return ok(await loadFeedPage(source, area, body.page_num || 1, viewer));
+      return ok(await loadFeedPage(source, area, body.page_num, viewer));
     },
   }),
 
@@ -42,7 +40,7 @@ export const freebieRoutes: RouteTable = {
     async handle(ctx, body) {
       const viewer = ctx.user;
       const found = body.freebie_id && (await loadFreebie(ctx.db, body.freebie_id, viewer));
-      return found ? ok(found) : fail(NOT_FOUND);
+      return found ? ok(found) : fail(FREEBIE_NOT_FOUND);
     },
   }),
 
@@ -51,11 +49,11 @@ export const freebieRoutes: RouteTable = {
     body: z.object({ user_key: userKeyField, type: z.literal('freebie'), id: idField }),
     async handle(ctx, body) {
       const viewer = ctx.user;
-      if (!body.id) return fail(NOT_FOUND);
+      if (!body.id) return fail(FREEBIE_NOT_FOUND);
       const reviews = await loadReviews(ctx.db, body.id, viewer);
       // Most freebies have reviews; only an empty answer needs to know whether the freebie exists.
-      if (!reviews.length && (await placeOfFreebie(ctx.db, body.id, viewer)) === undefined) {
-        return fail(NOT_FOUND);
+      if (!reviews.length && !(await freebieShownTo(ctx.db, body.id, viewer))) {
+        return fail(FREEBIE_NOT_FOUND);
       }
       return ok({ reviews });
     },

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { DatabaseHandle } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import { accountWithoutPassword } from './accounts.ts';
 import { Random } from './random.ts';
 import { REVIEW_LINES } from './vocabulary.ts';
 
@@ -78,19 +79,14 @@ export async function addCommunity(database: DatabaseHandle, options: CommunityO
     const username = `member${String(firstUser + index).padStart(7, '0')}`;
     await users.add({
       user_id: firstUser + index,
-      username,
-      username_lower: username,
-      display: `Member ${firstUser + index}`,
-      email: `${username}@members.brimble.invalid`,
-      password_hash: UNUSABLE_PASSWORD_HASH,
-      permission: 'public',
-      state_id: null,
-      city_id: null,
-      zip: null,
-      birthday: null,
-      gender: null,
-      created_at: options.now - random.int(1, 900) * DAY_MS,
-    } as Insertable<Database['users']>);
+      ...accountWithoutPassword({
+        username,
+        display: `Member ${firstUser + index}`,
+        email: `${username}@members.brimble.invalid`,
+        passwordMarker: UNUSABLE_PASSWORD_HASH,
+        createdAt: options.now - random.int(1, 900) * DAY_MS,
+      }),
+    });
   }
   await users.flush();
   options.onProgress?.({ users: options.users, reviews: 0 });

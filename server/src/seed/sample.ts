@@ -1,5 +1,6 @@
 import { createPredefinedLists } from '../accounts/lists.ts';
 import type { DatabaseHandle } from '../db/database.ts';
+import { accountWithoutPassword } from './accounts.ts';
 import { sampleLocations } from './generator.ts';
 import { SAMPLE_USERS } from './vocabulary.ts';
 import { writeLocations } from './writer.ts';
@@ -26,20 +27,15 @@ async function ensureSampleUsers(database: DatabaseHandle, now: number) {
       }
       const created = await trx
         .insertInto('users')
-        .values({
-          username,
-          username_lower: username.toLowerCase(),
-          display,
-          email,
-          password_hash: UNUSABLE_PASSWORD_HASH,
-          permission: 'public',
-          state_id: null,
-          city_id: null,
-          zip: null,
-          birthday: null,
-          gender: null,
-          created_at: now,
-        })
+        .values(
+          accountWithoutPassword({
+            username,
+            display,
+            email,
+            passwordMarker: UNUSABLE_PASSWORD_HASH,
+            createdAt: now,
+          }),
+        )
         .onConflict((conflict) => conflict.doNothing())
         .returning('user_id')
         .executeTakeFirst();

@@ -1,8 +1,10 @@
 import type { ApiEnvelope, NoData } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
+import { lockUser } from '../accounts/user-lock.ts';
 import { fail, ok } from '../api/envelope.ts';
 import type { HandlerContext } from '../api/route.ts';
+import { countRows } from '../db/count.ts';
 import type { Database } from '../db/schema.ts';
 import { newPhotoName } from '../photos/storage.ts';
 import type { NewFreebie } from './input.ts';
@@ -24,13 +26,9 @@ const TOO_MANY_PENDING =
   'You have shared many free things that are still waiting for review. Please try again once they are checked.';
 
 async function pendingOf(db: Kysely<Database>, userId: number): Promise<number> {
-  const { count } = await db
-    .selectFrom('submissions')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 'pending')
-    .executeTakeFirstOrThrow();
-  return Number(count);
+  return countRows(
+    db.selectFrom('submissions').where('user_id', '=', userId).where('status', '=', 'pending'),
+  );
 }
 
 class TooManyPending extends Error {}
@@ -61,16 +59,8 @@ export async function submitFreebie(
   const position = given ?? positionOfAddress(body.address);
   try {
     await ctx.db.transaction().execute(async (trx) => {
-      // One user's submissions are counted one after another: PostgreSQL holds the user's row;
-      // SQLite lets one writer in at a time anyway.
-      if (ctx.dialect === 'postgres') {
-        await trx
-          .selectFrom('users')
-          .select('user_id')
-          .where('user_id', '=', submitter.user_id)
-          .forUpdate()
-          .execute();
-      }
+      // One user's submissions are counted one after another.
+      await lockUser(trx, ctx.dialect, submitter.user_id);
       await trx
         .insertInto('submissions')
         .values({
