@@ -285,6 +285,7 @@ test('registration and login work with the keyboard alone', async ({ page }) => 
   await expect(page.getByText('Step 2 of 2.', { exact: false })).toBeVisible();
   await field(page, 'Zip Code').focus();
   await page.keyboard.type('80521');
+  await expect(field(page, 'Zip Code')).toHaveValue('80521');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Take me to the free stuff')).toBeVisible();
   await page.getByText('Take me to the free stuff').focus();
