@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Freebie, HelpfulVote, UserReviewRow } from '@brimble/common';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ModalScreens } from '../../pages/modal-screens';
 import { DateFormatPipe } from '../../pipes/date-format/date-format';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
