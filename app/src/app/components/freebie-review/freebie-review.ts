@@ -9,11 +9,13 @@ import { UserProvider } from '../../providers/user/user';
 import { FreebieImageComponent } from '../freebie-image/freebie-image';
 import { HelpfulButtonComponent } from '../helpful-button/helpful-button';
 import { StarRatingComponent } from '../star-rating/star-rating';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** One of a user's reviews with the freebie it is about, on the user's profile. */
 @Component({
   selector: 'freebie-review',
   imports: [
+    PressableDirective,
     IonButton,
     FreebieImageComponent,
     HelpfulButtonComponent,

@@ -51,6 +51,7 @@ import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
 import { ModalScreens } from '../modal-screens';
 import { shareMessage } from './share-text';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 const DEFAULT_IMAGE_HEIGHT = 250;
 const MIN_IMAGE_HEIGHT = 80;
@@ -62,6 +63,7 @@ type SignInTopic = 'user:login' | 'user:register';
 @Component({
   selector: 'page-freebie',
   imports: [
+    PressableDirective,
     IonContent,
     IonFooter,
     IonToolbar,

@@ -12,11 +12,12 @@ import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { UserProvider } from '../../providers/user/user';
 import { ModalScreens, type ModalScreen } from '../modal-screens';
 import { EntryScreenState } from './entry-first.guard';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** The entry screen: automatic login, or the ways in; stays at the bottom of the root stack. */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonButton],
+  imports: [PressableDirective, IonContent, IonButton],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })

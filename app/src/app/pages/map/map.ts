@@ -22,11 +22,13 @@ import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import { UserProvider } from '../../providers/user/user';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** The freebies of the visible area as markers, with a preview panel for the tapped place. */
 @Component({
   selector: 'page-map',
   imports: [
+    PressableDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

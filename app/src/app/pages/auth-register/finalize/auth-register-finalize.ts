@@ -9,11 +9,21 @@ import { en } from '../../../constants/localization/en';
 import { ParagraphsPipe } from '../../../pipes/paragraphs/paragraphs';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { SignInProvider } from '../../../providers/user/sign-in';
+import { PressableDirective } from '../../../directives/pressable/pressable';
 
 /** The welcome after registration; leads into the tabs. */
 @Component({
   selector: 'page-auth-register-finalize',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, ParagraphsPipe],
+  imports: [
+    PressableDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    ParagraphsPipe,
+  ],
   templateUrl: './auth-register-finalize.html',
   styleUrl: './auth-register-finalize.scss',
 })

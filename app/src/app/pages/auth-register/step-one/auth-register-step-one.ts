@@ -26,11 +26,13 @@ import { matchingPasswords } from '../../../validators/validators';
 import { ModalScreens, type ModalScreen } from '../../modal-screens';
 import { pushBelowCurrent, stackRoot } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
+import { PressableDirective } from '../../../directives/pressable/pressable';
 
 /** Name, username, e-mail, password and the terms: creates the account and logs it in. */
 @Component({
   selector: 'page-auth-register-step-one',
   imports: [
+    PressableDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

@@ -37,6 +37,7 @@ import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { ModerationProvider } from '../../../providers/moderation/moderation';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { UserProvider } from '../../../providers/user/user';
+import { PressableDirective } from '../../../directives/pressable/pressable';
 
 export type Section = 'lists' | 'reviews' | 'free-things';
 
@@ -60,6 +61,7 @@ interface UserFreebies {
 @Component({
   selector: 'page-connections',
   imports: [
+    PressableDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -29,6 +29,7 @@ import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { PhotoPicker, type PhotoSource } from '../../../providers/platform/photo-picker';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
+import { PressableDirective } from '../../../directives/pressable/pressable';
 
 const MISSING_FIELDS = 'Please ensure you have entered all required fields!';
 const STORE_FAILED = 'Error while storing file.';
@@ -75,6 +76,7 @@ function newShareForm(): ShareForm {
 @Component({
   selector: 'page-share-step-one',
   imports: [
+    PressableDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
