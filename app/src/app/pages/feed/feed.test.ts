@@ -8,7 +8,8 @@ import type { PageInfo } from '@brimble/common';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
 import { ToasterProvider } from '../../providers/toaster/toaster';
-import { FeedPage, type LoadMoreElement } from './feed';
+import type { LoadMoreElement } from '../../providers/paging/next-page';
+import { FeedPage } from './feed';
 
 type Load = (
   page?: number,

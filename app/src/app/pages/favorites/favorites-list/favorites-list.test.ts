@@ -11,7 +11,7 @@ import { FavoritesProvider, type ListPage } from '../../../providers/favorites/f
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { HttpProvider } from '../../../providers/http-interceptor/http-interceptor';
 import { UserProvider } from '../../../providers/user/user';
-import type { LoadMoreElement } from '../../feed/feed';
+import type { LoadMoreElement } from '../../../providers/paging/next-page';
 import { FavoritesListPage } from './favorites-list';
 
 const freebie = (id: number) =>

@@ -36,16 +36,11 @@ import { FavoritesProvider } from '../../../providers/favorites/favorites';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { ModerationProvider } from '../../../providers/moderation/moderation';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
+import { morePages, type LoadMoreElement } from '../../../providers/paging/next-page';
 import { UserProvider } from '../../../providers/user/user';
 import { PressableDirective } from '../../../directives/pressable/pressable';
 
 export type Section = 'lists' | 'reviews' | 'free-things';
-
-/** What the paging needs of the load-more element. */
-export interface LoadMoreElement {
-  complete(): unknown;
-  disabled: boolean;
-}
 
 type ProfileList = UserProfileData['lists'][number] & { permission?: string };
 
@@ -282,8 +277,4 @@ function pageInfo(pagination: Pagination | undefined): PageInfo | undefined {
     on_page: parseInt(String(pagination.on_page), 10),
     num_pages: parseInt(String(pagination.num_pages), 10),
   };
-}
-
-function morePages(pagination: PageInfo | undefined): boolean {
-  return !!pagination && pagination.on_page < pagination.num_pages && pagination.num_pages > 1;
 }
