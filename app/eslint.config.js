@@ -19,6 +19,20 @@ module.exports = tseslint.config(
       // Outputs are named on… after what they report (onSelectMarker, onSelectStar).
       '@angular-eslint/no-output-on-prefix': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // The package root re-exports every Ionic component; importing it pulls all of them into
+      // the start bundle. Each piece comes from its own entry (`@ionic/angular/ion-button`, ...).
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from the entry of the piece, e.g. @ionic/angular/ion-button.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -25,13 +25,16 @@ test.describe('with the server unreachable', () => {
     page,
   }) => {
     await page.goto('/');
+    // The entry screen's own code arrives before the cut.
+    const privacyLink = page.getByText('Privacy Policy', { exact: true });
+    await expect(privacyLink).toBeVisible();
     const serverBack = await cutCodeDownloads(page);
-    await page.getByText('Privacy Policy', { exact: true }).click();
+    await privacyLink.click();
     await expect(page.getByText(CONNECTION_ERROR, { exact: true })).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 
     await serverBack();
-    await page.getByText('Privacy Policy', { exact: true }).click();
+    await privacyLink.click();
     await expect(page.locator('ion-modal .legal-text')).not.toBeEmpty();
   });
 

@@ -1,5 +1,6 @@
 import { inject, Injectable, type Type } from '@angular/core';
-import { ModalController, Platform } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { CodeLoader } from '../providers/code-loader/code-loader';
 
 type LoadScreen = () => Promise<Type<unknown>>;

@@ -1,5 +1,5 @@
 import type { Router } from '@angular/router';
-import type { NavController } from '@ionic/angular';
+import type { NavController } from '@ionic/angular/nav-controller';
 
 /** The first screen of the stack that shows `url`: a tab's root, or the entry screen. */
 export function stackRoot(url: string): string {

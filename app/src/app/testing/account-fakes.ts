@@ -1,7 +1,10 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import type { ApiResponse } from '@brimble/common';
-import { AlertController, ModalController, NavController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AnalyticsProvider } from '../providers/analytics/analytics';
 import { HttpProvider } from '../providers/http-interceptor/http-interceptor';
 import { DeviceInfo, WebDeviceInfo } from '../providers/platform/device-info';

@@ -12,6 +12,7 @@ import type { Freebie } from '@brimble/common';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
 import { cssUrl, DEFAULT_FREEBIE_IMAGE, nextElementId } from './pictures';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 const UNMEASURED_HEIGHT = 250;
 
@@ -21,7 +22,7 @@ const UNMEASURED_HEIGHT = 250;
  */
 @Component({
   selector: 'freebie-image',
-  imports: [FavoriteHeartComponent],
+  imports: [PressableDirective, FavoriteHeartComponent],
   templateUrl: './freebie-image.html',
   styleUrl: './freebie-image.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -11,11 +11,12 @@ import type { Freebie } from '@brimble/common';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { FavoriteHeartComponent } from '../favorite-heart/favorite-heart';
 import { DEFAULT_FREEBIE_IMAGE, nextElementId } from '../freebie-image/pictures';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** The picture at the top of a card, full width, with the name over it and the favourite heart. */
 @Component({
   selector: 'freebie-lazy-image',
-  imports: [FavoriteHeartComponent],
+  imports: [PressableDirective, FavoriteHeartComponent],
   templateUrl: './freebie-lazy-image.html',
   styleUrl: './freebie-lazy-image.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

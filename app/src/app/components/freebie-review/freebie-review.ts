@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Freebie, HelpfulVote, UserReviewRow } from '@brimble/common';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { ModalScreens } from '../../pages/modal-screens';
 import { DateFormatPipe } from '../../pipes/date-format/date-format';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
@@ -9,11 +9,13 @@ import { UserProvider } from '../../providers/user/user';
 import { FreebieImageComponent } from '../freebie-image/freebie-image';
 import { HelpfulButtonComponent } from '../helpful-button/helpful-button';
 import { StarRatingComponent } from '../star-rating/star-rating';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** One of a user's reviews with the freebie it is about, on the user's profile. */
 @Component({
   selector: 'freebie-review',
   imports: [
+    PressableDirective,
     IonButton,
     FreebieImageComponent,
     HelpfulButtonComponent,

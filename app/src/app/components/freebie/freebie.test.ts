@@ -1,6 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Freebie, FreebieLocation } from '@brimble/common';
-import { AlertController, IonTabs, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FavoritesAddPage } from '../../pages/favorites/favorites-add/favorites-add';
 import { AppEvents } from '../../providers/events/app-events';
 import { RecordRevisions } from '../../providers/records/record-revisions';

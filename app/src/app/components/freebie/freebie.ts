@@ -3,11 +3,12 @@ import type { Freebie, FreebieLocation } from '@brimble/common';
 import { FreebieLazyImageComponent } from '../freebie-lazy-image/freebie-lazy-image';
 import { FreebieSummaryComponent } from '../freebie-summary/freebie-summary';
 import { NavigationProvider } from '../../providers/navigation/navigation';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** The card shown in every list of freebies; it shows the very record it is given. */
 @Component({
   selector: 'freebie',
-  imports: [FreebieLazyImageComponent, FreebieSummaryComponent],
+  imports: [PressableDirective, FreebieLazyImageComponent, FreebieSummaryComponent],
   templateUrl: './freebie.html',
   styleUrl: './freebie.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

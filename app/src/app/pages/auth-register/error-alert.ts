@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 /** The registration steps' "Error" alert: the server's lines, one per line, and "OK". */
 export async function showErrorAlert(

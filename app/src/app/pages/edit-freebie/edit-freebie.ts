@@ -1,23 +1,20 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import type { Id, IssueType, ReportType } from '@brimble/common';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, flagOutline } from 'ionicons/icons';
 import { SignUpPanelComponent } from '../../components/sign-up-panel/sign-up-panel';
 import { en } from '../../constants/localization/en';
 import { AutoresizeDirective } from '../../directives/autoresize/autoresize';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
-import { AppEvents } from '../../providers/events/app-events';
+import { ModalHandoff } from '../../components/sign-up-panel/modal-handoff';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { ToasterProvider } from '../../providers/toaster/toaster';
@@ -58,12 +55,11 @@ export function issuePlaceholder(type: ReportType, id: Id): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditFreebiePage implements OnInit {
-  private readonly modalController = inject(ModalController);
+  protected readonly handoff = new ModalHandoff();
   private readonly freebiesProvider = inject(FreebiesProvider);
   private readonly interfaceProvider = inject(InterfaceProvider);
   private readonly userProvider = inject(UserProvider);
   private readonly toaster = inject(ToasterProvider);
-  private readonly events = inject(AppEvents);
   private readonly analytics = inject(AnalyticsProvider);
 
   /** Given by the opener through the modal's properties. */
@@ -124,21 +120,6 @@ export class EditFreebiePage implements OnInit {
       })
       .catch(() => undefined);
     void this.toaster.showMessage('Thanks for contributing!');
-    void this.onClose();
-  }
-
-  protected onClose(): Promise<unknown> {
-    return this.modalController.dismiss().catch(() => undefined);
-  }
-
-  /** The entry screen opens the sign-in screens above the tabs. */
-  protected async onRegister(): Promise<void> {
-    await this.onClose();
-    this.events.publish('user:register');
-  }
-
-  protected async onLogin(): Promise<void> {
-    await this.onClose();
-    this.events.publish('user:login');
+    void this.handoff.close();
   }
 }

@@ -1,14 +1,15 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import type { Freebie, MapArea } from '@brimble/common';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import type { PageInfo } from '@brimble/common';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
 import { ToasterProvider } from '../../providers/toaster/toaster';
-import { FeedPage, type LoadMoreElement } from './feed';
+import type { LoadMoreElement } from '../../providers/paging/next-page';
+import { FeedPage } from './feed';
 
 type Load = (
   page?: number,

@@ -9,18 +9,16 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { Freebie, Id, MapArea } from '@brimble/common';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
 import { FreebieComponent } from '../../components/freebie/freebie';
@@ -29,13 +27,8 @@ import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
+import { loadNextPage, morePages, type LoadMoreElement } from '../../providers/paging/next-page';
 import { ToasterProvider } from '../../providers/toaster/toaster';
-
-/** What `doInfinite` needs of the load-more element. */
-export interface LoadMoreElement {
-  complete(): unknown;
-  disabled: boolean;
-}
 
 /** A page is tried this many times more after its first failure, at once. */
 const PAGE_RETRIES = 2;
@@ -72,7 +65,8 @@ export class FeedPage {
 
   protected readonly freebies = signal<Freebie[]>([]);
   protected readonly loading = signal(true);
-  private readonly scrollError = signal(0);
+  /** Set once a page has failed every try: no further pages on this screen. */
+  private readonly stopped = signal(false);
   /** Each card with the place the freebies service holds for it. */
   protected readonly cards = computed(() =>
     this.freebies().map((freebie) => ({
@@ -111,42 +105,20 @@ export class FeedPage {
 
   /** The next page; a failed page is asked for again at once, up to three attempts in a row. */
   async doInfinite(infiniteScroll: LoadMoreElement): Promise<void> {
-    const pagination = this.freebiesProvider.getPagination();
-    if (!pagination || !(pagination.on_page < pagination.num_pages)) {
-      infiniteScroll.complete();
-      return;
-    }
-    try {
-      await this.freebiesProvider.loadFreebiesFeed(
-        pagination.on_page + 1,
-        false,
-        this.mapLocation,
-        true,
-      );
-    } catch (error) {
-      if (this.scrollError() < PAGE_RETRIES) {
-        this.scrollError.update((count) => count + 1);
-        return this.doInfinite(infiniteScroll);
-      }
-      infiniteScroll.complete();
-      void this.toaster.showMessage(failureMessage(error));
-      return;
-    }
-    this.freebies.set(this.freebiesProvider.getList());
-    infiniteScroll.complete();
-    const loaded = this.freebiesProvider.getPagination();
-    if (loaded && loaded.on_page === loaded.num_pages) infiniteScroll.disabled = true;
-    this.scrollError.set(0);
+    const outcome = await loadNextPage(infiniteScroll, {
+      pagination: () => this.freebiesProvider.getPagination(),
+      request: (page) =>
+        this.freebiesProvider.loadFreebiesFeed(page, false, this.mapLocation, true),
+      apply: () => this.freebies.set(this.freebiesProvider.getList()),
+      retries: PAGE_RETRIES,
+    });
+    if (outcome.loaded) return;
+    this.stopped.set(true);
+    void this.toaster.showMessage(failureMessage(outcome.error));
   }
 
   needsPagination(): boolean {
-    const pagination = this.freebiesProvider.getPagination();
-    return (
-      !!pagination &&
-      pagination.num_pages > 1 &&
-      pagination.on_page < pagination.num_pages &&
-      this.scrollError() < PAGE_RETRIES
-    );
+    return morePages(this.freebiesProvider.getPagination()) && !this.stopped();
   }
 
   /** The map has replaced the feed model with its area's freebies; later pages continue that area. */

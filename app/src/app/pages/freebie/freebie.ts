@@ -8,18 +8,14 @@ import {
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { Freebie, HelpfulVote, ReviewRow } from '@brimble/common';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonRouterOutlet,
-  IonToolbar,
-  type ScrollDetail,
-  type ViewDidEnter,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ScrollDetail, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -55,6 +51,7 @@ import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
 import { ModalScreens } from '../modal-screens';
 import { shareMessage } from './share-text';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 const DEFAULT_IMAGE_HEIGHT = 250;
 const MIN_IMAGE_HEIGHT = 80;
@@ -66,6 +63,7 @@ type SignInTopic = 'user:login' | 'user:register';
 @Component({
   selector: 'page-freebie',
   imports: [
+    PressableDirective,
     IonContent,
     IonFooter,
     IonToolbar,

@@ -1,7 +1,9 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TUTORIAL_STORAGE_KEY } from '@brimble/common/constants';
-import { IonButton, IonContent, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
@@ -10,11 +12,12 @@ import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { UserProvider } from '../../providers/user/user';
 import { ModalScreens, type ModalScreen } from '../modal-screens';
 import { EntryScreenState } from './entry-first.guard';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** The entry screen: automatic login, or the ways in; stays at the bottom of the root stack. */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, IonButton],
+  imports: [PressableDirective, IonContent, IonButton],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })

@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { Coordinates, Freebie, FreebieLocation, Id, MapArea } from '@brimble/common';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  type ViewWillLeave,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { compassOutline, listOutline } from 'ionicons/icons';
 import { FreebieImageComponent } from '../../components/freebie-image/freebie-image';
@@ -24,11 +22,13 @@ import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import { UserProvider } from '../../providers/user/user';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** The freebies of the visible area as markers, with a preview panel for the tapped place. */
 @Component({
   selector: 'page-map',
   imports: [
+    PressableDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

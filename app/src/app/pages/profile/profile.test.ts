@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import type { UserRecord } from '@brimble/common';
 import { ionicConfig } from '../../app.config';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';

@@ -1,16 +1,13 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import type { Freebie } from '@brimble/common';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { SignUpPanelComponent } from '../../components/sign-up-panel/sign-up-panel';
@@ -18,7 +15,7 @@ import { StarRatingComponent } from '../../components/star-rating/star-rating';
 import { en } from '../../constants/localization/en';
 import { AutoresizeDirective } from '../../directives/autoresize/autoresize';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
-import { AppEvents } from '../../providers/events/app-events';
+import { ModalHandoff } from '../../components/sign-up-panel/modal-handoff';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
@@ -48,11 +45,10 @@ export const RATING_NAMES = ['NA', 'Bad', 'Decent', 'Good', 'Very Good', 'Amazin
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReviewPage {
-  private readonly modalController = inject(ModalController);
+  protected readonly handoff = new ModalHandoff();
   private readonly freebiesProvider = inject(FreebiesProvider);
   private readonly userProvider = inject(UserProvider);
   private readonly toaster = inject(ToasterProvider);
-  private readonly events = inject(AppEvents);
 
   /** Given by the opener through the modal's properties. */
   @Input() data?: Freebie;
@@ -102,21 +98,6 @@ export class ReviewPage {
       return;
     }
     void this.toaster.showMessage('Thanks for contributing!');
-    await this.onClose();
-  }
-
-  protected onClose(): Promise<unknown> {
-    return this.modalController.dismiss().catch(() => undefined);
-  }
-
-  /** The entry screen opens the sign-in screens above the tabs. */
-  protected async onRegister(): Promise<void> {
-    await this.onClose();
-    this.events.publish('user:register');
-  }
-
-  protected async onLogin(): Promise<void> {
-    await this.onClose();
-    this.events.publish('user:login');
+    await this.handoff.close();
   }
 }

@@ -1,4 +1,4 @@
-import type { IonTabs } from '@ionic/angular';
+import type { IonTabs } from '@ionic/angular/ion-tabs';
 
 /** Takes the selected tab's stack back to its root screen; nothing when it is there already. */
 export async function returnTabToRoot(tabs: IonTabs | null): Promise<void> {

@@ -1,5 +1,9 @@
 import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
-import { IonIcon, IonTabBar, IonTabButton, IonTabs, NavController } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add, heart, person } from 'ionicons/icons';
 import { AppEvents } from '../../providers/events/app-events';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** The one shared "Please wait..." overlay. It is not counted: the first `hide()` takes it down. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Id, ReportType } from '@brimble/common';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AppEvents } from '../events/app-events';
 import { FreebiesProvider } from '../freebies/freebies';
 import { InterfaceProvider } from '../interface/interface';

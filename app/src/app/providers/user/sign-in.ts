@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { FavoritesList, UserRecord } from '@brimble/common';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FavoritesProvider } from '../favorites/favorites';
 import { UserProvider } from './user';
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { ApiResponse } from '@brimble/common';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { InterfaceProvider } from '../interface/interface';

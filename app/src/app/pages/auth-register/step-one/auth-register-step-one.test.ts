@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonCheckbox } from '@ionic/angular';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { By } from '@angular/platform-browser';
 import { UserProvider } from '../../../providers/user/user';
 import {

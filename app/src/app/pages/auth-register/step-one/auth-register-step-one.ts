@@ -1,22 +1,20 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { en } from '../../../constants/localization/en';
@@ -28,11 +26,13 @@ import { matchingPasswords } from '../../../validators/validators';
 import { ModalScreens, type ModalScreen } from '../../modal-screens';
 import { pushBelowCurrent, stackRoot } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
+import { PressableDirective } from '../../../directives/pressable/pressable';
 
 /** Name, username, e-mail, password and the terms: creates the account and logs it in. */
 @Component({
   selector: 'page-auth-register-step-one',
   imports: [
+    PressableDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

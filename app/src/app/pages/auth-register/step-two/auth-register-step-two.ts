@@ -1,33 +1,29 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import type { City, Id, State } from '@brimble/common';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import type { Id } from '@brimble/common';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { en } from '../../../constants/localization/en';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
-import { InterfaceProvider } from '../../../providers/interface/interface';
 import { UserProvider } from '../../../providers/user/user';
+import { StateCityChoice } from '../../../components/state-city-choice/state-city-choice';
 import { formState } from '../../../validators/form-state';
 import { ZIP_PATTERN } from '../../../validators/validators';
-import { ModalScreens } from '../../modal-screens';
-import type { CityChoice } from '../../profile/location/city-select/city-select';
 import { pushBelowCurrent } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
 import { latestBirthday, toServerBirthday } from './birthday';
@@ -57,16 +53,12 @@ import { latestBirthday, toServerBirthday } from './birthday';
 })
 export class AuthRegisterStepTwoPage {
   private readonly user = inject(UserProvider);
-  private readonly interfaceProvider = inject(InterfaceProvider);
   private readonly alertController = inject(AlertController);
-  private readonly modalScreens = inject(ModalScreens);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
 
   protected readonly text = en;
   protected readonly latestBirthday = latestBirthday();
-  protected readonly states = signal<State[]>([]);
-  protected readonly city = signal<City | undefined>(undefined);
   protected readonly form = new FormGroup({
     city_id: new FormControl<Id | ''>('', { nonNullable: true }),
     state_id: new FormControl<Id | ''>('', { nonNullable: true }),
@@ -75,33 +67,12 @@ export class AuthRegisterStepTwoPage {
     gender: new FormControl('', { nonNullable: true }),
   });
   protected readonly state = formState(this.form);
+  protected readonly home = new StateCityChoice(this.form.controls);
   private sending = false;
 
   constructor() {
     inject(AnalyticsProvider).trackView('register_step_two');
-    this.interfaceProvider
-      .getStates()
-      .then((answer) => {
-        if (answer.success && answer.data?.states) this.states.set(answer.data.states);
-        else void showErrorAlert(this.alertController, answer.message);
-      })
-      .catch(() => undefined);
-  }
-
-  protected onStateChange(): void {
-    this.form.controls.city_id.setValue('');
-    this.city.set(undefined);
-  }
-
-  protected async onSelectCity(): Promise<void> {
-    const stateId = this.form.controls.state_id.value;
-    if (stateId === '') return;
-    const choice = await this.modalScreens.presentForResult<CityChoice>('city-select', {
-      stateId,
-    });
-    if (!choice?.city) return;
-    this.city.set(choice.city);
-    this.form.controls.city_id.setValue(choice.city.city_id);
+    this.home.loadStates((lines) => void showErrorAlert(this.alertController, lines));
   }
 
   protected onSkip(): void {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { FavoritesList, Freebie } from '@brimble/common';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { FavoritesProvider } from '../../../providers/favorites/favorites';
 import { HttpProvider } from '../../../providers/http-interceptor/http-interceptor';

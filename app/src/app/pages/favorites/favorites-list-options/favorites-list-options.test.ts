@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { FavoritesList } from '@brimble/common';
-import { AlertController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { FavoritesProvider } from '../../../providers/favorites/favorites';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { FavoritesListOptionsPage } from './favorites-list-options';

@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import type { FavoritesList, Permission } from '@brimble/common';
-import { AlertController, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { FavoritesProvider } from '../../../providers/favorites/favorites';
 import { RecordRevisions } from '../../../providers/records/record-revisions';
 import { ToasterProvider } from '../../../providers/toaster/toaster';

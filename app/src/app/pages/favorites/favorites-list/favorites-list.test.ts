@@ -1,19 +1,17 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import type { FavoritesList, Freebie } from '@brimble/common';
-import {
-  AlertController,
-  IonTabs,
-  ModalController,
-  NavController,
-  PopoverController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { FavoritesProvider, type ListPage } from '../../../providers/favorites/favorites';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { HttpProvider } from '../../../providers/http-interceptor/http-interceptor';
 import { UserProvider } from '../../../providers/user/user';
-import type { LoadMoreElement } from '../../feed/feed';
+import type { LoadMoreElement } from '../../../providers/paging/next-page';
 import { FavoritesListPage } from './favorites-list';
 
 const freebie = (id: number) =>

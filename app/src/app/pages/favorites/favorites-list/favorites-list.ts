@@ -1,29 +1,27 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { FavoritesList, Freebie, FreebieLocation, Id, PageInfo } from '@brimble/common';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  PopoverController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, settingsOutline } from 'ionicons/icons';
 import { FreebieComponent } from '../../../components/freebie/freebie';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { FavoritesProvider, type ListPage } from '../../../providers/favorites/favorites';
+import { loadNextPage, morePages, type LoadMoreElement } from '../../../providers/paging/next-page';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { RecordRevisions } from '../../../providers/records/record-revisions';
 import { returnTabToRoot } from '../../tabs/tab-root';
-import type { LoadMoreElement } from '../../feed/feed';
 import { FavoritesListOptionsPage } from '../favorites-list-options/favorites-list-options';
 import { permissionIcon } from '../list-permission';
 
@@ -77,7 +75,6 @@ export class FavoritesListPage {
     freebie_order: [],
   });
   protected readonly loaded = signal(false);
-  private scrollError = false;
   /** Set once a page has failed twice in a row: no further pages on this screen. */
   private readonly stopped = signal(false);
 
@@ -97,15 +94,9 @@ export class FavoritesListPage {
       .filter((freebie): freebie is Freebie => !!freebie)
       .map((freebie) => ({ freebie, location: locations[freebie.location_id] }));
   });
-  protected readonly needsPagination = computed(() => {
-    const pagination = this.favorites().pagination;
-    return (
-      !!pagination &&
-      pagination.num_pages > 1 &&
-      pagination.on_page < pagination.num_pages &&
-      !this.stopped()
-    );
-  });
+  protected readonly needsPagination = computed(
+    () => morePages(this.favorites().pagination) && !this.stopped(),
+  );
 
   constructor() {
     const state = openedWith(inject(Router), inject(ActivatedRoute), this.favoritesProvider);
@@ -129,32 +120,18 @@ export class FavoritesListPage {
 
   /** The next page, tried at most twice in a row. */
   async doInfinite(infiniteScroll: LoadMoreElement): Promise<void> {
-    const pagination = this.favorites().pagination;
-    if (!this.data || !pagination || !(pagination.on_page < pagination.num_pages)) {
+    const list = this.data;
+    if (!list) {
       infiniteScroll.complete();
       return;
     }
-    let page: ListPage;
-    try {
-      page = await this.favoritesProvider.getFreebiesInList(
-        this.data.list_id,
-        pagination.on_page + 1,
-        false,
-      );
-    } catch {
-      infiniteScroll.complete();
-      if (this.scrollError) {
-        this.stopped.set(true);
-        return;
-      }
-      this.scrollError = true;
-      return this.doInfinite(infiniteScroll);
-    }
-    this.merge(page);
-    infiniteScroll.complete();
-    const loaded = this.favorites().pagination;
-    if (loaded && loaded.on_page === loaded.num_pages) infiniteScroll.disabled = true;
-    this.scrollError = false;
+    const outcome = await loadNextPage(infiniteScroll, {
+      pagination: () => this.favorites().pagination,
+      request: (page) => this.favoritesProvider.getFreebiesInList(list.list_id, page, false),
+      apply: (page) => this.merge(page),
+      retries: 1,
+    });
+    if (!outcome.loaded) this.stopped.set(true);
   }
 
   protected async goBack(): Promise<void> {

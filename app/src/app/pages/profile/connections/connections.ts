@@ -12,21 +12,19 @@ import type {
   UserReviewRow,
   UserReviewsData,
 } from '@brimble/common';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, ellipsisHorizontal, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { FreebieReviewComponent } from '../../../components/freebie-review/freebie-review';
@@ -38,15 +36,11 @@ import { FavoritesProvider } from '../../../providers/favorites/favorites';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { ModerationProvider } from '../../../providers/moderation/moderation';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
+import { morePages, type LoadMoreElement } from '../../../providers/paging/next-page';
 import { UserProvider } from '../../../providers/user/user';
+import { PressableDirective } from '../../../directives/pressable/pressable';
 
 export type Section = 'lists' | 'reviews' | 'free-things';
-
-/** What the paging needs of the load-more element. */
-export interface LoadMoreElement {
-  complete(): unknown;
-  disabled: boolean;
-}
 
 type ProfileList = UserProfileData['lists'][number] & { permission?: string };
 
@@ -62,6 +56,7 @@ interface UserFreebies {
 @Component({
   selector: 'page-connections',
   imports: [
+    PressableDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -282,8 +277,4 @@ function pageInfo(pagination: Pagination | undefined): PageInfo | undefined {
     on_page: parseInt(String(pagination.on_page), 10),
     num_pages: parseInt(String(pagination.num_pages), 10),
   };
-}
-
-function morePages(pagination: PageInfo | undefined): boolean {
-  return !!pagination && pagination.on_page < pagination.num_pages && pagination.num_pages > 1;
 }

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { ApiResponse } from '@brimble/common';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { InterfaceProvider } from '../../../providers/interface/interface';

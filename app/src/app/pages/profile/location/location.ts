@@ -1,31 +1,27 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import type { City, Id, State, UserLocation } from '@brimble/common';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import type { Id, UserLocation } from '@brimble/common';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { en } from '../../../constants/localization/en';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
-import { InterfaceProvider } from '../../../providers/interface/interface';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
+import { StateCityChoice } from '../../../components/state-city-choice/state-city-choice';
 import { formState } from '../../../validators/form-state';
 import { ZIP_PATTERN } from '../../../validators/validators';
-import { ModalScreens } from '../../modal-screens';
-import type { CityChoice } from './city-select/city-select';
 
 /** The home state and city, or ZIP code, used when the phone's position is unknown. */
 @Component({
@@ -51,21 +47,18 @@ import type { CityChoice } from './city-select/city-select';
 })
 export class LocationPage {
   private readonly user = inject(UserProvider);
-  private readonly interfaceProvider = inject(InterfaceProvider);
   private readonly toaster = inject(ToasterProvider);
-  private readonly modalScreens = inject(ModalScreens);
   private readonly navController = inject(NavController);
 
   protected readonly text = en;
   protected readonly loaded = signal(false);
-  protected readonly states = signal<State[]>([]);
-  protected readonly city = signal<City | undefined>(undefined);
   protected readonly form = new FormGroup({
     state_id: new FormControl<Id | ''>('', { nonNullable: true }),
     city_id: new FormControl<Id | ''>('', { nonNullable: true }),
     zip: new FormControl('', { nonNullable: true, validators: Validators.pattern(ZIP_PATTERN) }),
   });
   protected readonly state = formState(this.form);
+  protected readonly home = new StateCityChoice(this.form.controls);
   private sent = false;
   /** A ZIP, or a state with a city; the ZIP's form is checked only on submit. */
   protected readonly isValid = computed(() => {
@@ -83,29 +76,11 @@ export class LocationPage {
         if (answer.success && stored?.state && stored.city && stored.zip) this.init(stored);
       })
       .catch(() => undefined);
-    this.interfaceProvider
-      .getStates()
-      .then((answer) => {
-        if (answer.success && answer.data?.states) this.states.set(answer.data.states);
-      })
-      .catch(() => undefined);
-  }
-
-  protected onStateChange(): void {
-    this.form.controls.city_id.setValue('');
-    this.city.set(undefined);
+    this.home.loadStates();
   }
 
   protected async onSelectCity(): Promise<void> {
-    const stateId = this.form.controls.state_id.value;
-    if (stateId === '') return;
-    const choice = await this.modalScreens.presentForResult<CityChoice>('city-select', {
-      stateId,
-    });
-    if (!choice?.city) return;
-    this.city.set(choice.city);
-    this.form.controls.city_id.setValue(choice.city.city_id);
-    this.form.controls.city_id.markAsDirty();
+    if (await this.home.selectCity()) this.form.controls.city_id.markAsDirty();
   }
 
   protected onSubmit(): void {
@@ -120,7 +95,7 @@ export class LocationPage {
 
   private init(stored: UserLocation): void {
     const storedCity = stored.city.city_id === '' ? undefined : stored.city;
-    this.city.set(
+    this.home.city.set(
       storedCity ? { city_id: storedCity.city_id, display: storedCity.display } : undefined,
     );
     this.form.reset({

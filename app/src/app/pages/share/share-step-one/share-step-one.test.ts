@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { NewFreebieRequest } from '@brimble/common';
-import { ActionSheetController, NavController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { AppEvents } from '../../../providers/events/app-events';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';

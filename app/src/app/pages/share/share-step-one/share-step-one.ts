@@ -3,24 +3,22 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import type { NewFreebieRequest } from '@brimble/common';
-import {
-  ActionSheetController,
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  type ViewWillEnter,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { en } from '../../../constants/localization/en';
@@ -31,6 +29,7 @@ import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { PhotoPicker, type PhotoSource } from '../../../providers/platform/photo-picker';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
+import { PressableDirective } from '../../../directives/pressable/pressable';
 
 const MISSING_FIELDS = 'Please ensure you have entered all required fields!';
 const STORE_FAILED = 'Error while storing file.';
@@ -77,6 +76,7 @@ function newShareForm(): ShareForm {
 @Component({
   selector: 'page-share-step-one',
   imports: [
+    PressableDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

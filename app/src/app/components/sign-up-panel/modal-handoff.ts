@@ -1,0 +1,24 @@
+import { inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AppEvents } from '../../providers/events/app-events';
+
+/** A modal form's way out: closing it, or closing it for the sign-up panel's sign-up or sign-in. */
+export class ModalHandoff {
+  private readonly modalController = inject(ModalController);
+  private readonly events = inject(AppEvents);
+
+  close(): Promise<unknown> {
+    return this.modalController.dismiss().catch(() => undefined);
+  }
+
+  /** The entry screen opens the sign-in screens above the tabs. */
+  async register(): Promise<void> {
+    await this.close();
+    this.events.publish('user:register');
+  }
+
+  async login(): Promise<void> {
+    await this.close();
+    this.events.publish('user:login');
+  }
+}
