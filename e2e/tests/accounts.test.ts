@@ -283,12 +283,16 @@ test('registration and login work with the keyboard alone', async ({ page }) => 
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Step 2 of 2.', { exact: false })).toBeVisible();
+  // The states load behind the busy overlay, which takes the keys while it shows.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await field(page, 'Zip Code').focus();
   await page.keyboard.type('80521');
   await expect(field(page, 'Zip Code')).toHaveValue('80521');
   await page.keyboard.press('Enter');
-  await expect(page.getByText('Take me to the free stuff')).toBeVisible();
-  await page.getByText('Take me to the free stuff').focus();
+  const takeMeIn = page.getByText('Take me to the free stuff');
+  await expect(page.locator('page-auth-register-step-two')).toBeHidden();
+  await takeMeIn.focus();
+  await expect(takeMeIn).toBeFocused();
   await page.keyboard.press('Enter');
   await expectTabs(page);
 
