@@ -20,6 +20,7 @@ describe('FreebiePage', () => {
   let sheets: string[][];
   let alerts: string[];
   let loggedIn: boolean;
+  let listedPlace: { display: string } | undefined;
 
   async function open(given: Freebie) {
     reviewRequests = 0;
@@ -31,6 +32,7 @@ describe('FreebiePage', () => {
           provide: FreebiesProvider,
           useValue: {
             getFreebieDetails: async () => ({ ...given, ...details }),
+            getLocation: () => listedPlace,
             getReviews: async () => {
               reviewRequests++;
               return { success: true, data: { reviews: [] } };
@@ -89,6 +91,15 @@ describe('FreebiePage', () => {
   beforeEach(() => {
     details = {};
     loggedIn = true;
+    listedPlace = undefined;
+  });
+
+  it('names the place the list showed until the details have come', async () => {
+    listedPlace = { display: 'City Park' };
+    const fixture = await open(record({ location_id: 3 }));
+    const header = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('freebie-image .name')?.textContent;
+    expect(header()).toBe('City Park');
   });
 
   it('merges the details into the very record it was given, and asks for no reviews of "0"', async () => {

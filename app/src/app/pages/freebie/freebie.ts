@@ -109,6 +109,11 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
     },
     { equal: () => false },
   );
+  /** The place: from the details once loaded, before that the one the list showed it at. */
+  protected readonly place = computed(() => {
+    const freebie = this.freebie();
+    return freebie.location ?? this.freebiesProvider.getLocation(freebie.location_id);
+  });
   protected readonly reviews = signal<ReviewRow[]>([]);
   protected readonly mapMarker = signal<MapMarker[] | undefined>(undefined);
   protected readonly mapCenter = signal<{ latitude: number; longitude: number } | undefined>(
