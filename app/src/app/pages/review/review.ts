@@ -94,7 +94,7 @@ export class ReviewPage {
     // A transport failure has shown its own message; the form stays for another try.
     if (!answer) return;
     if (!answer.success) {
-      await this.toaster.showMessage((answer.message ?? []).join('\n'));
+      await this.toaster.showLines(answer.message);
       return;
     }
     void this.toaster.showMessage('Thanks for contributing!');

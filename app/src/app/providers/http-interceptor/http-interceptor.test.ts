@@ -70,7 +70,10 @@ describe('HttpProvider', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     loader = { show: vi.fn(), hide: vi.fn() };
-    toaster = { showMessage: vi.fn(async () => undefined) };
+    // The real toaster's own methods, over a recorded showMessage.
+    toaster = Object.assign(Object.create(ToasterProvider.prototype) as ToasterProvider, {
+      showMessage: vi.fn(async () => undefined),
+    });
     TestBed.configureTestingModule({
       providers: [
         { provide: LoaderProvider, useValue: loader },

@@ -165,7 +165,7 @@ export class HttpProvider {
       ? envelope.message.filter((line) => line !== '')
       : [];
     if (showError && !envelope.success && lines.length) {
-      void this.toaster.showMessage(lines.join('\n'));
+      void this.toaster.showLines(lines);
     }
     return envelope;
   }

@@ -23,7 +23,10 @@ export class ToasterProvider {
   }
 
   /** A server's message lines, one per line. */
-  showLines(lines: readonly string[] | undefined, duration?: number): Promise<void> {
-    return this.showMessage((lines ?? []).join('\n'), duration);
+  showLines(
+    lines: readonly string[] | undefined,
+    ...options: [duration?: number, position?: ToastPosition]
+  ): Promise<void> {
+    return this.showMessage((lines ?? []).join('\n'), ...options);
   }
 }

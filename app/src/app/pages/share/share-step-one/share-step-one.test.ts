@@ -59,7 +59,10 @@ describe('ShareStepOnePage', () => {
         },
         { provide: FreebiesProvider, useValue: { addFreebie } },
         { provide: PhotoPicker, useValue: picker },
-        { provide: ToasterProvider, useValue: { showMessage } },
+        {
+          provide: ToasterProvider,
+          useValue: Object.assign(Object.create(ToasterProvider.prototype), { showMessage }),
+        },
         { provide: NavController, useValue: { navigateForward } },
         { provide: AnalyticsProvider, useValue: { trackView } },
         {

@@ -220,7 +220,7 @@ export class ShareStepOnePage implements OnInit, ViewWillEnter {
         this.initFormGroup();
         void this.navController.navigateForward(['done'], { relativeTo: this.route });
       } else {
-        void this.toaster.showMessage((answer.message ?? []).join('\n'));
+        void this.toaster.showLines(answer.message);
       }
     } catch (error) {
       // The transport has said "Connection error. Try again!"; this adds what it knows.
