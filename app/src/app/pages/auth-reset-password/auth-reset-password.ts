@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NewPasswordFieldsComponent } from '../../components/new-password-fields/new-password-fields';
 import { en } from '../../constants/localization/en';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { ToasterProvider } from '../../providers/toaster/toaster';
@@ -24,6 +25,7 @@ import { matchingPasswords } from '../../validators/validators';
   selector: 'page-auth-reset-password',
   imports: [
     ReactiveFormsModule,
+    NewPasswordFieldsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -17,6 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { NewPasswordFieldsComponent } from '../../../components/new-password-fields/new-password-fields';
 import { en } from '../../../constants/localization/en';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { SignInProvider } from '../../../providers/user/sign-in';
@@ -34,6 +35,7 @@ import { PressableDirective } from '../../../directives/pressable/pressable';
   imports: [
     PressableDirective,
     ReactiveFormsModule,
+    NewPasswordFieldsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
