@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import type { Freebie } from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
 import { ModalScreens } from '../../pages/modal-screens';
-import { returnTabToRoot } from '../../pages/tabs/tab-root';
 import { AppEvents } from '../../providers/events/app-events';
+import { NavigationProvider } from '../../providers/navigation/navigation';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { UserProvider } from '../../providers/user/user';
 
@@ -27,7 +26,7 @@ export class FavoriteHeartComponent {
   private readonly alertController = inject(AlertController);
   private readonly modalScreens = inject(ModalScreens);
   private readonly revisions = inject(RecordRevisions);
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly navigation = inject(NavigationProvider);
 
   readonly data = input.required<Freebie>();
 
@@ -65,7 +64,7 @@ export class FavoriteHeartComponent {
    * so the entry screen's push of the login or registration screen must come last.
    */
   private async signIn(topic: SignInTopic): Promise<void> {
-    await returnTabToRoot(this.tabs);
+    await this.navigation.backToTabRoot();
     this.events.publish(topic);
   }
 }

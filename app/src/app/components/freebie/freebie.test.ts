@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { NavigationProvider } from '../../providers/navigation/navigation';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FavoritesAddPage } from '../../pages/favorites/favorites-add/favorites-add';
 import { AppEvents } from '../../providers/events/app-events';
@@ -66,7 +66,7 @@ describe('FreebieComponent', () => {
             },
           },
         },
-        { provide: IonTabs, useValue: null },
+        { provide: NavigationProvider, useValue: { backToTabRoot: async () => true } },
       ],
     });
     const events = TestBed.inject(AppEvents);

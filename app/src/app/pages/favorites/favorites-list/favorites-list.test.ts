@@ -2,7 +2,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import type { FavoritesList, Freebie } from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -50,7 +49,6 @@ describe('FavoritesListPage', () => {
         { provide: PopoverController, useValue: {} },
         { provide: ModalController, useValue: {} },
         { provide: AlertController, useValue: {} },
-        { provide: IonTabs, useValue: null },
         { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
         {
           provide: ActivatedRoute,

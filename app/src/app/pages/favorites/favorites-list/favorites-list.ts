@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -21,7 +20,7 @@ import { FavoritesProvider, type ListPage } from '../../../providers/favorites/f
 import { loadNextPage, morePages, type LoadMoreElement } from '../../../providers/paging/next-page';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { RecordRevisions } from '../../../providers/records/record-revisions';
-import { returnTabToRoot } from '../../tabs/tab-root';
+import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { FavoritesListOptionsPage } from '../favorites-list-options/favorites-list-options';
 import { permissionIcon } from '../list-permission';
 
@@ -64,7 +63,7 @@ export class FavoritesListPage {
   private readonly revisions = inject(RecordRevisions);
   private readonly navController = inject(NavController);
   private readonly popoverController = inject(PopoverController);
-  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly navigation = inject(NavigationProvider);
 
   readonly data: FavoritesList | undefined;
   readonly fromConnection: boolean;
@@ -136,7 +135,7 @@ export class FavoritesListPage {
 
   protected async goBack(): Promise<void> {
     if (this.fromConnection) await this.navController.pop();
-    else await returnTabToRoot(this.tabs);
+    else await this.navigation.backToTabRoot();
   }
 
   protected async onShowListOptions(event: Event): Promise<void> {
