@@ -59,7 +59,6 @@ export class LocationPage {
   });
   protected readonly state = formState(this.form);
   protected readonly home = new StateCityChoice(this.form.controls);
-  private sent = false;
   /** A ZIP, or a state with a city; the ZIP's form is checked only on submit. */
   protected readonly isValid = computed(() => {
     this.state.revision();
@@ -84,9 +83,7 @@ export class LocationPage {
   }
 
   protected onSubmit(): void {
-    if (this.sent || !this.isValid() || !this.state.changed() || this.form.invalid) return;
-    // Once: a held Enter key repeats while the screen is already closing.
-    this.sent = true;
+    if (!this.isValid() || !this.state.changed() || this.form.invalid) return;
     // The answer is not awaited: the screen closes at once.
     this.user.updateLocation(this.form.getRawValue()).catch(() => undefined);
     void this.toaster.showMessage('Location updated!', 2000);
