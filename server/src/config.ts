@@ -55,6 +55,8 @@ export interface Config {
   photos: PhotoSettings;
   /** Shared freebies one user may have waiting for a decision at once. */
   pendingSubmissionsPerUser: number;
+  /** How long a process keeps an area's freebie count; 0 counts every time. */
+  areaCountKeepMs: number;
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
 }
@@ -161,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       },
     },
     pendingSubmissionsPerUser: numberSetting(env.PENDING_SUBMISSIONS_PER_USER, 20),
+    areaCountKeepMs: numberSetting(env.AREA_COUNT_CACHE_MS, 10_000),
     now: Date.now,
   };
 }

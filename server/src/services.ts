@@ -20,7 +20,7 @@ export function createServices(config: Config, db: Kysely<Database>): Services {
   return {
     mailer: createMailer(config),
     rateLimiter: new RateLimiter(db, config.now, config.limitSlowdownMs),
-    areaCounts: new AreaCounts(config.now),
+    areaCounts: new AreaCounts(config.now, config.areaCountKeepMs),
     photos: {
       storage: createPhotoStorage(config.photos),
       processor: new PhotoProcessor(config.photos.concurrency),

@@ -50,7 +50,7 @@ describe('the spatial index', () => {
     const source = {
       db: recorded,
       dialect: server.database.dialect,
-      areaCounts: new AreaCounts(Date.now),
+      areaCounts: new AreaCounts(Date.now, 10_000),
     };
     await loadFeedPage(source, area, 2, undefined);
     const spatial = compiled().filter((query) => /locations_rtree|latitude >=/.test(query.sql));
@@ -141,7 +141,7 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('the R*Tree of the places (SQLite
 describe('AreaCounts', () => {
   it('counts an area once for a few seconds, then afresh', async () => {
     const clock = fakeClock();
-    const counts = new AreaCounts(clock.now);
+    const counts = new AreaCounts(clock.now, 10_000);
     let counted = 0;
     const count = async () => ++counted;
     expect(await counts.total('area', count)).toBe(1);

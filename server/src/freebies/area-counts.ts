@@ -2,16 +2,17 @@
 // finding the page itself. Counts are kept briefly: a freebie added meanwhile shows in
 // `num_pages` a few seconds late, while the pages themselves are always read afresh. Each process
 // keeps its own: a count another process has not seen yet is as harmless as a late one.
-const KEEP_MS = 10_000;
 const MAX_AREAS = 10_000;
 
 /** Recent freebie counts by area and viewer. */
 export class AreaCounts {
   readonly #now: () => number;
+  readonly #keepMs: number;
   readonly #entries = new Map<string, { total: number; expires: number }>();
 
-  constructor(now: () => number) {
+  constructor(now: () => number, keepMs: number) {
     this.#now = now;
+    this.#keepMs = keepMs;
   }
 
   /** The count kept for the key, or the one `count` gives, which is then kept for a while. */
@@ -20,9 +21,10 @@ export class AreaCounts {
     const kept = this.#entries.get(key);
     if (kept && kept.expires > now) return kept.total;
     const total = await count();
+    if (this.#keepMs <= 0) return total;
     this.#entries.delete(key);
     if (this.#entries.size >= MAX_AREAS) this.#entries.delete(this.#entries.keys().next().value!);
-    this.#entries.set(key, { total, expires: now + KEEP_MS });
+    this.#entries.set(key, { total, expires: now + this.#keepMs });
     return total;
   }
 }
