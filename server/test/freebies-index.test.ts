@@ -53,7 +53,8 @@ describe('the spatial index', () => {
       areaCounts: new AreaCounts(Date.now, 10_000),
     };
     await loadFeedPage(source, area, 2, undefined);
-    const spatial = compiled().filter((query) => /locations_rtree|latitude >=/.test(query.sql));
+    const spatial = compiled().filter((query) => /locations|area_cells/.test(query.sql));
+    // The count and the page: places and cells are read through their indexes.
     expect(spatial.length).toBeGreaterThanOrEqual(2);
 
     const db = server.database.db;
@@ -63,11 +64,15 @@ describe('the spatial index', () => {
           CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
         );
         const steps = plan.rows.map((row) => row.detail);
-        // The R*Tree is searched with the box's bounds, and no table is read from end to end.
-        expect(steps.some((step) => /SCAN r VIRTUAL TABLE INDEX 2:[A-F0-9]+/.test(step))).toBe(
-          true,
-        );
-        expect(steps.filter((step) => /^SCAN (f|l|freebies|locations)\b/.test(step))).toEqual([]);
+        // The R*Tree, where asked, is searched with the box's bounds; no table is read end to end.
+        if (/locations_rtree/.test(query.sql)) {
+          expect(steps.some((step) => /SCAN r VIRTUAL TABLE INDEX 2:[A-F0-9]+/.test(step))).toBe(
+            true,
+          );
+        }
+        expect(
+          steps.filter((step) => /^SCAN (f|l|freebies|locations|area_cells)\b/.test(step)),
+        ).toEqual([]);
       } else {
         // These tables are tiny, so forbid full scans to see whether the index serves the query.
         const steps = await db.connection().execute(async (connection) => {
@@ -78,8 +83,8 @@ describe('the spatial index', () => {
           await sql`RESET enable_seqscan`.execute(connection);
           return plan.rows.map((row) => row['QUERY PLAN']);
         });
-        expect(steps.join('\n')).toMatch(/Index (Only )?Scan using locations_position/);
-        expect(steps.join('\n')).not.toMatch(/Seq Scan on (locations|freebies)/);
+        expect(steps.join('\n')).toMatch(/Index (Only )?Scan using (locations|area_cells)/);
+        expect(steps.join('\n')).not.toMatch(/Seq Scan on (locations|freebies|area_cells)/);
       }
     }
   });

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
-import { withStatementCache } from './statement-cache.ts';
+import { withPreparedStatements, withStatementCache } from './statement-cache.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -24,8 +24,14 @@ pg.types.setTypeParser(1700, (value) => Number(value));
 
 export function openDatabase(url: string): DatabaseHandle {
   if (isPostgresUrl(url)) {
+    // The queries are small and many: parallel plans only add start-up time to them.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 20,
+      options: '-c max_parallel_workers_per_gather=0',
+    });
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 20 }) }),
+      dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }),
     });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -36,6 +42,8 @@ export function openDatabase(url: string): DatabaseHandle {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Feeds read pages all over a large file; mapping it saves copying each into SQLite's own cache.
+  sqlite.pragma('mmap_size = 1073741824');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });

@@ -9,7 +9,9 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
         Object.entries(migrations).map(([name, make]) => [name, make(handle.dialect)]),
       ),
   };
-  const { error, results } = await new Migrator({ db: handle.db, provider }).migrateToLatest();
+  // Branches add migrations side by side: one that lands later with an earlier name still runs.
+  const migrator = new Migrator({ db: handle.db, provider, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });

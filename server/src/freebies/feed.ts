@@ -2,119 +2,15 @@ import type { FeedAnswer } from '@brimble/common';
 import { sql, type Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
-import { countRows } from '../db/count.ts';
 import type { Database } from '../db/schema.ts';
-import type { Area, Position } from './area.ts';
+import type { Area } from './area.ts';
+import { cellRowOf, finestCellOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
-import { freebiePage, PAGE_SIZE, pageOffset } from './page.ts';
-import { visibleTo } from './visibility.ts';
-
-type Box = Pick<Area, 'south' | 'north' | 'west' | 'east'>;
-
-/** Degrees; above the rounding of single-precision coordinates (at most 1.6e-5 for longitudes). */
-const EDGE_MARGIN = 5e-5;
-
-/**
- * The places in the box with their positions: the one piece that differs between the databases.
- * PostgreSQL walks its (latitude, longitude) index. SQLite asks the R*Tree, whose bounds are
- * single-precision numbers rounded outwards: a place whose bounds lie wholly inside the box is in
- * it, and only the few that straddle its edge are checked against the exact position. The middle
- * of the bounds stands for the position, within half a metre, which is plenty for ordering.
- */
-function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box) {
-  const { south, north, west, east } = box;
-  const exactlyIn = sql<boolean>`l.latitude >= ${south} AND l.latitude <= ${north} AND l.longitude >= ${west} AND l.longitude <= ${east}`;
-  if (dialect === 'postgres') {
-    return db
-      .selectFrom('locations as l')
-      .select(['l.location_id', 'l.latitude', 'l.longitude'])
-      .where(exactlyIn);
-  }
-  const overlapping = sql<boolean>`r.max_lat >= ${south} AND r.min_lat <= ${north} AND r.max_lng >= ${west} AND r.min_lng <= ${east}`;
-  const within = sql<boolean>`r.min_lat >= ${south} AND r.max_lat <= ${north} AND r.min_lng >= ${west} AND r.max_lng <= ${east}`;
-  return db
-    .selectFrom('locations_rtree as r')
-    .select([
-      'r.id as location_id',
-      sql<number>`(r.min_lat + r.max_lat) / 2`.as('latitude'),
-      sql<number>`(r.min_lng + r.max_lng) / 2`.as('longitude'),
-    ])
-    .where(overlapping)
-    .where((eb) =>
-      eb.or([
-        within,
-        eb.exists(
-          eb
-            .selectFrom('locations as l')
-            .select('l.location_id')
-            .whereRef('l.location_id', '=', 'r.id')
-            .where(exactlyIn),
-        ),
-      ]),
-    );
-}
-
-/** The freebies a viewer may see whose place (`p`) lies in the box. */
-function freebiesIn(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  box: Box,
-  viewer: SessionUser | undefined,
-) {
-  return db
-    .selectFrom(placesIn(db, dialect, box).as('p'))
-    .innerJoin('freebies as f', 'f.location_id', 'p.location_id')
-    .$call(visibleTo(viewer));
-}
-
-/**
- * Distances on the plane around a centre: squared, with longitudes shrunk by cos(latitude) so a
- * degree counts about the same both ways. Close enough for ordering places within an area.
- */
-class PlanarRuler {
-  readonly #center: Position;
-  readonly #cos: number;
-
-  constructor(center: Position) {
-    this.#center = center;
-    this.#cos = Math.cos((center.latitude * Math.PI) / 180);
-  }
-
-  /** The squared distance of a place (`p`) in SQL. */
-  distance() {
-    const { latitude, longitude } = this.#center;
-    const scale = this.#cos * this.#cos;
-    return sql<number>`(p.latitude - ${latitude}) * (p.latitude - ${latitude}) + (p.longitude - ${longitude}) * (p.longitude - ${longitude}) * ${scale}`;
-  }
-
-  /** The squared distance within which the whole box lies. */
-  covering(box: Box): number {
-    const { latitude, longitude } = this.#center;
-    const dLat = Math.max(Math.abs(box.north - latitude), Math.abs(box.south - latitude));
-    const dLng = Math.max(Math.abs(box.east - longitude), Math.abs(box.west - longitude));
-    return dLat * dLat + dLng * dLng * this.#cos * this.#cos;
-  }
-
-  /** The box's size in the same units. */
-  size(box: Box): number {
-    return (box.north - box.south) * (box.east - box.west) * this.#cos;
-  }
-
-  /** The part of the box around the disc of `radius` about the centre. */
-  clip(box: Box, radius: number): Box {
-    const { latitude, longitude } = this.#center;
-    // A little wider than the disc, so that every place whose position (exact or as SQLite
-    // keeps it) lies in the disc also lies in the box.
-    const latRadius = radius + EDGE_MARGIN;
-    const lngRadius = latRadius / this.#cos;
-    return {
-      south: Math.max(box.south, latitude - latRadius),
-      north: Math.min(box.north, latitude + latRadius),
-      west: Math.max(box.west, longitude - lngRadius),
-      east: Math.min(box.east, longitude + lngRadius),
-    };
-  }
-}
+import { countFreebiesIn, unseenIn } from './area-total.ts';
+import { exactlyIn } from './box-conditions.ts';
+import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
+import { PAGE_SIZE, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
+import { loadPlaces, type Places } from './records.ts';
 
 /** Where feeds are read from. */
 export interface FeedSource {
@@ -123,18 +19,85 @@ export interface FeedSource {
   areaCounts: AreaCounts;
 }
 
+/** Boxes taller than this many rows of the finest cells are searched another way. */
+const MOST_ROWS = 64;
+
 /**
- * One page, nearest first and by id among equals. Sorting every freebie of a dense area for each
+ * The places in the box holding freebies, with their exact positions and totals. A box of a few
+ * rows of the finest cells is read row by row from the index alone; taller ones (zoomed-out maps)
+ * from the R*Tree on SQLite and the position index on PostgreSQL.
+ */
+function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box) {
+  const { south, north, west, east } = box;
+  const [first, last] = [cellRowOf(south), cellRowOf(north)];
+  if (last - first < MOST_ROWS) {
+    const row = sql.raw(finestCellOf('l.latitude'));
+    const rows = Array.from(
+      { length: last - first + 1 },
+      (_, i) =>
+        sql`SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
+          WHERE ${row} = ${first + i} AND l.longitude BETWEEN ${west} AND ${east}
+          AND l.latitude BETWEEN ${south} AND ${north} AND l.freebie_count > 0`,
+    );
+    return sql<PlaceRow>`${sql.join(rows, sql` UNION ALL `)}`.execute(db);
+  }
+  const tree =
+    dialect === 'sqlite'
+      ? sql`JOIN locations_rtree r ON r.id = l.location_id AND r.max_lat >= ${south} AND r.min_lat <= ${north} AND r.max_lng >= ${west} AND r.min_lng <= ${east}`
+      : sql``;
+  return sql<PlaceRow>`SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
+    FROM locations l ${tree} WHERE ${exactlyIn(box)} AND l.freebie_count > 0`.execute(db);
+}
+
+interface PlaceRow {
+  location_id: number;
+  latitude: number;
+  longitude: number;
+  freebie_count: number;
+}
+
+/** The places in the box with the number of their freebies the viewer may see. */
+async function shownPlaces(
+  { db, dialect }: FeedSource,
+  box: Box,
+  viewer: SessionUser | undefined,
+): Promise<PlaceEntry[]> {
+  // A disc about a centre outside the area may miss it altogether.
+  if (box.south > box.north || box.west > box.east) return [];
+  const [places, unseen] = await Promise.all([
+    placesIn(db, dialect, box),
+    viewer ? unseenIn(viewer, box).execute(db) : undefined,
+  ]);
+  const unseenAt = new Map<number, number>();
+  for (const { location_id } of unseen?.rows ?? []) {
+    unseenAt.set(location_id, (unseenAt.get(location_id) ?? 0) + 1);
+  }
+  return places.rows
+    .map(({ freebie_count, ...place }) => ({
+      ...place,
+      shown: freebie_count - (unseenAt.get(place.location_id) ?? 0),
+    }))
+    .filter((place) => place.shown > 0);
+}
+
+interface PageFound {
+  rows: PageRow[];
+  places: Places;
+}
+
+/**
+ * One page, nearest first and by id among equals. The places are ordered from their totals, and
+ * only the freebies of the page's places are read. Ordering every place of a dense area for each
  * page is what makes feeds slow, so the search starts with a disc around the centre that should
  * hold the page and widens it until it does; within the disc the order is exact.
  */
-async function pageRows(
-  { db, dialect }: FeedSource,
+async function findPage(
+  source: FeedSource,
   area: Area,
   offset: number,
   total: number,
   viewer: SessionUser | undefined,
-) {
+): Promise<PageFound> {
   const ruler = new PlanarRuler(area.center);
   const whole = ruler.covering(area);
   // Feeds centre where things are, so the middle of an area tends to be denser than its average;
@@ -146,18 +109,40 @@ async function pageRows(
   for (;;) {
     const everything = reach >= whole;
     const box = everything ? area : ruler.clip(area, Math.sqrt(reach));
-    const rows = await freebiesIn(db, dialect, box, viewer)
-      .select(['f.freebie_id', 'f.location_id'])
-      .$if(!everything, (query) => query.where(ruler.distance(), '<=', reach))
-      .orderBy(ruler.distance())
-      .orderBy('f.freebie_id')
-      .limit(PAGE_SIZE)
-      .offset(offset)
-      .execute();
-    if (everything || rows.length === PAGE_SIZE) return rows;
+    const places = byDistance(ruler, await shownPlaces(source, box, viewer)).filter(
+      (place) => everything || place.distance <= reach,
+    );
+    const found = places.reduce((sum, place) => sum + place.shown, 0);
+    if (everything || found >= offset + PAGE_SIZE) {
+      return freebiesOfWindow(source.db, placesOfWindow(places, offset, PAGE_SIZE), offset, viewer);
+    }
     reach *= 2;
   }
 }
+
+/** The page's freebies, from the places that hold it, loaded whole for the answer. */
+async function freebiesOfWindow(
+  db: Kysely<Database>,
+  window: ReturnType<typeof placesOfWindow>,
+  offset: number,
+  viewer: SessionUser | undefined,
+): Promise<PageFound> {
+  const distanceOf = new Map(window.places.map((place) => [place.location_id, place.distance]));
+  const places = await loadPlaces(db, [...distanceOf.keys()], viewer);
+  const rows = [...places.freebies].map(([freebie_id, freebie]) => ({
+    freebie_id,
+    location_id: Number(freebie.location_id),
+  }));
+  rows.sort(
+    (a, b) =>
+      distanceOf.get(a.location_id)! - distanceOf.get(b.location_id)! ||
+      a.freebie_id - b.freebie_id,
+  );
+  const start = offset - window.before;
+  return { rows: rows.slice(start, start + PAGE_SIZE), places };
+}
+
+const NO_PAGE: PageFound = { rows: [], places: { freebies: new Map(), locations: new Map() } };
 
 async function countIn(
   { db, dialect, areaCounts }: FeedSource,
@@ -165,9 +150,7 @@ async function countIn(
   viewer: SessionUser | undefined,
 ): Promise<number> {
   const key = [viewer?.user_id ?? 0, area.south, area.north, area.west, area.east].join(' ');
-  return areaCounts.total(key, async () => {
-    return countRows(freebiesIn(db, dialect, area, viewer));
-  });
+  return areaCounts.total(key, () => countFreebiesIn(db, dialect, area, viewer));
 }
 
 /** One page of the freebies in an area, nearest the centre first. */
@@ -179,6 +162,7 @@ export async function loadFeedPage(
 ): Promise<FeedAnswer> {
   const total = await countIn(source, area, viewer);
   const offset = pageOffset(page);
-  const rows = offset < total ? await pageRows(source, area, offset, total, viewer) : [];
-  return freebiePage(source.db, rows, page, total, viewer);
+  const { rows, places } =
+    offset < total ? await findPage(source, area, offset, total, viewer) : NO_PAGE;
+  return pageOfPlaces(source.db, rows, places, page, total, viewer);
 }

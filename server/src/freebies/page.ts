@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
 import { markFavorites } from '../favorites/marks.ts';
-import { loadPlaces } from './records.ts';
+import { loadPlaces, type Places } from './records.ts';
 
 /** Every list of freebies is sent in pages of this size. */
 export const PAGE_SIZE = 20;
@@ -35,6 +35,18 @@ export async function freebiePage(
   viewer: SessionUser | undefined,
 ): Promise<FeedAnswer> {
   const places = await loadPlaces(db, [...new Set(rows.map((row) => row.location_id))], viewer);
+  return pageOfPlaces(db, rows, places, page, total, viewer);
+}
+
+/** The same, for places already loaded (with every freebie of the page). */
+export async function pageOfPlaces(
+  db: Kysely<Database>,
+  rows: readonly PageRow[],
+  places: Places,
+  page: number,
+  total: number,
+  viewer: SessionUser | undefined,
+): Promise<FeedAnswer> {
   // A freebie removed since the page was found is left out rather than sent half-empty.
   const shown = rows.filter((row) => places.freebies.has(row.freebie_id));
   const freebies = shown.map((row) => places.freebies.get(row.freebie_id)!);

@@ -9,6 +9,8 @@ export interface LocationsTable {
   latitude: number;
   longitude: number;
   created_at: number;
+  /** How many freebies the place holds; kept by triggers. */
+  freebie_count: Generated<number>;
 }
 
 export interface FreebiesTable {
@@ -59,10 +61,19 @@ export interface LocationsRtreeTable {
   max_lng: number;
 }
 
+/** Freebies per cell of the area grid, kept in step with the rows by triggers. */
+export interface AreaCellsTable {
+  level: number;
+  cell_row: number;
+  cell_col: number;
+  freebies: number;
+}
+
 export interface FreebieTables {
   locations: LocationsTable;
   freebies: FreebiesTable;
   reviews: ReviewsTable;
   review_votes: ReviewVotesTable;
   locations_rtree: LocationsRtreeTable;
+  area_cells: AreaCellsTable;
 }

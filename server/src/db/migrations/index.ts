@@ -5,6 +5,7 @@ import { rateLimitsMigration } from '../../accounts/rate-limits-migration.ts';
 import { favoritesMigration } from '../../favorites/migration.ts';
 import { communityMigration } from '../../community/migration.ts';
 import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
+import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
 import { submissionsMigration } from '../../submissions/migration.ts';
@@ -21,4 +22,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0040_submissions': submissionsMigration,
   '0030_community': communityMigration,
   '0031_freebies_by_submitter': coveringFreebiesMigration,
+  '0050_area_cells': areaCellsMigration,
 };
