@@ -1,11 +1,4 @@
-import {
-  CompiledQuery,
-  sql,
-  type Kysely,
-  type KyselyPlugin,
-  type QueryId,
-  type RootOperationNode,
-} from 'kysely';
+import { CompiledQuery, sql, type Kysely, type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.ts';
 import { areaAround } from '../src/freebies/area.ts';
@@ -17,17 +10,22 @@ import { startTestServer, type TestServer } from './harness.ts';
 
 /** The database as seen through a recorder of every query run on it. */
 function recording(db: Kysely<Database>) {
-  const queries: { node: RootOperationNode; queryId: QueryId }[] = [];
+  const queries: CompiledQuery[] = [];
   const recorder: KyselyPlugin = {
     transformQuery: (args) => {
-      queries.push(args);
+      queries.push(db.getExecutor().compileQuery(args.node, args.queryId));
       return args.node;
     },
     transformResult: async (args) => args.result,
   };
-  const compiled = () =>
-    queries.map(({ node, queryId }) => db.getExecutor().compileQuery(node, queryId));
-  return { db: db.withPlugin(recorder), compiled };
+  const recorded = db.withPlugin(recorder);
+  // Queries written as SQL text pass no plugin.
+  const execute = recorded.executeQuery.bind(recorded);
+  recorded.executeQuery = ((query: CompiledQuery) => {
+    queries.push(query);
+    return execute(query);
+  }) as typeof recorded.executeQuery;
+  return { db: recorded, compiled: () => queries };
 }
 
 describe('the spatial index', () => {

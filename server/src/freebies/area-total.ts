@@ -1,31 +1,29 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { shapedQueries } from '../db/sql-text.ts';
 import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { coverArea, finestCellOf, type Box, type CellLine, type Edge } from './area-grid.ts';
 import { exactlyIn } from './box-conditions.ts';
 
-function lineTotal({ level, along, line, across }: CellLine): RawBuilder<number> {
-  const [lineColumn, acrossColumn] =
-    along === 'rows' ? ['cell_row', 'cell_col'] : ['cell_col', 'cell_row'];
-  return sql<number>`(SELECT coalesce(sum(freebies), 0) FROM area_cells WHERE level = ${level} AND ${sql.ref(lineColumn)} = ${line} AND ${sql.ref(acrossColumn)} BETWEEN ${across.from} AND ${across.to})`;
-}
+const LINE_TOTALS = {
+  rows: '(SELECT coalesce(sum(freebies), 0) FROM area_cells WHERE level = ? AND cell_row = ? AND cell_col BETWEEN ? AND ?)',
+  columns:
+    '(SELECT coalesce(sum(freebies), 0) FROM area_cells WHERE level = ? AND cell_col = ? AND cell_row BETWEEN ? AND ?)',
+};
 
-/** The freebies of the places along an edge, from the totals each place keeps. */
-function edgeTotal({ along, line, box }: Edge): RawBuilder<number> {
-  const cell = sql.raw(finestCellOf(along === 'rows' ? 'l.latitude' : 'l.longitude'));
-  // The index is sorted by the cell, then by the other coordinate: that one is the range sought.
-  const [sought, checked] =
-    along === 'rows'
-      ? [
-          sql`l.longitude BETWEEN ${box.west} AND ${box.east}`,
-          sql`l.latitude BETWEEN ${box.south} AND ${box.north}`,
-        ]
-      : [
-          sql`l.latitude BETWEEN ${box.south} AND ${box.north}`,
-          sql`l.longitude BETWEEN ${box.west} AND ${box.east}`,
-        ];
-  return sql<number>`(SELECT coalesce(sum(l.freebie_count), 0) FROM locations l WHERE ${cell} = ${line} AND ${sought} AND ${checked})`;
+// The place indexes are sorted by the cell, then by the other coordinate: the range sought.
+const EDGE_TOTALS = {
+  rows: `(SELECT coalesce(sum(l.freebie_count), 0) FROM locations l WHERE ${finestCellOf('l.latitude')} = ? AND l.longitude BETWEEN ? AND ? AND l.latitude BETWEEN ? AND ?)`,
+  columns: `(SELECT coalesce(sum(l.freebie_count), 0) FROM locations l WHERE ${finestCellOf('l.longitude')} = ? AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?)`,
+};
+
+const lineParameters = ({ level, line, across }: CellLine) => [level, line, across.from, across.to];
+
+function edgeParameters({ along, line, box }: Edge) {
+  return along === 'rows'
+    ? [line, box.west, box.east, box.south, box.north]
+    : [line, box.south, box.north, box.west, box.east];
 }
 
 /**
@@ -48,6 +46,15 @@ export function unseenIn(
     WHERE ${exactlyIn(box)}`;
 }
 
+const UNSEEN_TOTAL = `(SELECT count(*) FROM (
+    SELECT h.freebie_id FROM hidden_freebies h WHERE h.user_id = ?
+    UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocked_id WHERE b.blocker_id = ?
+    UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocker_id WHERE b.blocked_id = ?
+  ) unseen
+  JOIN freebies f ON f.freebie_id = unseen.freebie_id
+  JOIN locations l ON l.location_id = f.location_id
+  WHERE l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?)`;
+
 /** How many freebies the viewer may see in the box, exactly, in one query. */
 export async function countFreebiesIn(
   db: Kysely<Database>,
@@ -55,10 +62,23 @@ export async function countFreebiesIn(
   box: Box,
   viewer: SessionUser | undefined,
 ): Promise<number> {
-  const cover = coverArea(box);
-  const terms = [...cover.lines.map(lineTotal), ...cover.edges.map(edgeTotal)];
-  const seen = sql.join(terms, sql` + `);
-  const total = viewer ? sql`${seen} - (SELECT count(*) FROM (${unseenIn(viewer, box)}) u)` : seen;
-  const { rows } = await sql<{ n: number }>`SELECT ${total} AS n`.execute(db);
+  const { lines, edges } = coverArea(box);
+  const kinds = (list: readonly { along: string }[]) =>
+    list.map((piece) => piece.along[0]).join('');
+  const shape = `${kinds(lines)} ${kinds(edges)}${viewer ? ' viewer' : ''}`;
+  const write = () => {
+    const totals = [
+      ...lines.map((line) => LINE_TOTALS[line.along]),
+      ...edges.map((edge) => EDGE_TOTALS[edge.along]),
+    ];
+    return `SELECT ${totals.join(' + ') || '0'}${viewer ? ` - ${UNSEEN_TOTAL}` : ''} AS n`;
+  };
+  const parameters = [...lines.flatMap(lineParameters), ...edges.flatMap(edgeParameters)];
+  if (viewer) {
+    const me = viewer.user_id;
+    parameters.push(me, me, me, box.south, box.north, box.west, box.east);
+  }
+  const query = shapedQueries(dialect).query(`count ${shape}`, write, parameters);
+  const { rows } = await db.executeQuery<{ n: number }>(query);
   return Number(rows[0]!.n);
 }

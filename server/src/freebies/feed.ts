@@ -8,6 +8,7 @@ import { cellRowOf, finestCellOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
 import { countFreebiesIn, unseenIn } from './area-total.ts';
 import { exactlyIn } from './box-conditions.ts';
+import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
 import { PAGE_SIZE, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
 import { loadPlaces, type Places } from './records.ts';
@@ -27,26 +28,34 @@ const MOST_ROWS = 64;
  * rows of the finest cells is read row by row from the index alone; taller ones (zoomed-out maps)
  * from the R*Tree on SQLite and the position index on PostgreSQL.
  */
-function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box) {
+const PLACES_OF_ROW = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
+  WHERE ${finestCellOf('l.latitude')} = ? AND l.longitude BETWEEN ? AND ? AND l.latitude BETWEEN ? AND ?
+  AND l.freebie_count > 0`;
+
+async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): Promise<PlaceRow[]> {
   const { south, north, west, east } = box;
   const [first, last] = [cellRowOf(south), cellRowOf(north)];
   if (last - first < MOST_ROWS) {
-    const row = sql.raw(finestCellOf('l.latitude'));
-    const rows = Array.from(
-      { length: last - first + 1 },
-      (_, i) =>
-        sql`SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
-          WHERE ${row} = ${first + i} AND l.longitude BETWEEN ${west} AND ${east}
-          AND l.latitude BETWEEN ${south} AND ${north} AND l.freebie_count > 0`,
-    );
-    return sql<PlaceRow>`${sql.join(rows, sql` UNION ALL `)}`.execute(db);
+    const rows = last - first + 1;
+    const write = () => Array<string>(rows).fill(PLACES_OF_ROW).join(' UNION ALL ');
+    const parameters = Array.from({ length: rows }, (_, i) => [
+      first + i,
+      west,
+      east,
+      south,
+      north,
+    ]);
+    const query = shapedQueries(dialect).query(`places ${rows}`, write, parameters.flat());
+    return (await db.executeQuery<PlaceRow>(query)).rows;
   }
   const tree =
     dialect === 'sqlite'
       ? sql`JOIN locations_rtree r ON r.id = l.location_id AND r.max_lat >= ${south} AND r.min_lat <= ${north} AND r.max_lng >= ${west} AND r.min_lng <= ${east}`
       : sql``;
-  return sql<PlaceRow>`SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
+  const { rows } =
+    await sql<PlaceRow>`SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
     FROM locations l ${tree} WHERE ${exactlyIn(box)} AND l.freebie_count > 0`.execute(db);
+  return rows;
 }
 
 interface PlaceRow {
@@ -72,12 +81,12 @@ async function shownPlaces(
   for (const { location_id } of unseen?.rows ?? []) {
     unseenAt.set(location_id, (unseenAt.get(location_id) ?? 0) + 1);
   }
-  return places.rows
-    .map(({ freebie_count, ...place }) => ({
-      ...place,
-      shown: freebie_count - (unseenAt.get(place.location_id) ?? 0),
-    }))
-    .filter((place) => place.shown > 0);
+  const shown: PlaceEntry[] = [];
+  for (const { location_id, latitude, longitude, freebie_count } of places) {
+    const count = freebie_count - (unseenAt.get(location_id) ?? 0);
+    if (count > 0) shown.push({ location_id, latitude, longitude, shown: count });
+  }
+  return shown;
 }
 
 interface PageFound {
@@ -109,8 +118,10 @@ async function findPage(
   for (;;) {
     const everything = reach >= whole;
     const box = everything ? area : ruler.clip(area, Math.sqrt(reach));
-    const places = byDistance(ruler, await shownPlaces(source, box, viewer)).filter(
-      (place) => everything || place.distance <= reach,
+    const places = byDistance(
+      ruler,
+      await shownPlaces(source, box, viewer),
+      everything ? Infinity : reach,
     );
     const found = places.reduce((sum, place) => sum + place.shown, 0);
     if (everything || found >= offset + PAGE_SIZE) {

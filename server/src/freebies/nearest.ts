@@ -62,11 +62,18 @@ interface Placed extends PlaceEntry {
   distance: number;
 }
 
-/** The places nearest first, by id among equals. */
-export function byDistance(ruler: PlanarRuler, places: readonly PlaceEntry[]): Placed[] {
-  return places
-    .map((place) => ({ ...place, distance: ruler.distance(place) }))
-    .sort((a, b) => a.distance - b.distance || a.location_id - b.location_id);
+/** The places within `reach` (a squared distance), nearest first and by id among equals. */
+export function byDistance(
+  ruler: PlanarRuler,
+  places: readonly PlaceEntry[],
+  reach: number,
+): Placed[] {
+  const near: Placed[] = [];
+  for (const place of places) {
+    const distance = ruler.distance(place);
+    if (distance <= reach) near.push({ ...place, distance });
+  }
+  return near.sort((a, b) => a.distance - b.distance || a.location_id - b.location_id);
 }
 
 /**
