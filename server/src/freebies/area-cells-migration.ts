@@ -55,12 +55,18 @@ async function createTotals(db: Kysely<any>, dialect: DialectName): Promise<void
       }),
     )
     .execute(db);
-  // Cells are read by rows from the key and by columns from this index; both hold the totals.
+  // Cells are read by rows and by columns from indexes that hold the totals (SQLite's table is
+  // its key's index).
   await db.schema
     .createIndex('area_cells_by_column')
     .on('area_cells')
     .columns(['level', 'cell_col', 'cell_row', 'freebies'])
     .execute();
+  if (dialect === 'postgres') {
+    await sql`CREATE INDEX area_cells_by_row ON area_cells (level, cell_row, cell_col) INCLUDE (freebies)`.execute(
+      db,
+    );
+  }
 
   await db.schema
     .alterTable('locations')
