@@ -1,94 +1,112 @@
-// `npm run bench:server`: the feed and detail routes against a large SQLite data set, in one server
-// process. Seeds the data set on the first run (BENCH_DATABASE, BENCH_FREEBIES, BENCH_REVIEWS,
-// BENCH_MEMBERS to change it) and prints the feed's rate and latency for a visitor, the same
-// process's rate for the bare query, a no-op route, the feed of a signed-in viewer with and without
-// hidden freebies and blocked users, and the detail screen's two routes.
-import { fork, spawnSync, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
+// `npm run bench:server [-- PART ...]` (or BENCH_PARTS=PART,PART): the API server's figures, each
+// against its target, 50 connections throughout. The parts, all of them by default:
+//   areas      map moves, the headline: the app's area around random places of the 1,000,000-freebie
+//              set, mostly page 1, never the same area twice; also the bare query (no HTTP) in 50
+//              concurrent loops in the same process, and a no-op route
+//   paging     pages 1-10 around the test position with the area count cache on (the default) and
+//              off (AREA_COUNT_CACHE_MS=0), each also as the bare query
+//   small      map moves and paging at 10,000 freebies, to compare the cost of an area across sizes
+//   signed-in  the feed of a viewer without rules, and of one with hidden freebies and blocked users
+//   detail     get_freebie + get_reviews of freebies all over the data set
+//   photos     the feed while shared photos are processed
+//   processes  map moves through the product's start with WEB_CONCURRENCY=1, 2, 4 and 8 on SQLite
+//   postgres   the same on PostgreSQL, when TEST_POSTGRES_URL is set
+// Data sets are seeded on first use and kept (BENCH_DIR, default $TMPDIR/brimble-bench; BENCH_DATABASE
+// for the large SQLite file; BENCH_FREEBIES, BENCH_MEMBERS, BENCH_REVIEWS for its size);
+// BENCH_SECONDS sets the length of each measured stretch (10).
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import SQLite from 'better-sqlite3';
+import { load, CLIENT_THREADS, CONNECTIONS, type LoadFigures } from './client.ts';
+import {
+  ensureSeeded,
+  LARGE,
+  postgresDataSet,
+  readCentres,
+  SMALL,
+  sqliteDataSet,
+} from './data-sets.ts';
 import { photoRun } from './photos.ts';
+import { postgresPids, snapshot, spent } from './cpu.ts';
+import { number, Report, type Measured, type Target } from './report.ts';
+import { startBenchServer, startProductServer, type BenchServer, type DataSet } from './servers.ts';
 import { BLOCKED, HIDDEN, type Viewers } from './viewers.ts';
-import { feedRequest, PAGES, type Figures, type ServerRequest } from './workload.ts';
-import { API_PATH, apiAddress, TEST_POSITION } from '@brimble/common/constants';
+import { feedAsk, feedBody, PAGES, placeCount, type FeedWork, type Figures } from './workload.ts';
+import { API_PATH, apiAddress } from '@brimble/common/constants';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.resolve(here, '../../server');
-const FREEBIES = Number(process.env.BENCH_FREEBIES || 1_000_000);
-const REVIEWS = Number(process.env.BENCH_REVIEWS || 5_000_000);
-const MEMBERS = Number(process.env.BENCH_MEMBERS || 200_000);
-const DATABASE =
-  process.env.BENCH_DATABASE ||
-  path.join(os.tmpdir(), 'brimble-bench', `freebies-${FREEBIES}-reviews-${REVIEWS}.sqlite`);
-const CONNECTIONS = 50;
-const SECONDS = 10;
-const TARGET = { perSecond: 1000, p99: 100, shareOfBare: 0.7 };
-const RULES_TARGET = { shareOfPlain: 0.85 };
-const DETAIL_TARGET = { perSecond: 3000, p99: 50 };
-/** Distinct freebies the detail requests open. */
-const DETAIL_FREEBIES = 20_000;
-const CLIENT_THREADS = 4;
+const PARTS = [
+  'areas',
+  'paging',
+  'small',
+  'signed-in',
+  'detail',
+  'photos',
+  'processes',
+  'postgres',
+] as const;
+type Part = (typeof PARTS)[number];
 
-function rowsIn(file: string, table: 'freebies' | 'reviews'): number {
-  if (!fs.existsSync(file)) return 0;
-  const db = new SQLite(file, { readonly: true });
-  try {
-    return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } catch {
-    return 0;
-  } finally {
-    db.close();
-  }
+const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const WARM_SECONDS = 2;
+const PROCESS_COUNTS = [1, 2, 4, 8];
+const CORES = os.availableParallelism();
+const TARGET = {
+  perSecond: 1000,
+  p99: 100,
+  /** Of the rate at 10,000 freebies. */
+  shareOfSmall: 0.8,
+  /** The cached paging rate before the count was made cheaper. */
+  uncachedPaging: 1090,
+  shareOfBare: 0.7,
+  rulesShareOfPlain: 0.85,
+  detail: { perSecond: 3000, p99: 50 },
+  /** Of N times one process's rate. */
+  processShare: 0.6,
+  restingMiB: 100,
+};
+
+function chosenParts(): Set<Part> {
+  const named = [...process.argv.slice(2), ...(process.env.BENCH_PARTS ?? '').split(',')]
+    .map((part) => part.trim())
+    .filter(Boolean);
+  const unknown = named.filter((part) => !PARTS.includes(part as Part));
+  if (unknown.length) throw new Error(`Unknown parts ${unknown}; the parts are ${PARTS}`);
+  return new Set(named.length ? (named as Part[]) : PARTS);
 }
 
-function ensureDataSet(): { freebies: number; reviews: number } {
-  const found = { freebies: rowsIn(DATABASE, 'freebies'), reviews: rowsIn(DATABASE, 'reviews') };
-  if (found.freebies >= FREEBIES && found.reviews >= REVIEWS) return found;
-  console.log(
-    `Seeding ${FREEBIES.toLocaleString('en-US')} freebies, ${MEMBERS.toLocaleString('en-US')} members and ${REVIEWS.toLocaleString('en-US')} reviews into ${DATABASE} …`,
-  );
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(DATABASE + suffix, { force: true });
-  const started = performance.now();
-  const seed = spawnSync(
-    process.execPath,
-    [
-      'src/seed/cli.ts',
-      ...['--count', String(FREEBIES), '--users', String(MEMBERS), '--reviews', String(REVIEWS)],
-      ...['--database', DATABASE],
-    ],
-    { cwd: serverDir, stdio: 'inherit' },
-  );
-  if (seed.status !== 0) throw new Error('Seeding failed');
-  console.log(`Seeding took ${((performance.now() - started) / 1000).toFixed(0)} s.`);
-  return { freebies: rowsIn(DATABASE, 'freebies'), reviews: rowsIn(DATABASE, 'reviews') };
+const parts = chosenParts();
+const report = new Report();
+const PAGING: FeedWork = { kind: 'paging' };
+
+/** The places of a data set and how many map moves have used them so far. */
+interface Places {
+  centres: Float64Array;
+  used: number;
 }
 
-async function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(path.join(here, 'serve.ts'), {
-    // Photos shared by the benchmark stay beside its database.
-    env: {
-      ...process.env,
-      DATABASE_URL: DATABASE,
-      UPLOAD_DIR: path.join(path.dirname(DATABASE), 'uploads'),
-    },
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (message: { port: number }) => resolve(message.port));
-    child.once('exit', (code) => reject(new Error(`The server stopped (${code})`)));
-  });
-  return { child, port };
+const mapMoves = (places: Places): FeedWork => ({
+  kind: 'areas',
+  centres: places.centres,
+  first: places.used,
+});
+
+/** The feed under load; map moves carry on where the last stretch stopped. */
+async function feedLoad(
+  port: number,
+  places: Places | null,
+  seconds: number,
+  userKey: string | null = null,
+): Promise<LoadFigures> {
+  const feed = places ? mapMoves(places) : PAGING;
+  const figures = await load(port, { kind: 'feed', feed, userKey }, { seconds });
+  if (places) places.used += figures.sent;
+  return figures;
 }
 
-function ask(child: ChildProcess, request: { kind: 'viewers' }): Promise<Viewers>;
-function ask(child: ChildProcess, request: ServerRequest): Promise<Figures>;
-function ask(child: ChildProcess, request: ServerRequest): Promise<Figures | Viewers> {
-  return new Promise((resolve) => {
-    child.once('message', resolve);
-    child.send(request);
-  });
+async function bareLoad(server: BenchServer, places: Places | null) {
+  // Shared memory stays in this process; the server gets a copy.
+  const work = places ? { ...mapMoves(places), centres: places.centres.slice() } : PAGING;
+  const figures = await server.bare({ seconds: SECONDS, concurrency: CONNECTIONS, work });
+  if (places) places.used += figures.sent;
+  return figures;
 }
 
 async function post(port: number, route: string, body: unknown) {
@@ -100,171 +118,277 @@ async function post(port: number, route: string, body: unknown) {
   return response.json();
 }
 
-interface Call {
-  route: string;
-  body: (index: number) => unknown;
-}
-
-/** Each connection sends the calls in turn; every answer counts. */
-async function load(port: number, calls: Call[], seconds: number): Promise<Figures> {
-  let index = 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration: seconds,
-    headers: { 'content-type': 'text/plain;charset=UTF-8' },
-    requests: calls.map((call) => ({
-      path: apiAddress(API_PATH, call.route),
-      setupRequest: (request) => ({ ...request, body: JSON.stringify(call.body(index++)) }),
-    })),
-  });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) console.warn(`  ${calls.map((call) => call.route)}: ${failed} requests failed`);
+/** The figures with the CPU the server's processes, and PostgreSQL's, spent per answer. */
+async function withCpu<T extends Figures>(
+  pids: number[],
+  postgres: boolean,
+  measure: () => Promise<T>,
+): Promise<Measured & T> {
+  const server = snapshot(pids);
+  const database = snapshot(postgres ? postgresPids() : []);
+  const figures = await measure();
+  const perAnswer = (seconds: number) => (seconds * 1000) / (figures.perSecond * SECONDS);
   return {
-    perSecond: result.requests.total / seconds,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    ...figures,
+    serverCpuMs: perAnswer(spent(server, snapshot(pids))),
+    databaseCpuMs: postgres ? perAnswer(spent(database, snapshot(postgresPids()))) : undefined,
   };
 }
 
-/** Fixed requests, sent in turn from CLIENT_THREADS threads over CONNECTIONS connections in all. */
-async function loadFixed(
-  port: number,
-  requests: { path: string; body: string }[],
-  seconds: number,
-): Promise<Figures> {
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}`,
-    method: 'POST',
-    connections: CONNECTIONS,
-    workers: CLIENT_THREADS,
-    duration: seconds,
-    headers: { 'content-type': 'text/plain;charset=UTF-8' },
-    requests,
-  });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) console.warn(`  ${failed} requests failed`);
-  return {
-    perSecond: result.requests.total / seconds,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-  };
-}
+const rateTarget = (figures: LoadFigures, perSecond: number, p99: number) => ({
+  text: `>= ${number(perSecond)}/s with p99 <= ${p99} ms`,
+  met: figures.perSecond >= perSecond && figures.p99 <= p99,
+});
 
-const feed = (userKey: string | null, freshAreas = false): Call[] => [
-  { route: 'get_freebie_list', body: (i) => feedRequest(i, freshAreas, userKey) },
-];
-
-const number = (value: number, digits = 0) =>
-  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
-
-function row(label: string, figures: Figures, note = ''): string {
-  return `${label.padEnd(44)}${number(figures.perSecond).padStart(10)}${number(figures.p50, 2).padStart(10)}${number(figures.p99, 2).padStart(10)}  ${note}`;
-}
-
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
-
-const total = ensureDataSet();
-const { child, port } = await startServer();
-try {
-  const first = await post(port, 'get_freebie_list', feedRequest(0, false));
-  if (first.success !== '1') throw new Error(`The feed failed: ${first.message}`);
-  const pages = Number(first.data.pagination.num_pages);
-
-  // Warm the caches of both the database and the JIT before measuring.
-  await load(port, feed(null), 2);
-
-  const ping = await load(port, [{ route: 'ping', body: () => ({}) }], SECONDS / 2);
-  const route = await load(port, feed(null), SECONDS);
-  const bare = await ask(child, { seconds: SECONDS, freshAreas: false, firstIndex: 0 });
-  const freshRoute = await load(port, feed(null, true), SECONDS / 2);
-  const freshBare = await ask(child, {
-    seconds: SECONDS / 2,
-    freshAreas: true,
-    firstIndex: 10_000_000,
-  });
+/** The route, then the bare query on the same workload, and how close the route comes. */
+async function routeAndBare(
+  server: BenchServer,
+  label: string,
+  places: Places | null,
+  target?: (figures: LoadFigures) => Target,
+): Promise<LoadFigures> {
+  const route = await withCpu(server.pids, false, () => feedLoad(server.port, places, SECONDS));
+  report.row(`get_freebie_list, ${label}`, route, target?.(route));
+  const bare = await withCpu(server.pids, false, () => bareLoad(server, places));
+  report.row(`  bare query, ${CONNECTIONS} concurrent loops`, bare);
   const share = route.perSecond / bare.perSecond;
-
-  const viewers = await ask(child, { kind: 'viewers' });
-  await load(port, [...feed(viewers.plainKey), ...feed(viewers.ruledKey)], 2);
-  const plainFeed = await load(port, feed(viewers.plainKey), SECONDS);
-  const ruledFeed = await load(port, feed(viewers.ruledKey), SECONDS);
-  const rulesShare = ruledFeed.perSecond / plainFeed.perSecond;
-  // Any freebie of the data set, as opening cards all over the country would. The bodies are
-  // made beforehand and sent from several client threads: one thread building and reading these
-  // answers cannot keep up with the server.
-  const span = viewers.lastFreebie - viewers.firstFreebie + 1;
-  const detail = Array.from({ length: DETAIL_FREEBIES }, (_, i) => {
-    const id = viewers.firstFreebie + ((i * 7_919) % span);
-    return [
-      {
-        path: apiAddress(API_PATH, 'get_freebie'),
-        body: JSON.stringify({
-          user_key: viewers.ruledKey,
-          latitude: '',
-          longitude: '',
-          freebie_id: id,
-        }),
-      },
-      {
-        path: apiAddress(API_PATH, 'get_reviews'),
-        body: JSON.stringify({ user_key: viewers.ruledKey, type: 'freebie', id }),
-      },
-    ];
-  }).flat();
-  await loadFixed(port, detail, 2);
-  const details = await loadFixed(port, detail, SECONDS);
-
-  console.log(
-    `\nBrimble server benchmark: ${number(total.freebies)} freebies and ${number(total.reviews)} reviews in SQLite (${DATABASE}),\n` +
-      `the area around ${TEST_POSITION.latitude}, ${TEST_POSITION.longitude} holds ${pages} pages of 20; ` +
-      `${CONNECTIONS} connections, one server process.\n`,
+  report.share(
+    '  route / bare query',
+    share,
+    target && { text: `>= ${TARGET.shareOfBare * 100} %`, met: share >= TARGET.shareOfBare },
   );
-  console.log(
-    `${''.padEnd(44)}${'per s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}`,
-  );
-  console.log(row('ping (the stack without work)', ping));
-  console.log(
-    row(
-      `get_freebie_list, paging pages 1-${PAGES}`,
-      route,
-      `target >= ${TARGET.perSecond}/s with p99 <= ${TARGET.p99} ms: ${verdict(route.perSecond >= TARGET.perSecond && route.p99 <= TARGET.p99)}`,
-    ),
-  );
-  console.log(row('bare feed query in the server, paging', bare));
-  console.log(
-    `${'  route / bare query'.padEnd(44)}${`${number(share * 100)} %`.padStart(10)}${''.padStart(20)}  target >= ${TARGET.shareOfBare * 100} %: ${verdict(share >= TARGET.shareOfBare)}`,
-  );
-  console.log(
-    row('get_freebie_list, a new area each time', freshRoute, 'first pages, nothing reused'),
-  );
-  console.log(row('bare feed query, a new area each time', freshBare));
-  console.log(row('get_freebie_list, signed in, no rules', plainFeed));
-  console.log(row(`  with ${HIDDEN} hidden and ${BLOCKED} blocked`, ruledFeed));
-  console.log(
-    `${'  rules / no rules'.padEnd(44)}${`${number(rulesShare * 100)} %`.padStart(10)}${''.padStart(20)}  target >= ${RULES_TARGET.shareOfPlain * 100} %: ${verdict(rulesShare >= RULES_TARGET.shareOfPlain)}`,
-  );
-  console.log(
-    row(
-      `get_freebie + get_reviews, ${CLIENT_THREADS} client threads`,
-      details,
-      `target >= ${DETAIL_TARGET.perSecond}/s with p99 <= ${DETAIL_TARGET.p99} ms: ${verdict(details.perSecond >= DETAIL_TARGET.perSecond && details.p99 <= DETAIL_TARGET.p99)}`,
-    ),
-  );
-
-  const photos = await photoRun(port);
-  console.log(
-    `\nShared photos: 10 of ${number(photos.megabytes, 1)} MB each, sent at once, processed in ${number(photos.seconds, 1)} s.`,
-  );
-  console.log(row('get_freebie_list, idle', photos.idle));
-  console.log(
-    row(
-      'get_freebie_list, while the photos are processed',
-      photos.loaded,
-      `target p99 <= 2 x idle (${number(photos.idle.p99 * 2, 2)} ms): ${verdict(photos.loaded.p99 <= photos.idle.p99 * 2)}`,
-    ),
-  );
-} finally {
-  child.send('stop');
+  return route;
 }
+
+const PAGING_LABEL = `paging pages 1-${PAGES} (test position)`;
+
+const pagingTarget = (countCache: boolean) => (route: LoadFigures) =>
+  countCache
+    ? rateTarget(route, TARGET.perSecond, TARGET.p99)
+    : {
+        text: `>= ${number(TARGET.uncachedPaging)}/s (the cached figure before)`,
+        met: route.perSecond >= TARGET.uncachedPaging,
+      };
+
+interface OneProcess {
+  title: string;
+  /** The data set in a few words. */
+  short: string;
+  dataSet: DataSet;
+  places: Places;
+  countCache: boolean;
+  areas: boolean;
+  paging: boolean;
+  /** Figures of the data set the targets are about, rather than ones to compare with. */
+  judged: boolean;
+  /** More to measure on the same server. */
+  more?: (server: BenchServer) => Promise<void>;
+}
+
+/** The feeds in the bench's own process, warmed first; the map moves' figures. */
+async function oneProcess(run: OneProcess): Promise<LoadFigures | undefined> {
+  const { dataSet, places, countCache, judged } = run;
+  const server = await startBenchServer(dataSet, countCache ? {} : { AREA_COUNT_CACHE_MS: '0' });
+  try {
+    const first = await post(server.port, 'get_freebie_list', feedBody(feedAsk(PAGING, 0), null));
+    if (first.success !== '1') throw new Error(`The feed failed: ${first.message}`);
+    report.section(
+      `${run.title}, one process, area count cache ${countCache ? 'on' : 'off (AREA_COUNT_CACHE_MS=0)'}; the area around the test position holds ${first.data.pagination.num_pages} pages`,
+      `${run.short}, one process, count cache ${countCache ? 'on' : 'off'}`,
+    );
+    await feedLoad(server.port, places, WARM_SECONDS);
+    await feedLoad(server.port, null, WARM_SECONDS);
+    const areas = run.areas
+      ? await routeAndBare(
+          server,
+          `map moves: random areas${judged ? ' (headline)' : ''}`,
+          places,
+          judged ? (route) => rateTarget(route, TARGET.perSecond, TARGET.p99) : undefined,
+        )
+      : undefined;
+    if (run.paging) {
+      await routeAndBare(server, PAGING_LABEL, null, judged ? pagingTarget(countCache) : undefined);
+    }
+    await run.more?.(server);
+    return areas;
+  } finally {
+    await server.stop();
+  }
+}
+
+async function signedIn(server: BenchServer, viewers: Viewers) {
+  await feedLoad(server.port, null, WARM_SECONDS, viewers.ruledKey);
+  const plain = await feedLoad(server.port, null, SECONDS, viewers.plainKey);
+  report.row(`get_freebie_list, paging, signed in, no rules`, plain);
+  const ruled = await feedLoad(server.port, null, SECONDS, viewers.ruledKey);
+  report.row(`  with ${HIDDEN} hidden and ${BLOCKED} blocked`, ruled);
+  const share = ruled.perSecond / plain.perSecond;
+  report.share('  rules / no rules', share, {
+    text: `>= ${TARGET.rulesShareOfPlain * 100} %`,
+    met: share >= TARGET.rulesShareOfPlain,
+  });
+}
+
+async function detail(server: BenchServer, viewers: Viewers) {
+  // Freebies all over the data set, as opening cards all over the country would.
+  const user_key = viewers.ruledKey;
+  const requests = viewers.openable.flatMap((id) => [
+    {
+      path: apiAddress(API_PATH, 'get_freebie'),
+      body: JSON.stringify({ user_key, latitude: '', longitude: '', freebie_id: id }),
+    },
+    {
+      path: apiAddress(API_PATH, 'get_reviews'),
+      body: JSON.stringify({ user_key, type: 'freebie', id }),
+    },
+  ]);
+  const work = { kind: 'fixed' as const, requests };
+  await load(server.port, work, { seconds: WARM_SECONDS });
+  const figures = await load(server.port, work, { seconds: SECONDS });
+  report.row(
+    'get_freebie + get_reviews',
+    figures,
+    rateTarget(figures, TARGET.detail.perSecond, TARGET.detail.p99),
+  );
+}
+
+async function photos(server: BenchServer) {
+  const run = await photoRun(server.port, { kind: 'feed', feed: PAGING, userKey: null });
+  report.line(
+    `\nShared photos: 10 of ${number(run.megabytes, 1)} MB each, sent at once, processed in ${number(run.seconds, 1)} s.`,
+  );
+  report.row('get_freebie_list, paging, idle', run.idle);
+  report.row('  while the photos are processed', run.loaded, {
+    text: `p99 <= 2 x idle (${number(run.idle.p99 * 2, 1)} ms)`,
+    met: run.loaded.p99 <= run.idle.p99 * 2,
+  });
+}
+
+/** Everything on the bench's own process that keeps the area count cache. */
+async function extras(server: BenchServer) {
+  const ping = await load(
+    server.port,
+    { kind: 'fixed', requests: [{ path: apiAddress(API_PATH, 'ping'), body: '{}' }] },
+    { seconds: SECONDS / 2 },
+  );
+  report.row('ping (the stack without work)', ping);
+  if (parts.has('signed-in') || parts.has('detail')) {
+    const viewers = await server.viewers();
+    if (parts.has('signed-in')) await signedIn(server, viewers);
+    if (parts.has('detail')) await detail(server, viewers);
+  }
+  if (parts.has('photos')) await photos(server);
+}
+
+/** Map moves through WEB_CONCURRENCY=N, against N times the rate of one process. */
+async function processes(dataSet: DataSet, places: Places, freebies: number) {
+  report.section(
+    `${number(freebies)} freebies in ${dataSet.label}, map moves through the product's start (WEB_CONCURRENCY), ${CORES} cores`,
+    `${dataSet.label}, WEB_CONCURRENCY`,
+  );
+  const postgres = dataSet.label === 'PostgreSQL';
+  let single = 0;
+  const resting: number[] = [];
+  for (const count of PROCESS_COUNTS) {
+    const server = await startProductServer(dataSet, count);
+    try {
+      resting.push(...server.restingMiB);
+      await feedLoad(server.port, places, WARM_SECONDS);
+      const figures = await withCpu(server.pids, postgres, () =>
+        feedLoad(server.port, places, SECONDS),
+      );
+      if (count === 1) single = figures.perSecond;
+      const wanted = TARGET.processShare * count * single;
+      const target =
+        count === 1
+          ? rateTarget(figures, TARGET.perSecond, TARGET.p99)
+          : count <= CORES
+            ? {
+                text: `>= ${TARGET.processShare} x ${count} x one (${number(wanted)}/s)`,
+                met: figures.perSecond >= wanted,
+              }
+            : undefined;
+      report.row(`${count} process${count > 1 ? 'es' : ''}`, figures, target);
+    } finally {
+      await server.stop();
+    }
+  }
+  const most = Math.max(...resting);
+  report.line(`resident memory of a server process at rest: up to ${number(most)} MiB`, {
+    text: `<= ${TARGET.restingMiB} MiB`,
+    met: most <= TARGET.restingMiB,
+  });
+}
+
+async function placesOf(dataSet: DataSet): Promise<Places> {
+  return { centres: await readCentres(dataSet), used: 0 };
+}
+
+console.log(
+  `Brimble server benchmark: ${CONNECTIONS} connections from ${CLIENT_THREADS} client threads; ` +
+    `${SECONDS} s a figure; ${CORES} cores; parts: ${[...parts].join(', ')}.`,
+);
+const sameProcess = ['areas', 'paging', 'signed-in', 'detail', 'photos'] as const;
+const onLarge = sameProcess.some((part) => parts.has(part)) || parts.has('processes');
+const large = sqliteDataSet(LARGE);
+const largeSize = onLarge ? await ensureSeeded(large, LARGE) : LARGE;
+const largePlaces = onLarge ? await placesOf(large) : { centres: new Float64Array(), used: 0 };
+const largeTitle = `${number(largeSize.freebies)} freebies at ${number(placeCount(largePlaces.centres))} places, ${number(largeSize.reviews)} reviews in SQLite (${large.url})`;
+
+let largeAreas: LoadFigures | undefined;
+if (sameProcess.some((part) => parts.has(part))) {
+  largeAreas = await oneProcess({
+    title: largeTitle,
+    short: `${number(largeSize.freebies)} in SQLite`,
+    dataSet: large,
+    places: largePlaces,
+    countCache: true,
+    areas: parts.has('areas'),
+    paging: parts.has('paging'),
+    judged: true,
+    more: extras,
+  });
+}
+if (parts.has('paging')) {
+  await oneProcess({
+    title: largeTitle,
+    short: `${number(largeSize.freebies)} in SQLite`,
+    dataSet: large,
+    places: largePlaces,
+    countCache: false,
+    areas: false,
+    paging: true,
+    judged: true,
+  });
+}
+if (parts.has('small')) {
+  const small = sqliteDataSet(SMALL);
+  const smallSize = await ensureSeeded(small, SMALL);
+  const smallPlaces = await placesOf(small);
+  const title = `${number(smallSize.freebies)} freebies at ${number(placeCount(smallPlaces.centres))} places in SQLite, to compare`;
+  const short = `${number(smallSize.freebies)} in SQLite`;
+  const run = { title, short, dataSet: small, places: smallPlaces, paging: true, judged: false };
+  const areas = await oneProcess({ ...run, countCache: true, areas: true });
+  await oneProcess({ ...run, countCache: false, areas: false });
+  if (largeAreas && areas) {
+    const share = largeAreas.perSecond / areas.perSecond;
+    report.share(
+      `map moves, ${number(largeSize.freebies)} / ${number(smallSize.freebies)} freebies`,
+      share,
+      {
+        text: `>= ${TARGET.shareOfSmall * 100} %`,
+        met: share >= TARGET.shareOfSmall,
+      },
+    );
+  }
+}
+if (parts.has('processes')) await processes(large, largePlaces, largeSize.freebies);
+if (parts.has('postgres')) {
+  const postgres = postgresDataSet(LARGE);
+  if (!postgres) console.log('\nPostgreSQL: skipped, TEST_POSTGRES_URL is not set.');
+  else {
+    const size = await ensureSeeded(postgres, LARGE);
+    await processes(postgres, await placesOf(postgres), size.freebies);
+  }
+}
+report.summary();

@@ -1,6 +1,6 @@
-// The one server process of the benchmark: serves the API on 127.0.0.1 and, when asked over IPC,
-// runs the feed query in a loop without HTTP so the two can be compared, and makes the signed-in
-// viewers of the benchmark.
+// The benchmark's own server process: serves the API on 127.0.0.1 and, when asked over IPC, runs
+// the feed query without HTTP in as many concurrent loops as the clients have connections, so the
+// two latencies compare, and makes the signed-in viewers of the benchmark.
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
@@ -9,8 +9,23 @@ import { areaAround } from '../../server/src/freebies/area.ts';
 import { loadFeedPage } from '../../server/src/freebies/feed.ts';
 import { createServices } from '../../server/src/services.ts';
 import { prepareViewers } from './viewers.ts';
-import { feedRequest, type Figures, type LoopRequest, type ServerRequest } from './workload.ts';
+import { FEED_HALF_SIZE, feedAsk, type FeedWork, type Figures } from './workload.ts';
 import { percentile } from './stats.ts';
+
+export interface BareRequest {
+  kind: 'bare';
+  seconds: number;
+  concurrency: number;
+  work: FeedWork;
+}
+
+export interface BareFigures extends Figures {
+  sent: number;
+  failures: Record<string, number>;
+}
+
+/** Messages to the server process: a run of the bare query, or the signed-in viewers. */
+export type ServerRequest = BareRequest | { kind: 'viewers' };
 
 const config = { ...loadConfig(), logLevel: 'silent' };
 const database = openDatabase(config.databaseUrl);
@@ -20,28 +35,34 @@ const app = await buildApp({ config, database, services, logger: false });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const { port } = app.server.address() as { port: number };
 
-async function bareLoop({ seconds, freshAreas, firstIndex }: LoopRequest): Promise<Figures> {
+async function bareLoops({ seconds, concurrency, work }: BareRequest): Promise<BareFigures> {
   const source = { db: database.db, dialect: database.dialect, areaCounts: services.areaCounts };
   const took: number[] = [];
+  const failures: Record<string, number> = {};
+  let next = 0;
   const end = performance.now() + seconds * 1000;
-  for (let i = firstIndex; performance.now() < end; i++) {
-    const request = feedRequest(i, freshAreas);
-    const area = areaAround(
-      { latitude: request.latitude, longitude: request.longitude },
-      {
-        latitude: request.tr_latitude - request.latitude,
-        longitude: request.tr_longitude - request.longitude,
-      },
-    );
-    if (typeof area === 'string') throw new Error(area);
-    const started = performance.now();
-    await loadFeedPage(source, area, request.page_num, undefined);
-    took.push(performance.now() - started);
-  }
+  const loop = async () => {
+    while (performance.now() < end) {
+      const ask = feedAsk(work, next++);
+      const area = areaAround(ask, FEED_HALF_SIZE);
+      if (typeof area === 'string') throw new Error(area);
+      const started = performance.now();
+      try {
+        await loadFeedPage(source, area, ask.page, undefined);
+        took.push(performance.now() - started);
+      } catch (error) {
+        const problem = (error as Error).message;
+        failures[problem] = (failures[problem] ?? 0) + 1;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, loop));
   return {
     perSecond: took.length / seconds,
     p50: percentile(took, 50),
     p99: percentile(took, 99),
+    sent: next,
+    failures,
   };
 }
 
@@ -51,7 +72,7 @@ process.on('message', async (message: ServerRequest | 'stop') => {
     await database.close();
     process.exit(0);
   }
-  if ('kind' in message) process.send!(await prepareViewers(database.db));
-  else process.send!(await bareLoop(message));
+  if (message.kind === 'viewers') process.send!(await prepareViewers(database.db));
+  else process.send!(await bareLoops(message));
 });
 process.send!({ port });

@@ -2,7 +2,7 @@
 // and blocked 100 users. Like someone who uses the app at home and on their travels, a tenth of
 // each lies where the benchmark pages the feed (every fourth of the nearest freebies, submitters
 // of those), the rest anywhere in the country.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { issueUserKey } from '../../server/src/accounts/session.ts';
 import type { Database } from '../../server/src/db/schema.ts';
 import { accountWithoutPassword } from '../../server/src/seed/accounts.ts';
@@ -15,10 +15,12 @@ export const BLOCKED = 100;
 export interface Viewers {
   plainKey: string;
   ruledKey: string;
-  /** The range of freebie ids, for the detail requests. */
-  firstFreebie: number;
-  lastFreebie: number;
+  /** Freebies all over the data set that the viewer with rules may open. */
+  openable: number[];
 }
+
+/** Distinct freebies the detail requests open. */
+const OPENABLE = 20_000;
 
 async function newViewer(db: Kysely<Database>, name: string, now: number): Promise<number> {
   const username = `${name}_${now.toString(36)}`;
@@ -90,10 +92,22 @@ export async function prepareViewers(db: Kysely<Database>): Promise<Viewers> {
       )
       .execute();
   }
+  // Neither hidden nor by a blocked user: those are not found, as they should not be.
+  const step = Math.max(1, Math.floor((high - low + 1) / OPENABLE));
+  const openable = await db
+    .selectFrom('freebies')
+    .select('freebie_id')
+    .where(sql<number>`freebie_id % ${step}`, '=', 0)
+    .where('freebie_id', 'not in', [...hidden])
+    .$if(blocked.size > 0, (query) =>
+      query.where((eb) =>
+        eb.or([eb('submitted_by', 'is', null), eb('submitted_by', 'not in', [...blocked])]),
+      ),
+    )
+    .execute();
   return {
     plainKey: await issueUserKey(db, plain, 'bench', now, 1),
     ruledKey: await issueUserKey(db, ruled, 'bench', now, 1),
-    firstFreebie: low,
-    lastFreebie: high,
+    openable: openable.map((row) => row.freebie_id),
   };
 }

@@ -1,21 +1,28 @@
+// What the benchmark asks the feed for: either one dense area paged through, as someone scrolling
+// the feed does, or areas centred on places of the data set, as moving the map does. The same
+// workloads drive the HTTP clients and the bare query in the server process.
 import { TEST_POSITION } from '@brimble/common/constants';
 
-// What the benchmark asks for: pages of the feed around the app's fixed test position.
-// The area the app builds around a position.
+/** The area the app builds around a position. */
 export const FEED_HALF_SIZE = { latitude: 0.14, longitude: 0.1287 };
-/** Paging cycles through the first pages, as someone scrolling the feed does. */
+/** Paging cycles through the first pages of the area around the test position. */
 export const PAGES = 10;
+/** Of the map moves, every tenth asks for the second page. */
+const SECOND_PAGE_EVERY = 10;
 
-export interface LoopRequest {
-  seconds: number;
-  /** Every request a slightly different area, as while moving the map: no count is reused. */
-  freshAreas: boolean;
-  /** Numbers the requests from here, so that two runs do not ask for the same areas. */
-  firstIndex: number;
+export type FeedWork =
+  | { kind: 'paging' }
+  /**
+   * Request k is centred on place `first + k` of `centres` (latitude, longitude pairs in random
+   * order): no area is asked for twice while the places last.
+   */
+  | { kind: 'areas'; centres: Float64Array; first: number };
+
+export interface FeedAsk {
+  latitude: number;
+  longitude: number;
+  page: number;
 }
-
-/** Messages to the server process: a loop of the bare query, or the signed-in viewers. */
-export type ServerRequest = LoopRequest | { kind: 'viewers' };
 
 export interface Figures {
   perSecond: number;
@@ -24,16 +31,69 @@ export interface Figures {
   p99: number;
 }
 
-export function feedRequest(index: number, freshAreas: boolean, userKey: string | null = null) {
-  // A nanodegree apart is another area, yet the same neighbourhood for millions of requests.
-  const latitude = TEST_POSITION.latitude + (freshAreas ? (index + 1) * 1e-9 : 0);
-  const longitude = TEST_POSITION.longitude;
+export const placeCount = (centres: Float64Array) => centres.length / 2;
+
+/** Past the last place, the places again with their centres moved by a part of the area. */
+function centreOf(centres: Float64Array, index: number) {
+  const places = placeCount(centres);
+  const place = index % places;
+  const round = Math.floor(index / places);
+  // Fractions of irrational steps never repeat, so neither does a moved centre.
+  const shift = (step: number) => (round === 0 ? 0 : ((round * step) % 1) - 0.5);
+  return {
+    latitude: centres[place * 2]! + shift(Math.SQRT2) * FEED_HALF_SIZE.latitude,
+    longitude: centres[place * 2 + 1]! + shift(Math.PI) * FEED_HALF_SIZE.longitude,
+  };
+}
+
+export function feedAsk(work: FeedWork, index: number): FeedAsk {
+  if (work.kind === 'paging') return { ...TEST_POSITION, page: 1 + (index % PAGES) };
+  const page = index % SECOND_PAGE_EVERY === SECOND_PAGE_EVERY - 1 ? 2 : 1;
+  return { ...centreOf(work.centres, work.first + index), page };
+}
+
+/** The body of the `get_freebie_list` request the app sends for this area and page. */
+export function feedBody(ask: FeedAsk, userKey: string | null) {
   return {
     user_key: userKey,
-    latitude,
-    longitude,
-    tr_latitude: latitude + FEED_HALF_SIZE.latitude,
-    tr_longitude: longitude + FEED_HALF_SIZE.longitude,
-    page_num: freshAreas ? 1 : 1 + (index % PAGES),
+    latitude: ask.latitude,
+    longitude: ask.longitude,
+    tr_latitude: ask.latitude + FEED_HALF_SIZE.latitude,
+    tr_longitude: ask.longitude + FEED_HALF_SIZE.longitude,
+    page_num: ask.page,
   };
+}
+
+/** A small, seeded generator (mulberry32), so that every run draws the same areas. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The places' positions in a seeded random order, in memory shared with the client threads.
+ * Shuffled by place, so every place is used once before any is used again.
+ */
+export function shuffledCentres(
+  places: readonly { latitude: number; longitude: number }[],
+  seed: number,
+): Float64Array {
+  const order = Array.from(places.keys());
+  const random = seededRandom(seed);
+  for (let i = order.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j]!, order[i]!];
+  }
+  const centres = new Float64Array(new SharedArrayBuffer(places.length * 2 * 8));
+  order.forEach((place, i) => {
+    centres[i * 2] = places[place]!.latitude;
+    centres[i * 2 + 1] = places[place]!.longitude;
+  });
+  return centres;
 }

@@ -1,0 +1,136 @@
+// The servers the benchmark measures: its own process (serve.ts), which can also run the bare
+// query, and the product's start (server/src/main.ts) with WEB_CONCURRENCY processes.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BareFigures, BareRequest, ServerRequest } from './serve.ts';
+import type { Viewers } from './viewers.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const serverDir = path.resolve(here, '../../server');
+
+/** A data set: a SQLite file or a postgres:// URL, and a folder for what the server writes. */
+export interface DataSet {
+  label: string;
+  url: string;
+  folder: string;
+}
+
+/** Settings every server of the benchmark gets; photos and mail stay beside the data set. */
+function serverEnv(dataSet: DataSet, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    DATABASE_URL: dataSet.url,
+    UPLOAD_DIR: path.join(dataSet.folder, 'uploads'),
+    OUTBOX_DIR: path.join(dataSet.folder, 'outbox'),
+    LOG_LEVEL: 'silent',
+    ...extra,
+  };
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+export interface BenchServer {
+  port: number;
+  pids: number[];
+  bare(request: Omit<BareRequest, 'kind'>): Promise<BareFigures>;
+  viewers(): Promise<Viewers>;
+  stop(): Promise<void>;
+}
+
+export async function startBenchServer(
+  dataSet: DataSet,
+  extra: NodeJS.ProcessEnv = {},
+): Promise<BenchServer> {
+  const child = fork(path.join(here, 'serve.ts'), {
+    env: serverEnv(dataSet, extra),
+    // Typed arrays pass as they are.
+    serialization: 'advanced',
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (message: { port: number }) => resolve(message.port));
+    child.once('exit', (code) => reject(new Error(`The server stopped (${code})`)));
+  });
+  const ask = <T>(message: ServerRequest) =>
+    new Promise<T>((resolve) => {
+      child.once('message', resolve);
+      child.send(message);
+    });
+  return {
+    port,
+    pids: [child.pid!],
+    bare: (request) => ask<BareFigures>({ kind: 'bare', ...request }),
+    viewers: () => ask<Viewers>({ kind: 'viewers' }),
+    stop: async () => {
+      child.send('stop');
+      await stopped(child);
+    },
+  };
+}
+
+export interface ProductServer {
+  port: number;
+  /** The primary and its workers. */
+  pids: number[];
+  /** The resident memory of each server process right after the start, in MiB. */
+  restingMiB: number[];
+  stop(): Promise<void>;
+}
+
+/** Resident memory of a process, in MiB, from /proc (Linux). */
+function residentMiB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
+}
+
+/** The processes that answer requests: the workers, or the primary when it serves alone. */
+function servingPids(primary: number, processes: number): number[] {
+  if (processes === 1) return [primary];
+  return fs
+    .readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .map(Number);
+}
+
+export async function startProductServer(
+  dataSet: DataSet,
+  processes: number,
+): Promise<ProductServer> {
+  const child = spawn(process.execPath, ['src/main.ts'], {
+    cwd: serverDir,
+    env: serverEnv(dataSet, {
+      WEB_CONCURRENCY: String(processes),
+      HOST: '127.0.0.1',
+      PORT: '0',
+    }),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let printed = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const address = /running at http:\/\/[^:]+:(\d+)/.exec(printed);
+      if (address) resolve(Number(address[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`The server stopped (${code}): ${printed}`)));
+  });
+  // Settled, not yet busy.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const serving = servingPids(child.pid!, processes);
+  return {
+    port,
+    pids: [...new Set([child.pid!, ...serving])],
+    restingMiB: serving.map(residentMiB),
+    stop: async () => {
+      child.kill('SIGTERM');
+      await stopped(child);
+    },
+  };
+}
