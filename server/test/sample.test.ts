@@ -5,12 +5,13 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addCommunity } from '../src/seed/community.ts';
 import { bulkLocations, sampleLocations, type GeneratedLocation } from '../src/seed/generator.ts';
 import { sampleEmail, seedSampleData } from '../src/seed/sample.ts';
 import { SAMPLE_USERS } from '../src/seed/vocabulary.ts';
 import { writeLocations } from '../src/seed/writer.ts';
 import { login, START } from './accounts-fixtures.ts';
-import { allPages, areaRequest, CENTER, HALF } from './freebies-fixtures.ts';
+import { addPlace, allPages, areaRequest, CENTER, HALF } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 const inStandardArea = (location: GeneratedLocation) =>
@@ -205,5 +206,30 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('npm run seed', () => {
 
   it('refuses a count that is not a whole number', async () => {
     await expect(seed('--count', 'many')).rejects.toMatchObject({ code: 2 });
+  });
+});
+
+describe('the load-test community', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('gives submitters to freebies of ids past the range of 32-bit products', async () => {
+    const { freebieIds } = await addPlace(server.database.db, { latitude: 0, longitude: 0 });
+    const db = server.database.db;
+    await db
+      .updateTable('freebies')
+      .set({ freebie_id: 2_000_000 })
+      .where('freebie_id', '=', freebieIds[0]!)
+      .execute();
+    await addCommunity(server.database, { users: 3, reviews: 0, seed: 1, now: START });
+    const { submitted_by } = await db
+      .selectFrom('freebies')
+      .select('submitted_by')
+      .where('freebie_id', '=', 2_000_000)
+      .executeTakeFirstOrThrow();
+    expect(submitted_by).not.toBeNull();
   });
 });

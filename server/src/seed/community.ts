@@ -99,8 +99,8 @@ export async function addCommunity(database: DatabaseHandle, options: CommunityO
   if (low === null || high === null) return { users: options.users, reviews: 0 };
 
   const submitted = Math.round(SUBMITTED_SHARE * 1000);
-  await sql`UPDATE freebies SET submitted_by = ${firstUser} + (freebie_id * 7919) % ${options.users}
-    WHERE (freebie_id * 31) % 1000 < ${submitted}`.execute(db);
+  await sql`UPDATE freebies SET submitted_by = ${firstUser} + (CAST(freebie_id AS BIGINT) * 7919) % ${options.users}
+    WHERE (CAST(freebie_id AS BIGINT) * 31) % 1000 < ${submitted}`.execute(db);
 
   const reviews = new BatchWriter(db, 'reviews');
   const votes = new BatchWriter(db, 'review_votes', reviews);
