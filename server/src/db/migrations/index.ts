@@ -7,6 +7,7 @@ import { communityMigration } from '../../community/migration.ts';
 import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
+import { zipCodesMigration } from '../../reference/zip-codes-migration.ts';
 import { submissionsMigration } from '../../submissions/migration.ts';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
@@ -21,4 +22,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0040_submissions': submissionsMigration,
   '0030_community': communityMigration,
   '0031_freebies_by_submitter': coveringFreebiesMigration,
+  '0060_zip_codes': zipCodesMigration,
 };
