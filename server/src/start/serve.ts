@@ -1,17 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions } from '../app.ts';
 import type { Config } from '../config.ts';
-import { isPostgresUrl, openDatabase, type DatabaseHandle } from '../db/database.ts';
-import { migrateToLatest } from '../db/migrate.ts';
-import { prepareData } from '../seed/prepare.ts';
-
-/** Brings the database to the latest schema and fills what a fresh one needs. */
-export async function prepareDatabase(config: Config): Promise<DatabaseHandle> {
-  const database = openDatabase(config.databaseUrl);
-  await migrateToLatest(database);
-  await prepareData(database, config);
-  return database;
-}
+import type { DatabaseHandle } from '../db/database.ts';
 
 /** One server process on the configured port; it stops cleanly on SIGINT/SIGTERM. */
 export async function serve(config: Config, database: DatabaseHandle): Promise<string> {
@@ -34,12 +24,4 @@ async function stop(app: FastifyInstance, database: DatabaseHandle): Promise<nev
   await app.close();
   await database.close();
   process.exit(0);
-}
-
-export function printBanner(address: string, config: Config, processes: number): void {
-  const where = isPostgresUrl(config.databaseUrl) ? 'PostgreSQL' : config.databaseUrl;
-  console.log(`\nBrimble is running at ${address.replace('127.0.0.1', 'localhost')}/`);
-  if (processes > 1) console.log(`  server processes: ${processes}`);
-  console.log(`  database: ${where}`);
-  if (!config.smtpUrl) console.log(`  mail outbox (password reset codes): ${config.outboxDir}`);
 }
