@@ -1,3 +1,4 @@
+import module from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions } from '../app.ts';
 import type { Config } from '../config.ts';
@@ -12,7 +13,10 @@ export async function serve(config: Config, database: DatabaseHandle): Promise<s
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
   try {
-    return await app.listen({ port: config.port, host: config.host });
+    const address = await app.listen({ port: config.port, host: config.host });
+    // Written now rather than at exit, so a process started later (a replaced worker) finds it.
+    module.flushCompileCache();
+    return address;
   } catch (error) {
     await app.close();
     await database.close();
