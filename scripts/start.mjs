@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from '../app/scripts/precompress.mjs';
 import { exitOnSetupProblems } from './check-setup.mjs';
+import { compileCacheEnvironment } from './compile-cache.mjs';
 
 exitOnSetupProblems();
 
@@ -25,6 +26,7 @@ if (!compressed) precompress(builtDir);
 const server = spawn(process.execPath, ['src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
+  env: compileCacheEnvironment(),
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -168,6 +168,7 @@ describe('get_freebie_list: order and pages', () => {
 
 describe('get_freebie_list: without a position', () => {
   const ZIP_10001 = { latitude: 40.7484, longitude: -73.9967 };
+  const ZIP_01001 = { latitude: 42.0702, longitude: -72.6227 };
   const DENVER = { latitude: 39.7392, longitude: -104.9903 };
   const BOULDER = { latitude: 40.015, longitude: -105.2705 };
   const EMPTY = { latitude: '', longitude: '', tr_latitude: '', tr_longitude: '' };
@@ -189,7 +190,7 @@ describe('get_freebie_list: without a position', () => {
       .values({ state_id, display: 'Denver', search_name: 'denver', ...DENVER })
       .returning('city_id')
       .executeTakeFirstOrThrow();
-    for (const [name, position] of Object.entries({ ZIP_10001, DENVER, BOULDER })) {
+    for (const [name, position] of Object.entries({ ZIP_10001, ZIP_01001, DENVER, BOULDER })) {
       const offset = {
         latitude: position.latitude + 0.01 - CENTER.latitude,
         longitude: position.longitude - CENTER.longitude,
@@ -212,6 +213,7 @@ describe('get_freebie_list: without a position', () => {
   it.each([
     ['the home ZIP code before the home city', '10001', 'denver', 'ZIP_10001'],
     ['a ZIP+4 code by its first five digits', '10001-2345', null, 'ZIP_10001'],
+    ['a ZIP code that begins with a zero', '01001', 'denver', 'ZIP_01001'],
     ['the home city when the ZIP code is unknown', '00000', 'denver', 'DENVER'],
     ['the home city without a ZIP code', null, 'denver', 'DENVER'],
     ['the default area without a home', null, null, 'BOULDER'],

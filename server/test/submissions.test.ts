@@ -56,6 +56,28 @@ describe('sharing a freebie', () => {
     expect(row!.longitude).toBeCloseTo(-105.05, 0);
   });
 
+  it.each([
+    ['a ZIP code that begins with a zero', '1 Main St, Agawam, MA 01001', 42.07, -72.62],
+    ['a ZIP+4 code', '1 Main St, Agawam, MA 01001-1234', 42.07, -72.62],
+    [
+      'the ZIP code after a five-digit house number',
+      '10001 Main St, Agawam, MA 01001',
+      42.07,
+      -72.62,
+    ],
+    [
+      'the last known ZIP code',
+      '201 Peterson St, Fort Collins, CO 80524, PO Box 00000',
+      40.6,
+      -105.05,
+    ],
+  ])('places a submission by %s', async (_case, address, latitude, longitude) => {
+    await server.post('add_freebie', sharedFreebie(userKey, undefined, { address }));
+    const { rows } = await storedSubmissions(server);
+    expect(rows[0]!.latitude).toBeCloseTo(latitude, 1);
+    expect(rows[0]!.longitude).toBeCloseTo(longitude, 1);
+  });
+
   it('leaves the position open when the address names no ZIP code', async () => {
     await server.post(
       'add_freebie',

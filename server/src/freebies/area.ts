@@ -1,6 +1,6 @@
-import { lookup as lookupZip } from 'zipcodes';
 import type { SessionUser } from '../accounts/session.ts';
 import type { RouteContext } from '../api/route.ts';
+import { positionOfZip } from '../reference/zip-codes.ts';
 
 export interface Position {
   latitude: number;
@@ -48,8 +48,8 @@ export function areaAround(center: Position, halfSize: Position): AreaResult {
 
 async function homePosition(ctx: RouteContext, viewer?: SessionUser): Promise<Position> {
   // ZIP+4 codes are looked up by their first five digits.
-  const zip = viewer?.zip ? lookupZip(viewer.zip.trim().slice(0, 5)) : undefined;
-  if (zip) return { latitude: zip.latitude, longitude: zip.longitude };
+  const zip = viewer?.zip ? await positionOfZip(ctx.db, viewer.zip.trim().slice(0, 5)) : undefined;
+  if (zip) return zip;
   if (viewer?.city_id != null) {
     const city = await ctx.db
       .selectFrom('cities')

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
 import type { Config } from '../config.ts';
+import { onFirstUse } from '../on-first-use.ts';
 
 export interface MailMessage {
   to: string;
@@ -20,10 +20,13 @@ export function createMailer(config: Config): Mailer {
 }
 
 function smtpMailer(config: Config): Mailer {
-  const transport = nodemailer.createTransport(config.smtpUrl);
+  const transport = onFirstUse(async () => {
+    const { default: nodemailer } = await import('nodemailer');
+    return nodemailer.createTransport(config.smtpUrl);
+  });
   return {
     async send(message) {
-      await transport.sendMail({ from: config.mailFrom, ...message });
+      await (await transport()).sendMail({ from: config.mailFrom, ...message });
     },
   };
 }

@@ -1,5 +1,5 @@
-import sharp from 'sharp';
 import { decodePhoto, photoRefusals, type PhotoType } from './decode.ts';
+import { onFirstUse } from '../on-first-use.ts';
 import { Semaphore } from '../semaphore.ts';
 
 /** Longest side of a stored photo, in pixels. */
@@ -8,18 +8,24 @@ export const PHOTO_MAX_SIDE = 1080;
 const MAX_INPUT_PIXELS = 50_000_000;
 const JPEG_QUALITY = 82;
 
+const loadSharp = onFirstUse(async () => {
+  const { default: sharp } = await import('sharp');
+  // Each photo on at most two of libvips's threads.
+  sharp.concurrency(2);
+  // Decoded pictures are large and seldom repeat; caching them only holds memory.
+  sharp.cache(false);
+  return sharp;
+});
+
 /** A photo ready to store, or the line that refuses it. */
 export type ProcessedPhoto = { jpeg: Buffer } | { refusal: string };
 
 export class PhotoProcessor {
   readonly #slots: Semaphore;
 
-  /** `concurrency` photos at a time, each on at most two of libvips's threads. */
+  /** `concurrency` photos at a time. */
   constructor(concurrency: number) {
     this.#slots = new Semaphore(concurrency);
-    sharp.concurrency(2);
-    // Decoded pictures are large and seldom repeat; caching them only holds memory.
-    sharp.cache(false);
   }
 
   /**
@@ -40,6 +46,7 @@ export class PhotoProcessor {
 
 /** Undefined when the picture cannot be decoded or is not of the type its first bytes announce. */
 async function reencode(bytes: Buffer, type: PhotoType): Promise<Buffer | undefined> {
+  const sharp = await loadSharp();
   try {
     const image = sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_INPUT_PIXELS });
     const { format } = await image.metadata();

@@ -1,14 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  NoSuchKey,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
 import type { PhotoSettings, S3Settings } from '../config.ts';
+import { onFirstUse } from '../on-first-use.ts';
 
 /** Where stored photos live: a local folder, or a bucket that several server machines share. */
 export interface PhotoStorage {
@@ -68,64 +62,21 @@ export class LocalPhotoStorage implements PhotoStorage {
   }
 }
 
-export class S3PhotoStorage implements PhotoStorage {
-  readonly #client: S3Client;
-  readonly #bucket: string;
-  readonly #prefix: string;
-
-  constructor(settings: S3Settings) {
-    this.#bucket = settings.bucket;
-    this.#prefix = settings.prefix;
-    this.#client = new S3Client({
-      region: settings.region,
-      endpoint: settings.endpoint || undefined,
-      forcePathStyle: settings.forcePathStyle,
-      // Checksums only where S3 demands them: many S3-compatible services know no others.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-      credentials: settings.accessKeyId
-        ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
-        : undefined,
-    });
-  }
-
-  async save(name: string, jpeg: Buffer): Promise<void> {
-    await this.#client.send(
-      new PutObjectCommand({
-        Bucket: this.#bucket,
-        Key: this.#key(name),
-        Body: jpeg,
-        ContentType: 'image/jpeg',
-      }),
-    );
-  }
-
-  async read(name: string): Promise<Buffer | undefined> {
-    try {
-      const answer = await this.#client.send(
-        new GetObjectCommand({ Bucket: this.#bucket, Key: this.#key(name) }),
-      );
-      return answer.Body ? Buffer.from(await answer.Body.transformToByteArray()) : undefined;
-    } catch (error) {
-      if (error instanceof NoSuchKey) return undefined;
-      throw error;
-    }
-  }
-
-  async remove(name: string): Promise<void> {
-    await this.#client.send(
-      new DeleteObjectCommand({ Bucket: this.#bucket, Key: this.#key(name) }),
-    );
-  }
-
-  #key(name: string): string {
-    if (!isPhotoName(name)) throw new Error('Not a photo name');
-    return `${this.#prefix}${name}`;
-  }
+/** The bucket, with the S3 SDK loaded when the first photo comes or goes. */
+function bucketStorage(settings: S3Settings): PhotoStorage {
+  const bucket = onFirstUse(async () => {
+    const { S3PhotoStorage } = await import('./s3-storage.ts');
+    return new S3PhotoStorage(settings);
+  });
+  return {
+    save: async (name, jpeg) => (await bucket()).save(name, jpeg),
+    read: async (name) => (await bucket()).read(name),
+    remove: async (name) => (await bucket()).remove(name),
+  };
 }
 
 export function createPhotoStorage(settings: PhotoSettings): PhotoStorage {
   return settings.s3.bucket
-    ? new S3PhotoStorage(settings.s3)
+    ? bucketStorage(settings.s3)
     : new LocalPhotoStorage(settings.uploadDir);
 }

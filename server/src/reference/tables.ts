@@ -26,8 +26,16 @@ export interface IssueTypesTable {
   position: number;
 }
 
+export interface ZipCodesTable {
+  /** Five digits. */
+  zip: string;
+  latitude: number;
+  longitude: number;
+}
+
 export interface ReferenceTables {
   states: StatesTable;
   cities: CitiesTable;
   issue_types: IssueTypesTable;
+  zip_codes: ZipCodesTable;
 }

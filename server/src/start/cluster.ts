@@ -1,12 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
-import { serve } from './serve.ts';
-import { startupProblem } from './startup-problems.ts';
 
 const RESTART_DELAY_MS = 1000;
 
-interface StartupFailure {
+export interface StartupFailure {
   startupFailure: string;
 }
 
@@ -61,17 +58,4 @@ export function runWorkers(config: Config): Promise<string> {
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0));
     for (let i = 0; i < config.webConcurrency; i++) fork();
   });
-}
-
-/** A worker: its own database connection and server; a start-up failure goes to the primary. */
-export async function runWorker(config: Config): Promise<void> {
-  // The primary stopped without telling us: nothing is left to answer for.
-  process.once('disconnect', () => process.exit(0));
-  try {
-    await serve(config, openDatabase(config.databaseUrl));
-  } catch (error) {
-    const problem = startupProblem(error, config);
-    if (!problem) throw error;
-    process.send?.({ startupFailure: problem } satisfies StartupFailure, () => process.exit(1));
-  }
 }

@@ -1,17 +1,8 @@
+import module from 'node:module';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions } from '../app.ts';
 import type { Config } from '../config.ts';
-import { isPostgresUrl, openDatabase, type DatabaseHandle } from '../db/database.ts';
-import { migrateToLatest } from '../db/migrate.ts';
-import { prepareData } from '../seed/prepare.ts';
-
-/** Brings the database to the latest schema and fills what a fresh one needs. */
-export async function prepareDatabase(config: Config): Promise<DatabaseHandle> {
-  const database = openDatabase(config.databaseUrl);
-  await migrateToLatest(database);
-  await prepareData(database, config);
-  return database;
-}
+import type { DatabaseHandle } from '../db/database.ts';
 
 /** One server process on the configured port; it stops cleanly on SIGINT/SIGTERM. */
 export async function serve(config: Config, database: DatabaseHandle): Promise<string> {
@@ -22,7 +13,10 @@ export async function serve(config: Config, database: DatabaseHandle): Promise<s
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
   try {
-    return await app.listen({ port: config.port, host: config.host });
+    const address = await app.listen({ port: config.port, host: config.host });
+    // Written now rather than at exit, so a process started later (a replaced worker) finds it.
+    module.flushCompileCache();
+    return address;
   } catch (error) {
     await app.close();
     await database.close();
@@ -34,12 +28,4 @@ async function stop(app: FastifyInstance, database: DatabaseHandle): Promise<nev
   await app.close();
   await database.close();
   process.exit(0);
-}
-
-export function printBanner(address: string, config: Config, processes: number): void {
-  const where = isPostgresUrl(config.databaseUrl) ? 'PostgreSQL' : config.databaseUrl;
-  console.log(`\nBrimble is running at ${address.replace('127.0.0.1', 'localhost')}/`);
-  if (processes > 1) console.log(`  server processes: ${processes}`);
-  console.log(`  database: ${where}`);
-  if (!config.smtpUrl) console.log(`  mail outbox (password reset codes): ${config.outboxDir}`);
 }

@@ -46,17 +46,17 @@ export async function submitFreebie(
   const limit = ctx.config.pendingSubmissionsPerUser;
   // Asked first so that no photo is processed in vain; the insert below decides.
   if ((await pendingOf(ctx.db, submitter.user_id)) >= limit) return fail(TOO_MANY_PENDING);
+  const given =
+    body.latitude !== null && body.longitude !== null
+      ? { latitude: body.latitude, longitude: body.longitude }
+      : undefined;
+  const position = given ?? (await positionOfAddress(ctx.db, body.address));
   let photo = '';
   if (body.photo) {
     const stored = await storePhoto(ctx, body.photo);
     if ('refusal' in stored) return fail(stored.refusal);
     photo = stored.name;
   }
-  const given =
-    body.latitude !== null && body.longitude !== null
-      ? { latitude: body.latitude, longitude: body.longitude }
-      : undefined;
-  const position = given ?? positionOfAddress(body.address);
   try {
     await ctx.db.transaction().execute(async (trx) => {
       // One user's submissions are counted one after another.

@@ -8,6 +8,7 @@ import { coveringFreebiesMigration } from '../../community/covering-migration.ts
 import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
+import { zipCodesMigration } from '../../reference/zip-codes-migration.ts';
 import { submissionsMigration } from '../../submissions/migration.ts';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
@@ -23,4 +24,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0030_community': communityMigration,
   '0031_freebies_by_submitter': coveringFreebiesMigration,
   '0050_area_cells': areaCellsMigration,
+  '0060_zip_codes': zipCodesMigration,
 };

@@ -1,0 +1,1 @@
+export function compileCacheEnvironment(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;

@@ -1,0 +1,36 @@
+import type { Config } from '../config.ts';
+import { isPostgresUrl, openDatabase, type DatabaseHandle } from '../db/database.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { prepareData } from '../seed/prepare.ts';
+import { runWorkers } from './cluster.ts';
+
+/** Brings the database to the latest schema and fills what a fresh one needs. */
+async function prepareDatabase(config: Config): Promise<DatabaseHandle> {
+  const database = openDatabase(config.databaseUrl);
+  await migrateToLatest(database);
+  await prepareData(database, config);
+  return database;
+}
+
+function printBanner(address: string, config: Config, processes: number): void {
+  const where = isPostgresUrl(config.databaseUrl) ? 'PostgreSQL' : config.databaseUrl;
+  console.log(`\nBrimble is running at ${address.replace('127.0.0.1', 'localhost')}/`);
+  if (processes > 1) console.log(`  server processes: ${processes}`);
+  console.log(`  database: ${where}`);
+  if (!config.smtpUrl) console.log(`  mail outbox (password reset codes): ${config.outboxDir}`);
+}
+
+/**
+ * Migrations and seeding run once, before any process answers requests. The server itself is
+ * loaded only where it answers: the primary of several processes just forks and watches them.
+ */
+export async function startPrimary(config: Config): Promise<void> {
+  const database = await prepareDatabase(config);
+  if (config.webConcurrency === 1) {
+    const { serve } = await import('./serve.ts');
+    printBanner(await serve(config, database), config, 1);
+    return;
+  }
+  await database.close();
+  printBanner(await runWorkers(config), config, config.webConcurrency);
+}
