@@ -7,9 +7,9 @@ import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import SQLite from 'better-sqlite3';
 import { photoRun } from './photos.ts';
 import { BLOCKED, HIDDEN, type Viewers } from './viewers.ts';
 import { feedRequest, PAGES, type Figures, type ServerRequest } from './workload.ts';
@@ -34,7 +34,7 @@ const CLIENT_THREADS = 4;
 
 function rowsIn(file: string, table: 'freebies' | 'reviews'): number {
   if (!fs.existsSync(file)) return 0;
-  const db = new SQLite(file, { readonly: true });
+  const db = new DatabaseSync(file, { readOnly: true });
   try {
     return (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
   } catch {
