@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -17,6 +18,17 @@ describe('a new SQLite database', () => {
     const mode = (name: string) => fs.statSync(name).mode & 0o777;
     expect(mode(dataDir)).toBe(0o700);
     for (const name of [file, `${file}-wal`, `${file}-shm`]) expect(mode(name)).toBe(0o600);
+    await database.close();
+  });
+
+  it('syncs every commit of its WAL, enforces foreign keys and waits out a busy database', async () => {
+    const database = openDatabase(path.join(parent, 'settings.sqlite'));
+    const setting = async (name: string) =>
+      Object.values((await sql.raw(`PRAGMA ${name}`).execute(database.db)).rows[0] as object)[0];
+    expect(await setting('journal_mode')).toBe('wal');
+    expect(await setting('synchronous')).toBe(2);
+    expect(await setting('foreign_keys')).toBe(1);
+    expect(await setting('busy_timeout')).toBe(5000);
     await database.close();
   });
 });

@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
-import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCommunity } from '../src/seed/community.ts';
 import { bulkLocations, sampleLocations, type GeneratedLocation } from '../src/seed/generator.ts';
@@ -198,7 +198,7 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('npm run seed', () => {
     const file = path.join(dir, 'large.sqlite');
     const { stdout } = await seed('--count', '300', '--database', file);
     expect(stdout).toMatch(/Added 300 freebies at [\d,]+ places in [\d.]+ s\./);
-    const db = new SQLite(file, { readonly: true });
+    const db = new DatabaseSync(file, { readOnly: true });
     const { n } = db.prepare('SELECT count(*) AS n FROM freebies').get() as { n: number };
     db.close();
     expect(n).toBe(400 + 300);

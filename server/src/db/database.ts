@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
-import { withPreparedStatements, withStatementCache } from './statement-cache.ts';
+import { kyselyDatabase } from './node-sqlite.ts';
+import { withPreparedStatements } from './pg-prepared.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -36,16 +37,20 @@ export function openDatabase(url: string): DatabaseHandle {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   createPrivateFile(url);
-  const sqlite = new SQLite(url);
-  // An answered write must survive a crash: WAL with a full sync on every commit.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  // Feeds read pages all over a large file; mapping it saves copying each into SQLite's own cache.
-  sqlite.pragma('mmap_size = 1073741824');
+  const sqlite = new DatabaseSync(url);
+  // An answered write must survive a crash: WAL with a full sync on every commit. The feed reads
+  // the same index pages over and over: 16 MB of page cache rather than SQLite's 2 MB; and pages
+  // all over a large file, which a memory map saves copying into that cache.
+  sqlite.exec(`
+    PRAGMA journal_mode = WAL;
+    PRAGMA synchronous = FULL;
+    PRAGMA foreign_keys = ON;
+    PRAGMA busy_timeout = 5000;
+    PRAGMA cache_size = -16000;
+    PRAGMA mmap_size = 1073741824;
+  `);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: kyselyDatabase(sqlite) }),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -1,37 +1,9 @@
 import { createHash } from 'node:crypto';
-import type SQLite from 'better-sqlite3';
-import type { PostgresPool, PostgresPoolClient, SqliteDatabase, SqliteStatement } from 'kysely';
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import type pg from 'pg';
 
 // Enough for every query shape the routes build (an IN list of each length counts as one).
-const CACHED_STATEMENTS = 500;
-
-/**
- * The connection as Kysely sees it, with each SQL text prepared once and kept: preparing costs
- * about as much as running the small queries. Kysely runs one query at a time per connection,
- * so a kept statement is never in use twice at once.
- */
-export function withStatementCache(database: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    close: () => database.close(),
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (statement) {
-        statements.delete(sql);
-      } else {
-        statement = database.prepare(sql);
-        if (statements.size >= CACHED_STATEMENTS)
-          statements.delete(statements.keys().next().value!);
-      }
-      statements.set(sql, statement);
-      return statement;
-    },
-  };
-}
+const NAMED_STATEMENTS = 2_000;
 
 /**
  * The PostgreSQL pool as Kysely sees it, with every query that takes parameters sent as a named
@@ -44,7 +16,7 @@ export function withPreparedStatements(pool: pg.Pool): PostgresPool {
     let name = names.get(text);
     if (!name) {
       name = createHash('sha1').update(text).digest('base64url');
-      if (names.size >= CACHED_STATEMENTS * 4) names.clear();
+      if (names.size >= NAMED_STATEMENTS) names.clear();
       names.set(text, name);
     }
     return name;
