@@ -1,10 +1,9 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
 import { shapedQueries } from '../db/sql-text.ts';
 import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { coverArea, finestCellOf, type Box, type CellLine, type Edge } from './area-grid.ts';
-import { exactlyIn } from './box-conditions.ts';
 
 const LINE_TOTALS = {
   rows: '(SELECT coalesce(sum(freebies), 0) FROM area_cells WHERE level = ? AND cell_row = ? AND cell_col BETWEEN ? AND ?)',
@@ -26,26 +25,8 @@ function edgeParameters({ along, line, box }: Edge) {
     : [line, box.south, box.north, box.west, box.east];
 }
 
-/**
- * The freebies (`freebie_id`, `location_id`) in the box the viewer may not see: hidden by them, or
- * submitted by someone in a block relation with them. Read from the viewer's few rules, not from
- * the area's freebies.
- */
-export function unseenIn(
-  viewer: SessionUser,
-  box: Box,
-): RawBuilder<{ freebie_id: number; location_id: number }> {
-  const me = viewer.user_id;
-  return sql`SELECT f.freebie_id, f.location_id FROM (
-      SELECT h.freebie_id FROM hidden_freebies h WHERE h.user_id = ${me}
-      UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocked_id WHERE b.blocker_id = ${me}
-      UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocker_id WHERE b.blocked_id = ${me}
-    ) unseen
-    JOIN freebies f ON f.freebie_id = unseen.freebie_id
-    JOIN locations l ON l.location_id = f.location_id
-    WHERE ${exactlyIn(box)}`;
-}
-
+// The freebies in the box the viewer may not see: hidden by them, or submitted by someone in a
+// block relation with them. Read from the viewer's few rules, not from the area's freebies.
 const UNSEEN_TOTAL = `(SELECT count(*) FROM (
     SELECT h.freebie_id FROM hidden_freebies h WHERE h.user_id = ?
     UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocked_id WHERE b.blocker_id = ?

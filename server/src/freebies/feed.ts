@@ -6,12 +6,13 @@ import type { Database } from '../db/schema.ts';
 import type { Area } from './area.ts';
 import { cellRowOf, finestCellOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
-import { countFreebiesIn, unseenIn } from './area-total.ts';
+import { countFreebiesIn } from './area-total.ts';
 import { exactlyIn } from './box-conditions.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
 import { PAGE_SIZE, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
 import { loadPlaces, type Places } from './records.ts';
+import { freebieVisibleTo, hasVisibilityRules } from './visibility.ts';
 
 /** Where feeds are read from. */
 export interface FeedSource {
@@ -65,6 +66,30 @@ interface PlaceRow {
   freebie_count: number;
 }
 
+/**
+ * How many freebies at each of the places the viewer may not see: the places' own freebies are
+ * checked against the viewer's rules, however many rules there are.
+ */
+async function unseenAtPlaces(
+  db: Kysely<Database>,
+  places: readonly PlaceRow[],
+  viewer: SessionUser,
+): Promise<Map<number, number>> {
+  if (places.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('freebies as f')
+    .select(['f.location_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where(
+      'f.location_id',
+      'in',
+      places.map((place) => place.location_id),
+    )
+    .where(sql<boolean>`NOT ${freebieVisibleTo(viewer)}`)
+    .groupBy('f.location_id')
+    .execute();
+  return new Map(rows.map((row) => [row.location_id, Number(row.n)]));
+}
+
 /** The places in the box with the number of their freebies the viewer may see. */
 async function shownPlaces(
   { db, dialect }: FeedSource,
@@ -73,14 +98,8 @@ async function shownPlaces(
 ): Promise<PlaceEntry[]> {
   // A disc about a centre outside the area may miss it altogether.
   if (box.south > box.north || box.west > box.east) return [];
-  const [places, unseen] = await Promise.all([
-    placesIn(db, dialect, box),
-    viewer ? unseenIn(viewer, box).execute(db) : undefined,
-  ]);
-  const unseenAt = new Map<number, number>();
-  for (const { location_id } of unseen?.rows ?? []) {
-    unseenAt.set(location_id, (unseenAt.get(location_id) ?? 0) + 1);
-  }
+  const places = await placesIn(db, dialect, box);
+  const unseenAt = viewer ? await unseenAtPlaces(db, places, viewer) : new Map<number, number>();
   const shown: PlaceEntry[] = [];
   for (const { location_id, latitude, longitude, freebie_count } of places) {
     const count = freebie_count - (unseenAt.get(location_id) ?? 0);
@@ -171,9 +190,11 @@ export async function loadFeedPage(
   page: number,
   viewer: SessionUser | undefined,
 ): Promise<FeedAnswer> {
-  const total = await countIn(source, area, viewer);
+  // What the area holds for the viewer differs from a visitor's only where they have rules.
+  const ruled = viewer && (await hasVisibilityRules(source.db, viewer)) ? viewer : undefined;
+  const total = await countIn(source, area, ruled);
   const offset = pageOffset(page);
   const { rows, places } =
-    offset < total ? await findPage(source, area, offset, total, viewer) : NO_PAGE;
+    offset < total ? await findPage(source, area, offset, total, ruled) : NO_PAGE;
   return pageOfPlaces(source.db, rows, places, page, total, viewer);
 }

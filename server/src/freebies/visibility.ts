@@ -1,4 +1,5 @@
-import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { SessionUser } from '../accounts/session.ts';
 import type { FreebiesTable, ReviewsTable } from './tables.ts';
 import type { UsersTable } from '../accounts/tables.ts';
@@ -65,4 +66,20 @@ export function usersVisibleTo(viewer: SessionUser | undefined) {
     query: SelectQueryBuilder<DB, TB, O>,
   ): SelectQueryBuilder<DB, TB, O> =>
     viewer ? query.where(userVisibleTo(viewer, 'u.user_id')) : query;
+}
+
+/**
+ * Whether any freebie is hidden from the viewer: most viewers hid nothing and block no one, and
+ * their feeds are then read as a visitor's are.
+ */
+export async function hasVisibilityRules(
+  db: Kysely<Database>,
+  viewer: SessionUser,
+): Promise<boolean> {
+  const me = viewer.user_id;
+  const { rows } = await sql<{ ruled: number | boolean }>`SELECT (
+      EXISTS (SELECT 1 FROM hidden_freebies WHERE user_id = ${me})
+      OR EXISTS (SELECT 1 FROM user_blocks WHERE blocker_id = ${me})
+      OR EXISTS (SELECT 1 FROM user_blocks WHERE blocked_id = ${me})) AS ruled`.execute(db);
+  return Boolean(rows[0]?.ruled);
 }
