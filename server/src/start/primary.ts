@@ -1,15 +1,21 @@
 import type { Config } from '../config.ts';
-import { isPostgresUrl, openDatabase, type DatabaseHandle } from '../db/database.ts';
+import { isPostgresUrl, openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { prepareData } from '../seed/prepare.ts';
 import { runWorkers } from './cluster.ts';
 
-/** Brings the database to the latest schema and fills what a fresh one needs. */
-async function prepareDatabase(config: Config): Promise<DatabaseHandle> {
+/**
+ * Brings the database to the latest schema and fills what a fresh one needs, on a connection of
+ * its own: closed afterwards, it gives back the page cache the seeding filled.
+ */
+async function prepareDatabase(config: Config): Promise<void> {
   const database = openDatabase(config.databaseUrl);
-  await migrateToLatest(database);
-  await prepareData(database, config);
-  return database;
+  try {
+    await migrateToLatest(database);
+    await prepareData(database, config);
+  } finally {
+    await database.close();
+  }
 }
 
 function printBanner(address: string, config: Config, processes: number): void {
@@ -25,12 +31,11 @@ function printBanner(address: string, config: Config, processes: number): void {
  * loaded only where it answers: the primary of several processes just forks and watches them.
  */
 export async function startPrimary(config: Config): Promise<void> {
-  const database = await prepareDatabase(config);
+  await prepareDatabase(config);
   if (config.webConcurrency === 1) {
     const { serve } = await import('./serve.ts');
-    printBanner(await serve(config, database), config, 1);
+    printBanner(await serve(config, openDatabase(config.databaseUrl)), config, 1);
     return;
   }
-  await database.close();
   printBanner(await runWorkers(config), config, config.webConcurrency);
 }
