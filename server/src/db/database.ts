@@ -36,7 +36,8 @@ export function openDatabase(url: string): DatabaseHandle {
     });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
-  createPrivateFile(url);
+  // An in-memory database (the admin command's tests) has no file to protect.
+  if (url !== ':memory:') createPrivateFile(url);
   const sqlite = new DatabaseSync(url);
   // An answered write must survive a crash: WAL with a full sync on every commit. The feed reads
   // the same index pages over and over: 16 MB of page cache rather than SQLite's 2 MB; and pages
