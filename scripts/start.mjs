@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from '../app/scripts/precompress.mjs';
 import { exitOnSetupProblems } from './check-setup.mjs';
-import { compileCacheEnvironment } from './compile-cache.mjs';
+import { compileCacheEnvironment, warmCompileCache } from './compile-cache.mjs';
 
 exitOnSetupProblems();
 
@@ -23,6 +23,7 @@ if (!fs.existsSync(builtIndex)) {
 const compressed = fs.readdirSync(builtDir).some((name) => name.endsWith('.br'));
 if (!compressed) precompress(builtDir);
 
+warmCompileCache();
 const server = spawn(process.execPath, ['src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',

@@ -3,6 +3,7 @@
 // folder: one process, then WEB_CONCURRENCY=4; each first as a new installation (a new database,
 // migrated and seeded by that start, and no compile cache yet) and then once more. Linux only.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { warmCompileCache } from '../../scripts/compile-cache.mjs';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -55,23 +56,26 @@ interface Measured {
 
 async function measure(dir: string, processes: number): Promise<Measured> {
   const appDir = path.join(dir, 'app');
+  const env = {
+    ...process.env,
+    // `npm start` keeps Node's compile cache (scripts/compile-cache.mjs); here a folder of its
+    // own, so that the first start is that of a new installation.
+    NODE_COMPILE_CACHE: path.join(dir, 'compile-cache'),
+    PORT: String(await freePort()),
+    WEB_CONCURRENCY: String(processes),
+    DATABASE_URL: path.join(dir, 'brimble.sqlite'),
+    OUTBOX_DIR: path.join(dir, 'outbox'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    // A stand-in for the built app, so the static file server is set up as in production.
+    APP_DIR: appDir,
+    LOG_LEVEL: 'warn',
+  };
+  // As `npm start` does before it starts the server.
+  warmCompileCache(env);
   const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      // `npm start` keeps Node's compile cache (scripts/compile-cache.mjs); here a folder of its
-      // own, so that the first start is that of a new installation.
-      NODE_COMPILE_CACHE: path.join(dir, 'compile-cache'),
-      PORT: String(await freePort()),
-      WEB_CONCURRENCY: String(processes),
-      DATABASE_URL: path.join(dir, 'brimble.sqlite'),
-      OUTBOX_DIR: path.join(dir, 'outbox'),
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      // A stand-in for the built app, so the static file server is set up as in production.
-      APP_DIR: appDir,
-      LOG_LEVEL: 'warn',
-    },
+    env,
   });
   fs.mkdirSync(appDir, { recursive: true });
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Brimble</title>');
