@@ -103,7 +103,7 @@ test('a new user opens a freebie, reviews it, votes and keeps it in "I want to d
   const modal = page.locator('ion-modal');
   await expect(modal.getByTestId('review-rated')).toHaveText('You rated: NA');
   await expectDisabled(modal.getByTestId('review-submit'));
-  await modal.locator('star-rating ion-icon').nth(2).click();
+  await modal.locator('star-rating svg-icon').nth(2).click();
   await expect(modal.getByTestId('review-rated')).toHaveText('You rated: Good');
   await modal.getByTestId('review-comment').fill(attack);
   await modal.getByTestId('review-submit').click();

@@ -1,15 +1,15 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import {
-  PreloadAllModules,
   provideRouter,
   RouteReuseStrategy,
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { withCodeLoadErrors } from './providers/code-loader/code-loader';
+import { StartUpPreloading } from './providers/code-loader/start-up-preloading';
+import { provideIonic } from './providers/overlays/provide-ionic';
 
 /** `useSetInputAPI`: a modal's `componentProps` reach its signal inputs instead of overwriting them. */
 export const ionicConfig = { backButtonText: '', useSetInputAPI: true };
@@ -18,10 +18,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(ionicConfig),
+    provideIonic(ionicConfig),
     provideRouter(
       routes,
-      withPreloading(PreloadAllModules),
+      withPreloading(StartUpPreloading),
       withCodeLoadErrors(),
       // A screen that failed to load leaves the user where they were; the failure is reported once.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),

@@ -1,20 +1,19 @@
 import { Routes } from '@angular/router';
 import { entryScreenFirst } from './pages/home/entry-first.guard';
+import { HomePage } from './pages/home/home';
+import { TabsPage } from './pages/tabs/tabs';
+import { tabsRoutes } from './pages/tabs/tabs.routes';
 import { lazyRoute } from './providers/code-loader/code-loader';
 
+// The road to the feed's first cards (entry screen, tab screen, feed) comes with the app: fetched
+// on demand, each would wait for the one before it. Every other screen loads when it is opened.
 export const routes: Routes = [
-  {
-    path: '',
-    pathMatch: 'full',
-    loadComponent: lazyRoute(() => import('./pages/home/home').then((page) => page.HomePage)),
-  },
+  { path: '', pathMatch: 'full', component: HomePage },
   {
     path: 'tabs',
     canMatch: [entryScreenFirst],
-    loadComponent: lazyRoute(() => import('./pages/tabs/tabs').then((page) => page.TabsPage)),
-    loadChildren: lazyRoute(() =>
-      import('./pages/tabs/tabs.routes').then((tabs) => tabs.tabsRoutes),
-    ),
+    component: TabsPage,
+    children: tabsRoutes,
   },
   // The account screens, pushed on the root stack by the entry screen; each flow goes deeper.
   {

@@ -1,7 +1,7 @@
 import { inject, Injectable, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { CodeLoader } from '../providers/code-loader/code-loader';
+import { OverlayControllers } from '../providers/overlays/overlay-controllers';
 
 type LoadScreen = () => Promise<Type<unknown>>;
 
@@ -39,7 +39,7 @@ const HOLD_BACK_BUTTON_PRIORITY = 101;
 /** Opens the screens shown as modals; a screen whose code cannot be loaded says so. */
 @Injectable({ providedIn: 'root' })
 export class ModalScreens {
-  private readonly modalController = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly codeLoader = inject(CodeLoader);
   private readonly platform = inject(Platform);
 
@@ -63,10 +63,13 @@ export class ModalScreens {
   ): Promise<HTMLIonModalElement | undefined> {
     const listed: ModalScreenEntry | LoadScreen = modalScreens[screen];
     const entry: ModalScreenEntry = typeof listed === 'function' ? { load: listed } : listed;
-    const component = await this.codeLoader.load(entry.load).catch(() => undefined);
-    if (!component) return undefined;
+    const code = await this.codeLoader
+      .load(() => Promise.all([entry.load(), this.overlays.modals()]))
+      .catch(() => undefined);
+    if (!code) return undefined;
+    const [component, modalController] = code;
     const ownButtonOnly = entry.closedByOwnButtonOnly ?? false;
-    const modal = await this.modalController.create({
+    const modal = await modalController.create({
       component,
       componentProps,
       backdropDismiss: !ownButtonOnly,

@@ -2,7 +2,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import type { ApiResponse } from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../providers/overlays/root-modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AnalyticsProvider } from '../providers/analytics/analytics';
@@ -126,7 +126,7 @@ export function configureAccountTestBed(): AccountTestBed {
       { provide: AnalyticsProvider, useValue: { trackView: () => undefined } },
       { provide: ToastController, useValue: screen.toastController },
       { provide: AlertController, useValue: screen.alertController },
-      { provide: ModalController, useValue: screen.modalController },
+      { provide: RootModalController, useValue: screen.modalController },
       { provide: NavController, useValue: screen.navController },
     ],
   });

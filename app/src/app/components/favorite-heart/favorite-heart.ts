@@ -1,21 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Freebie } from '@brimble/common';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { heart } from 'ionicons/icons';
 import { ModalScreens } from '../../pages/modal-screens';
 import { AppEvents } from '../../providers/events/app-events';
 import { NavigationProvider } from '../../providers/navigation/navigation';
+import { OverlayControllers } from '../../providers/overlays/overlay-controllers';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { UserProvider } from '../../providers/user/user';
+import { HEART } from '../svg-icon/icons';
+import { SvgIconComponent } from '../svg-icon/svg-icon';
 
 type SignInTopic = 'user:login' | 'user:register';
 
 /** The favourite heart over a freebie's picture: red when the freebie is in one of the user's lists. */
 @Component({
   selector: 'favorite-heart',
-  imports: [IonIcon],
+  imports: [SvgIconComponent],
   templateUrl: './favorite-heart.html',
   styleUrl: './favorite-heart.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,21 +22,19 @@ type SignInTopic = 'user:login' | 'user:register';
 export class FavoriteHeartComponent {
   private readonly user = inject(UserProvider);
   private readonly events = inject(AppEvents);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly modalScreens = inject(ModalScreens);
   private readonly revisions = inject(RecordRevisions);
   private readonly navigation = inject(NavigationProvider);
 
   readonly data = input.required<Freebie>();
 
+  protected readonly heartIcon = HEART;
+
   protected readonly inLists = computed(() => {
     this.revisions.current();
     return (this.data().in_lists ?? []).length > 0;
   });
-
-  constructor() {
-    addIcons({ heart });
-  }
 
   protected async onTap(event: Event): Promise<void> {
     // The heart lies on the picture, whose own tap opens the freebie.
@@ -47,7 +44,8 @@ export class FavoriteHeartComponent {
   }
 
   private async invite(): Promise<void> {
-    const alert = await this.alertController.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'Share your experiences...',
       message: 'Join the Brimble community and share your free experiences!',
       buttons: [

@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Freebie, FreebieLocation } from '@brimble/common';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { locationOutline, timeOutline } from 'ionicons/icons';
 import { PluralizePipe } from '../../pipes/pluralize/pluralize';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { StarRatingComponent } from '../star-rating/star-rating';
+import { LOCATION_OUTLINE, TIME_OUTLINE } from '../svg-icon/icons';
+import { SvgIconComponent } from '../svg-icon/svg-icon';
 
 /** A freebie's title, stars and when/how far, under its picture on cards and in the map's panel. */
 @Component({
   selector: 'freebie-summary',
-  imports: [IonIcon, StarRatingComponent, PluralizePipe],
+  imports: [SvgIconComponent, StarRatingComponent, PluralizePipe],
   templateUrl: './freebie-summary.html',
   styleUrl: './freebie-summary.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -20,6 +19,9 @@ export class FreebieSummaryComponent {
   readonly data = input.required<Freebie>();
   readonly location = input<FreebieLocation | undefined>();
   readonly showReviewCount = input(false);
+
+  protected readonly timeIcon = TIME_OUTLINE;
+  protected readonly locationIcon = LOCATION_OUTLINE;
 
   /** Hidden for "0" reviews (and for a count the server left out). */
   protected readonly reviewCount = computed(() => {
@@ -33,8 +35,4 @@ export class FreebieSummaryComponent {
     const distance = this.location()?.distance;
     return Number(distance) > 0 ? distance : undefined;
   });
-
-  constructor() {
-    addIcons({ timeOutline, locationOutline });
-  }
 }

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavigationProvider } from '../../providers/navigation/navigation';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../providers/overlays/root-modal-controller';
 import { FavoritesAddPage } from '../../pages/favorites/favorites-add/favorites-add';
 import { AppEvents } from '../../providers/events/app-events';
 import { RecordRevisions } from '../../providers/records/record-revisions';
@@ -55,7 +55,7 @@ describe('FreebieComponent', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: RootModalController,
           useValue: {
             create: async (options: (typeof modals)[number]) => {
               modals.push(options);
@@ -96,7 +96,7 @@ describe('FreebieComponent', () => {
     expect(text('freebie-reviews')).toBe('1 Review');
     expect(text('freebie-schedule')).toBe('Every Wednesday, 9am - 11am');
     expect(text('freebie-distance')).toBe('3.1 miles away');
-    expect(fixture.nativeElement.querySelectorAll('star-rating ion-icon.filled')).toHaveLength(4);
+    expect(fixture.nativeElement.querySelectorAll('star-rating svg-icon.filled')).toHaveLength(4);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../providers/overlays/root-modal-controller';
 import { AppEvents } from '../../providers/events/app-events';
 
 /** A modal form's way out: closing it, or closing it for the sign-up panel's sign-up or sign-in. */
 export class ModalHandoff {
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(RootModalController);
   private readonly events = inject(AppEvents);
 
   close(): Promise<unknown> {

@@ -14,7 +14,7 @@ describe('StarRatingComponent', () => {
     await fixture.whenStable();
   }
 
-  const icons = () => [...fixture.nativeElement.querySelectorAll('ion-icon')] as HTMLElement[];
+  const icons = () => [...fixture.nativeElement.querySelectorAll('svg-icon')] as HTMLElement[];
   const row = () =>
     icons()
       .map((icon) => (icon.classList.contains('filled') ? '*' : '-'))

@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, input, linkedSignal, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { star, starOutline } from 'ionicons/icons';
 import { PluralizePipe } from '../../pipes/pluralize/pluralize';
+import { STAR, STAR_OUTLINE } from '../svg-icon/icons';
+import { SvgIconComponent } from '../svg-icon/svg-icon';
 
 /** Five stars, filled up to the rating; a row of five named buttons when interactive. */
 @Component({
   selector: 'star-rating',
-  imports: [IonIcon, NgTemplateOutlet, PluralizePipe],
+  imports: [SvgIconComponent, NgTemplateOutlet, PluralizePipe],
   templateUrl: './star-rating.html',
   styleUrl: './star-rating.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,14 +17,12 @@ export class StarRatingComponent {
   readonly interactive = input(false);
   readonly onSelectStar = output<number>();
 
+  protected readonly starIcon = STAR;
+  protected readonly emptyStarIcon = STAR_OUTLINE;
   protected readonly totalStars = 5;
   protected readonly positions = Array.from({ length: this.totalStars }, (_, index) => index);
   /** Follows the input until the user taps a star. */
   protected readonly filled = linkedSignal(() => Number(this.stars()) || 0);
-
-  constructor() {
-    addIcons({ star, starOutline });
-  }
 
   protected onStarClick(starNumber: number): void {
     if (!this.interactive()) return;

@@ -90,6 +90,18 @@ describe('FeedPage', () => {
     expect(feed.needsPagination()).toBe(true);
   });
 
+  it('shows every card of a first page, those below the first screen a frame later', async () => {
+    const ids = Array.from({ length: 20 }, (_, index) => index + 1);
+    freebies.load.mockImplementationOnce(async () => {
+      freebies.list = ids.map(freebie);
+      freebies.pagination = { on_page: 1, num_pages: 1 };
+      return true;
+    });
+    fixture = TestBed.createComponent(FeedPage);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(cardIds()).toEqual(ids));
+  });
+
   it('says so when the first page fails, without a toast', async () => {
     freebies.load.mockRejectedValueOnce(new Error('Could not find any freebies'));
     fixture = TestBed.createComponent(FeedPage);

@@ -1,9 +1,11 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   inject,
+  Injector,
   signal,
   viewChild,
 } from '@angular/core';
@@ -13,17 +15,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { mapOutline } from 'ionicons/icons';
 import { FreebieComponent } from '../../components/freebie/freebie';
+import { MAP_OUTLINE } from '../../components/svg-icon/icons';
+import { SvgIconComponent } from '../../components/svg-icon/svg-icon';
 import { TextLogoComponent } from '../../components/text-logo/text-logo';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { FirstScreenShown } from '../../providers/code-loader/start-up-preloading';
 import { AppEvents } from '../../providers/events/app-events';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
@@ -33,6 +35,11 @@ import { ToasterProvider } from '../../providers/toaster/toaster';
 /** A page is tried this many times more after its first failure, at once. */
 const PAGE_RETRIES = 2;
 const NO_MESSAGE_FAILURE = 'Connection error.';
+// A card is at least this tall, and a column of the `.card-list` grid at least this wide within
+// the list's widest: the first frame draws as many cards as a screen can show.
+const CARD_MIN_HEIGHT_PX = 250;
+const CARD_MIN_WIDTH_PX = 320;
+const LIST_MAX_WIDTH_PX = 1120;
 
 /** The freebies of one area as cards, nearest first, paged as the user scrolls. */
 @Component({
@@ -43,11 +50,11 @@ const NO_MESSAGE_FAILURE = 'Connection error.';
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     FreebieComponent,
+    SvgIconComponent,
     TextLogoComponent,
   ],
   templateUrl: './feed.html',
@@ -61,8 +68,12 @@ export class FeedPage {
   private readonly events = inject(AppEvents);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly firstScreen = inject(FirstScreenShown);
   private readonly content = viewChild(IonContent);
 
+  protected readonly mapIcon = MAP_OUTLINE;
   protected readonly freebies = signal<Freebie[]>([]);
   protected readonly loading = signal(true);
   /** Set once a page has failed every try: no further pages on this screen. */
@@ -74,6 +85,11 @@ export class FeedPage {
       location: this.freebiesProvider.getLocation(freebie.location_id),
     })),
   );
+  /** False until the first frame with cards has been drawn. */
+  private readonly allCardsShown = signal(false);
+  protected readonly shownCards = computed(() =>
+    this.allCardsShown() ? this.cards() : this.cards().slice(0, cardsOnScreen()),
+  );
   /** Empty: around the user. */
   private mapLocation?: MapArea;
 
@@ -83,12 +99,11 @@ export class FeedPage {
     void this.init();
     this.events.subscribe('map:close', () => this.onReloadFromMapLocation());
     this.events.subscribe('feed:hide', (freebieId) => this.onHideFreebie(freebieId));
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       this.events.unsubscribe('map:close');
       this.events.unsubscribe('feed:hide');
     });
     inject(AnalyticsProvider).trackView('feed');
-    addIcons({ mapOutline });
   }
 
   /** The first page; a failure leaves the feed empty (the transport has said what went wrong). */
@@ -100,6 +115,9 @@ export class FeedPage {
       // "No freebies found" is what the screen shows.
     } finally {
       this.loading.set(false);
+      afterNextRender(() => afterNextPaint(() => this.onFirstFrameDrawn()), {
+        injector: this.injector,
+      });
     }
   }
 
@@ -134,9 +152,27 @@ export class FeedPage {
     this.freebies.set(this.freebiesProvider.getList());
   }
 
+  /** The rest of the cards, then the code of the other screens. */
+  private onFirstFrameDrawn(): void {
+    if (this.destroyRef.destroyed) return;
+    this.allCardsShown.set(true);
+    afterNextRender(() => this.firstScreen.mark(), { injector: this.injector });
+  }
+
   protected onShowMap(): void {
     void this.navController.navigateForward(['map'], { relativeTo: this.route });
   }
+}
+
+/** The most cards the screen shows at once. */
+function cardsOnScreen(): number {
+  const columns = Math.floor(Math.min(innerWidth, LIST_MAX_WIDTH_PX) / CARD_MIN_WIDTH_PX);
+  return Math.max(1, columns) * Math.ceil(innerHeight / CARD_MIN_HEIGHT_PX);
+}
+
+/** Runs once the browser has drawn the frame it is about to draw. */
+function afterNextPaint(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback));
 }
 
 /** A failure's message lines, one per line. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { Freebie } from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../providers/overlays/root-modal-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
@@ -67,7 +67,7 @@ describe('FreebiePage', () => {
             }),
           },
         },
-        { provide: ModalController, useValue: {} },
+        { provide: RootModalController, useValue: {} },
         { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
         {
           provide: ActivatedRoute,

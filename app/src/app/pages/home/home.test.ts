@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, type Routes } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../providers/overlays/root-modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ApiResponse, FavoritesList } from '@brimble/common';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
@@ -50,7 +50,7 @@ describe('HomePage', () => {
       providers: [
         provideRouter(routes),
         { provide: NavController, useValue: { navigateForward } },
-        { provide: ModalController, useValue: { create: createModal } },
+        { provide: RootModalController, useValue: { create: createModal } },
         {
           provide: UserProvider,
           useValue: { canDoAutoLogin: async () => true, autoLogin: () => autoLogin() },

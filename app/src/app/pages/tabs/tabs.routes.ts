@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { FeedPage } from '../feed/feed';
 import { lazyRoute } from '../../providers/code-loader/code-loader';
 
 /** Screens any tab pushes on its own stack: a freebie's details, users' profiles and lists. */
@@ -29,10 +30,7 @@ const stackScreens = (tab: string): Routes => [
 
 /** The tab roots; each tab keeps its own stack below its root. */
 export const tabsRoutes: Routes = [
-  {
-    path: 'feed',
-    loadComponent: lazyRoute(() => import('../feed/feed').then((page) => page.FeedPage)),
-  },
+  { path: 'feed', component: FeedPage },
   {
     path: 'feed/map',
     loadComponent: lazyRoute(() => import('../map/map').then((page) => page.MapPage)),

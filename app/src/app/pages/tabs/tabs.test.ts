@@ -1,10 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppEvents } from '../../providers/events/app-events';
 import { TabsPage } from './tabs';
+import { TabsOutletComponent } from './tabs-outlet';
 
 describe('TabsPage', () => {
   let fixture: ComponentFixture<TabsPage>;
@@ -44,8 +44,9 @@ describe('TabsPage', () => {
   });
 
   it('selects the share tab, pressing its button when the tab bar refuses', async () => {
-    const tabs = fixture.debugElement.query((node) => node.componentInstance instanceof IonTabs)
-      .componentInstance as IonTabs;
+    const tabs = fixture.debugElement.query(
+      (node) => node.componentInstance instanceof TabsOutletComponent,
+    ).componentInstance as TabsOutletComponent;
     const select = vi
       .spyOn(tabs, 'select')
       .mockResolvedValueOnce(true)

@@ -1,17 +1,16 @@
 import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { add, heart, person } from 'ionicons/icons';
+import { ADD, HEART, PERSON } from '../../components/svg-icon/icons';
+import { SvgIconComponent } from '../../components/svg-icon/svg-icon';
 import { AppEvents } from '../../providers/events/app-events';
+import { TabsOutletComponent } from './tabs-outlet';
 
 /** The four tabs; leaves for the entry screen at logout. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  imports: [TabsOutletComponent, IonTabBar, IonTabButton, SvgIconComponent],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })
@@ -19,10 +18,11 @@ export class TabsPage {
   private readonly events = inject(AppEvents);
   private readonly navController = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly tabs = viewChild.required(IonTabs);
+  private readonly tabs = viewChild.required(TabsOutletComponent);
+
+  protected readonly icons = { add: ADD, heart: HEART, person: PERSON };
 
   constructor() {
-    addIcons({ add, heart, person });
     this.events.subscribe('user:logout', () => this.onLogout());
     this.events.subscribe('tabs:share', () => void this.onShare());
     inject(DestroyRef).onDestroy(() => {

@@ -11,7 +11,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../providers/overlays/root-modal-controller';
 import { addIcons } from 'ionicons';
 import { logoFacebook, logoInstagram, logoTwitter } from 'ionicons/icons';
 import { register } from 'swiper/element';
@@ -38,7 +38,7 @@ interface Slide {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TutorialPage {
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(RootModalController);
   private readonly slidesElement =
     viewChild.required<ElementRef<HTMLElementTagNameMap['swiper-container']>>('swiper');
 

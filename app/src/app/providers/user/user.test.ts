@@ -6,6 +6,7 @@ import { InterfaceProvider } from '../interface/interface';
 import { DeviceInfo } from '../platform/device-info';
 import { CapacitorGeolocation, GeolocationFacility, type Position } from '../platform/geolocation';
 import { KeyValueStore, WebKeyValueStore } from '../platform/key-value-store';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { CapacitorLocationSettings, LocationSettings } from '../platform/location-settings';
 import { SecureStore } from '../platform/secure-store';
 import { UserProvider } from './user';
@@ -143,6 +144,11 @@ describe('UserProvider', () => {
   });
 
   const savedAccount = () => JSON.parse(localStorage.getItem('userAccount') ?? 'null');
+  /** The alerts shown, once the alerts' code (fetched with the first one) has come. */
+  async function shownAlerts(): Promise<AlertOptions[]> {
+    await TestBed.inject(OverlayControllers).alerts();
+    return alerts;
+  }
 
   function logIn(): void {
     user.onLoginUser({ username: 'sam', key: 'key-1' });
@@ -389,7 +395,7 @@ describe('UserProvider', () => {
         geolocation.plugin.permissions = { location: 'prompt', coarseLocation: 'prompt' };
         geolocation.plugin.afterRequest = { location: 'denied', coarseLocation: 'granted' };
         expect(await user.getUserCoordinates()).toEqual({ latitude: 10, longitude: 20 });
-        expect(alerts).toHaveLength(0);
+        expect(await shownAlerts()).toHaveLength(0);
       });
 
       it.each([
@@ -401,7 +407,7 @@ describe('UserProvider', () => {
           geolocation.plugin.permissions = permissions;
           expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
           expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
-          expect(alerts).toHaveLength(1);
+          expect(await shownAlerts()).toHaveLength(1);
           expect(alerts[0]!.header).toBe("We Can't Find You!");
           expect(alerts[0]!.buttons?.map((button) => button.text)).toEqual([
             'Close',
@@ -430,7 +436,7 @@ describe('UserProvider', () => {
           breakIt();
           expect(await user.getUserCoordinates()).toEqual({ latitude: '', longitude: '' });
           expect(user.getLastUserCoordinates()).toBeUndefined();
-          expect(alerts).toHaveLength(alertsShown);
+          expect(await shownAlerts()).toHaveLength(alertsShown);
         },
       );
     });
@@ -441,7 +447,7 @@ describe('UserProvider', () => {
       geolocation.plugin.position = new Error('denied');
       expect(await user.getUserCoordinates()).toEqual(TEST_POSITION);
       expect(user.getLastUserCoordinates()).toEqual(TEST_POSITION);
-      expect(alerts).toHaveLength(0);
+      expect(await shownAlerts()).toHaveLength(0);
     });
   });
 });

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type {
   ApiResponse,
   BlockedUser,
@@ -27,6 +26,7 @@ import type {
 import { TEST_POSITION } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { InterfaceProvider } from '../interface/interface';
+import { OverlayControllers } from '../overlays/overlay-controllers';
 import { DeviceInfo } from '../platform/device-info';
 import { GeolocationFacility } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -48,7 +48,7 @@ export class UserProvider {
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly geolocation = inject(GeolocationFacility);
   private readonly locationSettings = inject(LocationSettings);
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
 
   private loggedInStatus = false;
   private user: UserRecord = {};
@@ -314,7 +314,8 @@ export class UserProvider {
 
   async showLocationIssue(): Promise<void> {
     this.locationIssueSeen = true;
-    const alert = await this.alertController.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: "We Can't Find You!",
       message: 'Please turn on your location so we can show you the nearest free things to do.',
       buttons: [

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { FavoritesList, Freebie } from '@brimble/common';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../../providers/overlays/root-modal-controller';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { FavoritesProvider } from '../../../providers/favorites/favorites';
 import { HttpProvider } from '../../../providers/http-interceptor/http-interceptor';
@@ -34,7 +34,7 @@ describe('FavoritesAddPage', () => {
           },
         },
         { provide: UserProvider, useValue: { getUserKey: () => 'k' } },
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: RootModalController, useValue: { dismiss } },
         { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
       ],
     });

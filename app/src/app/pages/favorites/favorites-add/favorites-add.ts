@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../../providers/overlays/root-modal-controller';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
@@ -40,7 +40,7 @@ import { permissionIcon } from '../list-permission';
 })
 export class FavoritesAddPage implements OnInit {
   private readonly favorites = inject(FavoritesProvider);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(RootModalController);
 
   /** The freebie record itself, given through the modal's componentProps. */
   @Input({ required: true }) freebieData!: Freebie;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { FavoritesList } from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { RootPopoverController } from '../../../providers/overlays/root-popover-controller';
 import { FavoritesProvider } from '../../../providers/favorites/favorites';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { FavoritesListOptionsPage } from './favorites-list-options';
@@ -27,7 +27,7 @@ describe('FavoritesListOptionsPage', () => {
         },
         { provide: AlertController, useValue: { create: vi.fn() } },
         {
-          provide: PopoverController,
+          provide: RootPopoverController,
           useValue: { dismiss: async (data?: unknown) => void dismissed.push(data) },
         },
       ],

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { RootPopoverController } from '../../../providers/overlays/root-popover-controller';
 import { FavoritesProvider } from '../../../providers/favorites/favorites';
 import { RecordRevisions } from '../../../providers/records/record-revisions';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
@@ -26,7 +26,7 @@ export class FavoritesListOptionsPage {
   private readonly revisions = inject(RecordRevisions);
   private readonly toaster = inject(ToasterProvider);
   private readonly alertController = inject(AlertController);
-  private readonly popoverController = inject(PopoverController);
+  private readonly popoverController = inject(RootPopoverController);
 
   /** The list record itself, given through the popover's componentProps. */
   @Input({ required: true }) data!: FavoritesList;

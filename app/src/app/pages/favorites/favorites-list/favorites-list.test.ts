@@ -2,9 +2,9 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import type { FavoritesList, Freebie } from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../../providers/overlays/root-modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { RootPopoverController } from '../../../providers/overlays/root-popover-controller';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { FavoritesProvider, type ListPage } from '../../../providers/favorites/favorites';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
@@ -46,8 +46,8 @@ describe('FavoritesListPage', () => {
         { provide: HttpProvider, useValue: {} },
         { provide: UserProvider, useValue: { getLastUserCoordinates: () => undefined } },
         { provide: NavController, useValue: { pop } },
-        { provide: PopoverController, useValue: {} },
-        { provide: ModalController, useValue: {} },
+        { provide: RootPopoverController, useValue: {} },
+        { provide: RootModalController, useValue: {} },
         { provide: AlertController, useValue: {} },
         { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
         {

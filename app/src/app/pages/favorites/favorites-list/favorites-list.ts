@@ -11,7 +11,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { RootPopoverController } from '../../../providers/overlays/root-popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, settingsOutline } from 'ionicons/icons';
 import { FreebieComponent } from '../../../components/freebie/freebie';
@@ -62,7 +62,7 @@ export class FavoritesListPage {
   private readonly freebiesProvider = inject(FreebiesProvider);
   private readonly revisions = inject(RecordRevisions);
   private readonly navController = inject(NavController);
-  private readonly popoverController = inject(PopoverController);
+  private readonly popoverController = inject(RootPopoverController);
   private readonly navigation = inject(NavigationProvider);
 
   readonly data: FavoritesList | undefined;

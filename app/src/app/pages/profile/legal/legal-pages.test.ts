@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../../providers/overlays/root-modal-controller';
 import type { ApiResponse } from '@brimble/common';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { InterfaceProvider } from '../../../providers/interface/interface';
@@ -32,7 +32,7 @@ describe.each<[string, Type<unknown>, string, string, string, string]>([
     TestBed.configureTestingModule({
       providers: [
         { provide: AnalyticsProvider, useValue: { trackView } },
-        { provide: ModalController, useValue: { dismiss } },
+        { provide: RootModalController, useValue: { dismiss } },
         {
           provide: InterfaceProvider,
           useValue: {

@@ -16,7 +16,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../../../providers/overlays/root-modal-controller';
 import { AnalyticsProvider } from '../../../../providers/analytics/analytics';
 import { InterfaceProvider } from '../../../../providers/interface/interface';
 
@@ -36,7 +36,7 @@ const FIRST_SEARCH = 'a';
 })
 export class CitySelectPage implements OnInit {
   private readonly interfaceProvider = inject(InterfaceProvider);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(RootModalController);
 
   /** Set by the opener through the modal's properties. */
   @Input() stateId?: Id;
