@@ -60,7 +60,6 @@ const TARGET = {
   detail: { perSecond: 3000, p99: 50 },
   /** Of N times one process's rate. */
   processShare: 0.6,
-  restingMiB: 100,
 };
 
 function chosenParts(): Set<Part> {
@@ -314,10 +313,10 @@ async function processes(dataSet: DataSet, places: Places, freebies: number) {
     }
   }
   const most = Math.max(...resting);
-  report.line(`resident memory of a server process at rest: up to ${number(most)} MiB`, {
-    text: `<= ${TARGET.restingMiB} MiB`,
-    met: most <= TARGET.restingMiB,
-  });
+  // Memory at rest, once start-up garbage is collected, is node bench/server/memory.ts's figure.
+  report.line(
+    `resident memory of a server process right after its start: up to ${number(most)} MiB`,
+  );
 }
 
 async function placesOf(dataSet: DataSet): Promise<Places> {

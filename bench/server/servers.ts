@@ -1,6 +1,7 @@
 // The servers the benchmark measures: its own process (serve.ts), which can also run the bare
 // query, and the product's start (server/src/main.ts) with WEB_CONCURRENCY processes.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { compileCacheEnvironment, warmCompileCache } from '../../scripts/compile-cache.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,13 +104,14 @@ export async function startProductServer(
   dataSet: DataSet,
   processes: number,
 ): Promise<ProductServer> {
+  // Started as `npm start` starts it, with Node's compile cache filled.
+  const env = compileCacheEnvironment(
+    serverEnv(dataSet, { WEB_CONCURRENCY: String(processes), HOST: '127.0.0.1', PORT: '0' }),
+  );
+  warmCompileCache(env);
   const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
-    env: serverEnv(dataSet, {
-      WEB_CONCURRENCY: String(processes),
-      HOST: '127.0.0.1',
-      PORT: '0',
-    }),
+    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
