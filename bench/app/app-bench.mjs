@@ -229,14 +229,16 @@ function printTutorial(results) {
   console.log(`  ${''.padEnd(17)} tutorial open at ${ms(shown)}, closed at ${ms(closed)}`);
 }
 
-function printScripts(label, results) {
+function printScripts(label, results, withTarget = true) {
   const gzip = median(results.map((result) => sum(result.scripts, 'gzip')));
   const wire = median(results.map((result) => sum(result.scripts, 'wire')));
   const raw = median(results.map((result) => sum(result.scripts, 'raw')));
   const count = median(results.map((result) => result.scripts.length));
+  const goal = withTarget
+    ? `   target ≤ ${TARGETS.jsBeforeCardKiB} KiB: ${verdict(gzip / 1024, TARGETS.jsBeforeCardKiB)}`
+    : '';
   console.log(
-    `  ${label.padEnd(17)} ${kib(gzip).padStart(6)} KiB gzip   target ≤ ${TARGETS.jsBeforeCardKiB} KiB: ` +
-      `${verdict(gzip / 1024, TARGETS.jsBeforeCardKiB)}; on the wire ${kib(wire)} KiB, ` +
+    `  ${label.padEnd(17)} ${kib(gzip).padStart(6)} KiB gzip${goal}; on the wire ${kib(wire)} KiB, ` +
       `${kib(raw)} KiB unpacked, ${count} files`,
   );
 }
@@ -277,11 +279,14 @@ console.log(
     '  the first get_freebie_list call and the drawing of the card (not the loading of its picture).\n',
 );
 
-console.log('JavaScript fetched before the first card was painted (later start)');
+console.log('JavaScript fetched before the first card was painted');
+console.log(' later start:');
 printScripts('unthrottled', results.later);
 printScripts(`${THROTTLED}× CPU throttle`, results.laterThrottled);
+console.log(' first start (no target):');
+printScripts('unthrottled', results.first, false);
 console.log(
-  `  Chromium asked for "Accept-Encoding: ${results.later[0].acceptEncoding}"; the files:`,
+  `  Chromium asked for "Accept-Encoding: ${results.later[0].acceptEncoding}"; the files of a later start:`,
 );
 printScriptList(results.later[0]);
 

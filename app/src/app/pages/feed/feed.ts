@@ -85,8 +85,8 @@ export class FeedPage {
       location: this.freebiesProvider.getLocation(freebie.location_id),
     })),
   );
-  /** False until the first frame with cards has been drawn. */
-  private readonly allCardsShown = signal(false);
+  /** False until the first frame with cards has been drawn; the load-more element waits for it too. */
+  protected readonly allCardsShown = signal(false);
   protected readonly shownCards = computed(() =>
     this.allCardsShown() ? this.cards() : this.cards().slice(0, cardsOnScreen()),
   );
