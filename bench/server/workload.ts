@@ -2,6 +2,7 @@
 // the feed does, or areas centred on places of the data set, as moving the map does. The same
 // workloads drive the HTTP clients and the bare query in the server process.
 import { TEST_POSITION } from '@brimble/common/constants';
+import { Random } from '../../server/src/seed/random.ts';
 
 /** The area the app builds around a position. */
 export const FEED_HALF_SIZE = { latitude: 0.14, longitude: 0.1287 };
@@ -64,18 +65,6 @@ export function feedBody(ask: FeedAsk, userKey: string | null) {
   };
 }
 
-/** A small, seeded generator (mulberry32), so that every run draws the same areas. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /**
  * The places' positions in a seeded random order, in memory shared with the client threads.
  * Shuffled by place, so every place is used once before any is used again.
@@ -85,9 +74,9 @@ export function shuffledCentres(
   seed: number,
 ): Float64Array {
   const order = Array.from(places.keys());
-  const random = seededRandom(seed);
+  const random = new Random(seed);
   for (let i = order.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
+    const j = random.int(0, i);
     [order[i], order[j]] = [order[j]!, order[i]!];
   }
   const centres = new Float64Array(new SharedArrayBuffer(places.length * 2 * 8));

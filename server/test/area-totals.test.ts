@@ -7,22 +7,13 @@ import { countFreebiesIn } from '../src/freebies/area-total.ts';
 import { AreaCounts } from '../src/freebies/area-counts.ts';
 import { loadFeedPage } from '../src/freebies/feed.ts';
 import { freebieVisibleTo } from '../src/freebies/visibility.ts';
+import { Random } from '../src/seed/random.ts';
 import { person } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
-/** Numbers in [0, 1) from a fixed seed, so a failure can be replayed. */
-function randomNumbers(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-const random = randomNumbers(20261223);
+// A fixed seed, so that a failure can be replayed.
+const generator = new Random(20261223);
+const random = () => generator.next();
 const FINE = CELLS_PER_DEGREE[0];
 /** On the finest grid line at or below x: places and edges there are the cases most easily got wrong. */
 const onGrid = (x: number, perDegree: number = FINE) => Math.floor(x * perDegree) / perDegree;
