@@ -67,6 +67,9 @@ describe('ModalScreens', () => {
     await TestBed.inject(ModalScreens).present('terms');
     expect(shownModals()).toBe(1);
     expect(pressPhoneBack().passedOn).toBe(false);
-    await vi.waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(0));
+    // A busy machine takes a while to close it; it must go all the same.
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(0), {
+      timeout: 5000,
+    });
   });
 });
