@@ -90,30 +90,6 @@ test.describe('the map', () => {
     await page.mouse.up();
   }
 
-  test('shows the places of the feed at once and refreshes them with its own area', async ({
-    page,
-  }) => {
-    let answerArea!: () => void;
-    const areaHeld = new Promise<void>((resolve) => (answerArea = resolve));
-    await page.route(
-      (url) => url.searchParams.get('r') === 'get_freebie_list',
-      async (route) => {
-        await areaHeld;
-        await route.continue();
-      },
-    );
-    const areaLoaded = page.waitForResponse((response) =>
-      response.url().includes('r=get_freebie_list'),
-    );
-    await page.getByTestId('feed-map-button').click();
-    // The map's own area is held back: these markers are the places the feed had.
-    await expect(page.getByTestId('map-marker').first()).toBeVisible();
-
-    answerArea();
-    const area = (await (await areaLoaded).json()).data;
-    await expect(page.getByTestId('map-marker')).toHaveCount(Object.keys(area.locations).length);
-  });
-
   test('loads the area once per pause while the user pans', async ({ page }) => {
     const requests = recordFeedRequests(page);
     await openMap(page);

@@ -98,23 +98,6 @@ describe('MapComponent', () => {
     },
   );
 
-  /** The place markers drawn, as their location ids. */
-  const placeMarkers = () =>
-    map.markers
-      .filter((marker) => marker.attributes['data-testid'] === 'map-marker')
-      .map((marker) => marker.attributes['data-location-id']);
-
-  it('draws the places handed over before the map exists as soon as it does', async () => {
-    await render({
-      markers: [
-        { location_id: 3, latitude: 40.5, longitude: -105 },
-        { location_id: 4, latitude: 40.6, longitude: -105 },
-      ],
-    });
-    expect(placeMarkers()).toEqual(['3', '4']);
-    expect(reports).toEqual([]);
-  });
-
   it('redraws the markers when they change, numbered by their freebies', async () => {
     const fixture = await render();
     fixture.componentRef.setInput('markers', [

@@ -74,7 +74,7 @@ export class MapComponent {
 
   constructor() {
     afterNextRender(() => void this.createMap());
-    // Markers handed over before the map exists are drawn as soon as it does.
+    // Markers handed over before the map exists wait for the next change.
     effect(() => {
       const markers = this.markers();
       untracked(() => this.drawMarkers(markers));
@@ -113,7 +113,7 @@ export class MapComponent {
     map.onClick(() => this.onDeselectMarker.emit());
     map.onBoundsChange(() => this.cancelRestTimer());
     map.onIdle(() => this.onIdle());
-    this.drawMarkers(this.markers());
+    if (this.singleMarker()) this.drawMarkers(this.markers());
     this.userCoordinates = center;
     this.placeUserMarker();
     this.watchDevicePosition();
