@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeClock, login, MINUTE, register } from './accounts-fixtures.ts';
@@ -74,5 +76,15 @@ describe('npm run admin', () => {
     const run = runCli([...args]);
     expect(run.status).toBe(status);
     expect(run[stream]).toMatch(output);
+  });
+
+  it('leaves no file behind for an in-memory database', () => {
+    const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-admin-'));
+    spawnSync(process.execPath, [cli, 'feedback'], {
+      cwd,
+      env: { ...process.env, DATABASE_URL: ':memory:' },
+    });
+    expect(fs.readdirSync(cwd)).toEqual([]);
+    fs.rmSync(cwd, { recursive: true });
   });
 });
