@@ -78,10 +78,13 @@ test('the entry screen and the feed read at 4.5:1 or better', async ({ page }) =
 test('every button has a name, and none lies inside another', async ({ page }) => {
   await openFeedAsVisitor(page);
   for (const screen of ['page-feed', 'ion-tab-bar']) {
-    const tree = await page.locator(screen).first().ariaSnapshot();
-    expect(tree).toMatch(/- (button|tab) "/);
-    // A control without a name shows as its role alone.
-    expect(tree).not.toMatch(/^\s*- (button|tab|link)( \[|:|$)/m);
+    // The screen joins the accessibility tree once its entrance has ended.
+    await expect(async () => {
+      const tree = await page.locator(screen).first().ariaSnapshot();
+      expect(tree).toMatch(/- (button|tab) "/);
+      // A control without a name shows as its role alone.
+      expect(tree).not.toMatch(/^\s*- (button|tab|link)( \[|:|$)/m);
+    }).toPass();
   }
   const nested = await page
     .locator(
