@@ -7,7 +7,6 @@ import type { Area } from './area.ts';
 import { cellRowOf, finestCellOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
 import { countFreebiesIn } from './area-total.ts';
-import { exactlyIn } from './box-conditions.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
 import { PAGE_SIZE, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
@@ -55,7 +54,9 @@ async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): P
       : sql``;
   const { rows } =
     await sql<PlaceRow>`SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
-    FROM locations l ${tree} WHERE ${exactlyIn(box)} AND l.freebie_count > 0`.execute(db);
+    FROM locations l ${tree}
+    WHERE l.latitude BETWEEN ${south} AND ${north} AND l.longitude BETWEEN ${west} AND ${east}
+    AND l.freebie_count > 0`.execute(db);
   return rows;
 }
 
