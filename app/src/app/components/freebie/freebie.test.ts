@@ -7,6 +7,7 @@ import { FavoritesAddPage } from '../../pages/favorites/favorites-add/favorites-
 import { AppEvents } from '../../providers/events/app-events';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { UserProvider } from '../../providers/user/user';
+import { FakeModalController } from '../../testing/fake-modals';
 import { FreebieComponent } from './freebie';
 
 const BASE: Freebie = {
@@ -35,13 +36,13 @@ describe('FreebieComponent', () => {
   let loggedIn: boolean;
   let alertButtons: { text: string; handler?: () => void }[];
   let published: string[];
-  let modals: { component: unknown; componentProps?: Record<string, unknown> }[];
+  let modals: FakeModalController;
 
   beforeEach(() => {
     loggedIn = false;
     alertButtons = [];
     published = [];
-    modals = [];
+    modals = new FakeModalController();
     TestBed.configureTestingModule({
       providers: [
         { provide: UserProvider, useValue: { isLoggedIn: () => loggedIn } },
@@ -54,18 +55,7 @@ describe('FreebieComponent', () => {
             },
           },
         },
-        {
-          provide: RootModalController,
-          useValue: {
-            create: async (options: (typeof modals)[number]) => {
-              modals.push(options);
-              return {
-                present: async () => undefined,
-                onDidDismiss: () => new Promise(() => undefined),
-              };
-            },
-          },
-        },
+        { provide: RootModalController, useValue: modals },
         { provide: NavigationProvider, useValue: { backToTabRoot: async () => true } },
       ],
     });
@@ -168,9 +158,9 @@ describe('FreebieComponent', () => {
     loggedIn = true;
     await render();
     element('favorite-heart')!.click();
-    await vi.waitFor(() => expect(modals).toHaveLength(1));
-    expect(modals[0]!.component).toBe(FavoritesAddPage);
-    expect(modals[0]!.componentProps?.['freebieData']).toBe(fixture.componentInstance.data());
+    await vi.waitFor(() => expect(modals.asked).toHaveLength(1));
+    expect(modals.asked[0]!.component).toBe(FavoritesAddPage);
+    expect(modals.asked[0]!.componentProps?.['freebieData']).toBe(fixture.componentInstance.data());
     expect(alertButtons).toEqual([]);
   });
 

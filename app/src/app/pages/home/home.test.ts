@@ -10,6 +10,7 @@ import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { KeyValueStore, WebKeyValueStore } from '../../providers/platform/key-value-store';
 import { UserProvider } from '../../providers/user/user';
+import { FakeModalController } from '../../testing/fake-modals';
 import { TermsPage } from '../profile/terms/terms';
 import { HomePage } from './home';
 
@@ -35,22 +36,19 @@ describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
   let autoLogin: () => Promise<ApiResponse>;
   let navigateForward: ReturnType<typeof vi.fn>;
-  let createModal: ReturnType<typeof vi.fn>;
+  let modals: FakeModalController;
   let trackView: ReturnType<typeof vi.fn>;
   let tutorialSwitch: boolean;
 
   function configure(routes: Routes = []): void {
     navigateForward = vi.fn(async () => true);
-    createModal = vi.fn(async () => ({
-      present: async () => undefined,
-      onDidDismiss: () => new Promise(() => undefined),
-    }));
+    modals = new FakeModalController();
     trackView = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideRouter(routes),
         { provide: NavController, useValue: { navigateForward } },
-        { provide: RootModalController, useValue: { create: createModal } },
+        { provide: RootModalController, useValue: modals },
         {
           provide: UserProvider,
           useValue: { canDoAutoLogin: async () => true, autoLogin: () => autoLogin() },
@@ -126,7 +124,7 @@ describe('HomePage', () => {
     const links = [...fixture.nativeElement.querySelectorAll('.legal a')] as HTMLElement[];
     links[0]!.click();
     await vi.waitFor(() =>
-      expect(createModal).toHaveBeenCalledWith(expect.objectContaining({ component: TermsPage })),
+      expect(modals.asked.map((modal) => modal.component)).toContain(TermsPage),
     );
   });
 
