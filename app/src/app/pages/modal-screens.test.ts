@@ -7,15 +7,6 @@ import { MapEngine } from '../providers/platform/map-engine/map-engine';
 import { UserProvider } from '../providers/user/user';
 import { ModalScreens } from './modal-screens';
 
-// jsdom cannot lay out the slides; the test reads only what they hold.
-if (!customElements.get('swiper-container'))
-  customElements.define(
-    'swiper-container',
-    class extends HTMLElement {
-      initialize(): void {}
-    },
-  );
-
 type BackHandler = (processNextHandler: () => void) => void;
 
 /** A phone's back button: the handler of the highest priority runs; it may pass on to the next. */
@@ -69,7 +60,7 @@ describe('ModalScreens', () => {
     expect(pressPhoneBack().passedOn).toBe(false);
     // A busy machine takes a while to close it; it must go all the same.
     await vi.waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(0), {
-      timeout: 5000,
+      timeout: 4000,
     });
   });
 });

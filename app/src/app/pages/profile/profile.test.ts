@@ -12,15 +12,6 @@ import { UserProvider } from '../../providers/user/user';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { appShareContent, NO_STORE_LISTING, ProfilePage } from './profile';
 
-// jsdom cannot lay out the slides; the test reads only what they hold.
-if (!customElements.get('swiper-container'))
-  customElements.define(
-    'swiper-container',
-    class extends HTMLElement {
-      initialize(): void {}
-    },
-  );
-
 describe('ProfilePage', () => {
   let fixture: ComponentFixture<ProfilePage>;
   let loggedIn: boolean;
