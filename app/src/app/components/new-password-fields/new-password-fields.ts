@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { ControlContainer, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { en } from '../../constants/localization/en';
 import type { FormState } from '../../validators/form-state';
+import { TextFieldComponent } from '../text-field/text-field';
 
 /**
  * A new password and its confirmation, as rows of the surrounding form's list: the form holds the
@@ -11,9 +9,7 @@ import type { FormState } from '../../validators/form-state';
  */
 @Component({
   selector: 'new-password-fields',
-  imports: [ReactiveFormsModule, IonItem, IonInput],
-  // The fields join the form of the screen they stand in.
-  viewProviders: [{ provide: ControlContainer, useExisting: FormGroupDirective }],
+  imports: [TextFieldComponent],
   templateUrl: './new-password-fields.html',
   styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,8 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,6 +17,7 @@ import { SignInProvider } from '../../providers/user/sign-in';
 import { UserProvider } from '../../providers/user/user';
 import { formState } from '../../validators/form-state';
 import { matchingPasswords } from '../../validators/validators';
+import { TextFieldComponent } from '../../components/text-field/text-field';
 
 /** The code from the reset mail and a new password; ends logged in, like a login. */
 @Component({
@@ -33,8 +32,7 @@ import { matchingPasswords } from '../../validators/validators';
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
+    TextFieldComponent,
     IonFooter,
     IonButton,
   ],

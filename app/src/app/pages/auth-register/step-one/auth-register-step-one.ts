@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -28,6 +27,7 @@ import { ModalScreens, type ModalScreen } from '../../modal-screens';
 import { pushBelowCurrent, stackRoot } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
 import { PressableDirective } from '../../../directives/pressable/pressable';
+import { TextFieldComponent } from '../../../components/text-field/text-field';
 
 /** Name, username, e-mail, password and the terms: creates the account and logs it in. */
 @Component({
@@ -45,7 +45,7 @@ import { PressableDirective } from '../../../directives/pressable/pressable';
     IonContent,
     IonList,
     IonItem,
-    IonInput,
+    TextFieldComponent,
     IonCheckbox,
     IonFooter,
   ],

@@ -9,7 +9,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -27,6 +26,7 @@ import { ZIP_PATTERN } from '../../../validators/validators';
 import { pushBelowCurrent } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
 import { latestBirthday, toServerBirthday } from './birthday';
+import { TextFieldComponent } from '../../../components/text-field/text-field';
 
 /** Optional home state, city, ZIP and birth date for the new account; can be skipped. */
 @Component({
@@ -44,7 +44,7 @@ import { latestBirthday, toServerBirthday } from './birthday';
     IonLabel,
     IonSelect,
     IonSelectOption,
-    IonInput,
+    TextFieldComponent,
     IonButton,
     IonFooter,
   ],

@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,6 +17,7 @@ import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
 import { formState, type FormState } from '../../../validators/form-state';
+import { TextFieldComponent } from '../../../components/text-field/text-field';
 
 type SettingsForm = FormGroup<{ display: FormControl<string>; permission: FormControl<boolean> }>;
 
@@ -35,7 +35,7 @@ type SettingsForm = FormGroup<{ display: FormControl<string>; permission: FormCo
     IonList,
     IonItem,
     IonLabel,
-    IonInput,
+    TextFieldComponent,
     IonToggle,
     IonButton,
   ],

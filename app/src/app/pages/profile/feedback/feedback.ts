@@ -7,7 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -21,6 +20,7 @@ import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
 import { formState } from '../../../validators/form-state';
 import { emailValidator } from '../../../validators/validators';
+import { TextFieldComponent } from '../../../components/text-field/text-field';
 
 export const FORM_NOT_FILLED = 'Please ensure the form is filled out properly.';
 
@@ -38,7 +38,7 @@ export const FORM_NOT_FILLED = 'Please ensure the form is filled out properly.';
     IonContent,
     IonList,
     IonItem,
-    IonInput,
+    TextFieldComponent,
     IonTextarea,
     IonFooter,
     IonButton,
