@@ -2,7 +2,6 @@
 // every process of the multi-process mode, then loads them as they are and never loads the
 // TypeScript stripper, which saves each process about 20 MiB and part of its start-up time.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,17 +16,20 @@ export function compileCacheEnvironment(env = process.env) {
 }
 
 /**
- * Fills an empty cache from a short-lived process that only loads the server's modules, so that
- * even a new installation's first server process starts without the stripper.
+ * Fills the cache from a short-lived process that only loads the server's modules, so that even a
+ * new installation's first server process starts without the stripper. Node keeps a folder per
+ * version and a file's entry goes stale when it changes, so this runs before every start; with the
+ * cache full it takes a fraction of a second.
  */
 export function warmCompileCache(env = compileCacheEnvironment()) {
-  const cache = env.NODE_COMPILE_CACHE;
-  if (!cache || (fs.existsSync(cache) && fs.readdirSync(cache).length > 0)) return;
+  if (!env.NODE_COMPILE_CACHE) return;
   const load = [
     "import module from 'node:module';",
+    "await import('./src/main.ts');",
     "await import('./src/start/primary.ts');",
     "await import('./src/start/serve.ts');",
     "await import('./src/start/worker.ts');",
+    "await import('./src/photos/s3-storage.ts');",
     'module.flushCompileCache();',
   ].join(' ');
   spawnSync(process.execPath, ['--input-type=module', '-e', load], {

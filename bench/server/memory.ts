@@ -1,7 +1,8 @@
 // `node bench/server/memory.ts`: the resident memory of every server process at rest, started the
 // way `npm start` starts it (`node src/main.ts` in server/), on a SQLite database in a temporary
 // folder: one process, then WEB_CONCURRENCY=4; each first as a new installation (a new database,
-// migrated and seeded by that start, and no compile cache yet) and then once more. Linux only.
+// migrated and seeded by that start, and a compile cache filled as `npm start` fills it) and then
+// once more. Linux only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { warmCompileCache } from '../../scripts/compile-cache.mjs';
 import fs from 'node:fs';

@@ -2,18 +2,22 @@ import cluster from 'node:cluster';
 import { loadConfig } from './config.ts';
 import { startupProblem } from './start/startup-problems.ts';
 
-const config = loadConfig();
-
-// Each kind of process imports only what it runs.
-if (cluster.isPrimary) {
-  const { startPrimary } = await import('./start/primary.ts');
-  await startPrimary(config).catch((error: unknown) => {
-    const problem = startupProblem(error, config);
-    if (!problem) throw error;
-    console.error(problem);
-    process.exit(1);
-  });
-} else {
-  const { runWorker } = await import('./start/worker.ts');
-  await runWorker(config);
+async function main(): Promise<void> {
+  const config = loadConfig();
+  // Each kind of process imports only what it runs.
+  if (cluster.isPrimary) {
+    const { startPrimary } = await import('./start/primary.ts');
+    await startPrimary(config).catch((error: unknown) => {
+      const problem = startupProblem(error, config);
+      if (!problem) throw error;
+      console.error(problem);
+      process.exit(1);
+    });
+  } else {
+    const { runWorker } = await import('./start/worker.ts');
+    await runWorker(config);
+  }
 }
+
+// Imported by the compile-cache warm-up, this file only has to be compiled, not run.
+if (import.meta.main) await main();
