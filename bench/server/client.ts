@@ -70,7 +70,9 @@ export async function load(port: number, work: ClientWork, options: LoadOptions)
       worker.once('error', reject);
     });
   });
-  void options.until?.finally(() => Atomics.store(new Int32Array(stop), 0, 1));
+  // Stops the threads however `until` ends; its failure is the caller's to report.
+  const stopThreads = () => Atomics.store(new Int32Array(stop), 0, 1);
+  options.until?.then(stopThreads, stopThreads);
   const done = await Promise.all(reports);
   const seconds = Math.min(options.seconds, (performance.now() - started) / 1000);
   const latencies = done.flatMap((report) => report.latencies);

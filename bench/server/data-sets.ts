@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { countRows } from '../../server/src/db/count.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { serverDir, type DataSet } from './servers.ts';
@@ -47,11 +48,7 @@ export function postgresDataSet(size: Size): DataSet | undefined {
 async function rowsIn(url: string, table: 'freebies' | 'reviews'): Promise<number> {
   const database = openDatabase(url);
   try {
-    const { n } = await database.db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(n);
+    return await countRows(database.db.selectFrom(table));
   } catch {
     // Not there yet, or not seeded.
     return 0;

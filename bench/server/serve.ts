@@ -1,6 +1,7 @@
 // The benchmark's own server process: serves the API on 127.0.0.1 and, when asked over IPC, runs
 // the feed query without HTTP in as many concurrent loops as the clients have connections, so the
 // two latencies compare, and makes the signed-in viewers of the benchmark.
+import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
@@ -9,7 +10,7 @@ import { areaAround } from '../../server/src/freebies/area.ts';
 import { loadFeedPage } from '../../server/src/freebies/feed.ts';
 import { createServices } from '../../server/src/services.ts';
 import { prepareViewers } from './viewers.ts';
-import { FEED_HALF_SIZE, feedAsk, type FeedWork, type Figures } from './workload.ts';
+import { feedAsk, type FeedWork, type Figures } from './workload.ts';
 import { percentile } from './stats.ts';
 
 export interface BareRequest {
@@ -44,7 +45,7 @@ async function bareLoops({ seconds, concurrency, work }: BareRequest): Promise<B
   const loop = async () => {
     while (performance.now() < end) {
       const ask = feedAsk(work, next++);
-      const area = areaAround(ask, FEED_HALF_SIZE);
+      const area = areaAround(ask, FEED_AREA_HALF_SIZE);
       if (typeof area === 'string') throw new Error(area);
       const started = performance.now();
       try {

@@ -85,29 +85,24 @@ export interface ProductServer {
 }
 
 /** Resident memory of a process, in MiB, from /proc (Linux). */
-function residentMiB(pid: number): number {
+export function residentMiB(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
 }
 
-/** The processes that answer requests: the workers, or the primary when it serves alone. */
-function servingPids(primary: number, processes: number): number[] {
-  if (processes === 1) return [primary];
-  return fs
-    .readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .map(Number);
+/** The processes a primary forked (Linux). */
+export function childPids(primary: number): number[] {
+  const listed = fs.readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').trim();
+  return listed ? listed.split(/\s+/).map(Number) : [];
 }
 
-export async function startProductServer(
-  dataSet: DataSet,
-  processes: number,
-): Promise<ProductServer> {
-  // Started as `npm start` starts it, with Node's compile cache filled.
-  const env = compileCacheEnvironment(
-    serverEnv(dataSet, { WEB_CONCURRENCY: String(processes), HOST: '127.0.0.1', PORT: '0' }),
-  );
+/**
+ * Starts the product's server as `npm start` does, with Node's compile cache brought up to date
+ * first; resolves once it prints its address, which it does when every process listens.
+ */
+export async function spawnProductServer(
+  env: NodeJS.ProcessEnv,
+): Promise<{ child: ChildProcess; port: number }> {
   warmCompileCache(env);
   const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
@@ -123,16 +118,31 @@ export async function startProductServer(
     });
     child.once('exit', (code) => reject(new Error(`The server stopped (${code}): ${printed}`)));
   });
+  return { child, port };
+}
+
+export async function stopProductServer(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  await stopped(child);
+}
+
+export async function startProductServer(
+  dataSet: DataSet,
+  processes: number,
+): Promise<ProductServer> {
+  const { child, port } = await spawnProductServer(
+    compileCacheEnvironment(
+      serverEnv(dataSet, { WEB_CONCURRENCY: String(processes), HOST: '127.0.0.1', PORT: '0' }),
+    ),
+  );
   // Settled, not yet busy.
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  const serving = servingPids(child.pid!, processes);
+  // The processes that answer requests: the workers, or the primary when it serves alone.
+  const serving = processes === 1 ? [child.pid!] : childPids(child.pid!);
   return {
     port,
     pids: [...new Set([child.pid!, ...serving])],
     restingMiB: serving.map(residentMiB),
-    stop: async () => {
-      child.kill('SIGTERM');
-      await stopped(child);
-    },
+    stop: () => stopProductServer(child),
   };
 }

@@ -6,8 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import { issueUserKey } from '../../server/src/accounts/session.ts';
 import type { Database } from '../../server/src/db/schema.ts';
 import { accountWithoutPassword } from '../../server/src/seed/accounts.ts';
-import { FEED_HALF_SIZE } from './workload.ts';
-import { TEST_POSITION } from '@brimble/common/constants';
+import { FEED_AREA_HALF_SIZE, TEST_POSITION } from '@brimble/common/constants';
 
 export const HIDDEN = 1000;
 export const BLOCKED = 100;
@@ -49,10 +48,10 @@ export async function prepareViewers(db: Kysely<Database>): Promise<Viewers> {
     .selectFrom('freebies as f')
     .innerJoin('locations as l', 'l.location_id', 'f.location_id')
     .select(['f.freebie_id', 'f.submitted_by', 'l.latitude', 'l.longitude'])
-    .where('l.latitude', '>=', latitude - FEED_HALF_SIZE.latitude)
-    .where('l.latitude', '<=', latitude + FEED_HALF_SIZE.latitude)
-    .where('l.longitude', '>=', longitude - FEED_HALF_SIZE.longitude)
-    .where('l.longitude', '<=', longitude + FEED_HALF_SIZE.longitude)
+    .where('l.latitude', '>=', latitude - FEED_AREA_HALF_SIZE.latitude)
+    .where('l.latitude', '<=', latitude + FEED_AREA_HALF_SIZE.latitude)
+    .where('l.longitude', '>=', longitude - FEED_AREA_HALF_SIZE.longitude)
+    .where('l.longitude', '<=', longitude + FEED_AREA_HALF_SIZE.longitude)
     .execute();
   const distance = (row: { latitude: number; longitude: number }) =>
     (row.latitude - latitude) ** 2 + (row.longitude - longitude) ** 2;

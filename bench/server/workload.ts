@@ -1,11 +1,9 @@
 // What the benchmark asks the feed for: either one dense area paged through, as someone scrolling
 // the feed does, or areas centred on places of the data set, as moving the map does. The same
 // workloads drive the HTTP clients and the bare query in the server process.
-import { TEST_POSITION } from '@brimble/common/constants';
+import { FEED_AREA_HALF_SIZE, TEST_POSITION } from '@brimble/common/constants';
 import { Random } from '../../server/src/seed/random.ts';
 
-/** The area the app builds around a position. */
-export const FEED_HALF_SIZE = { latitude: 0.14, longitude: 0.1287 };
 /** Paging cycles through the first pages of the area around the test position. */
 export const PAGES = 10;
 /** Of the map moves, every tenth asks for the second page. */
@@ -42,8 +40,8 @@ function centreOf(centres: Float64Array, index: number) {
   // Fractions of irrational steps never repeat, so neither does a moved centre.
   const shift = (step: number) => (round === 0 ? 0 : ((round * step) % 1) - 0.5);
   return {
-    latitude: centres[place * 2]! + shift(Math.SQRT2) * FEED_HALF_SIZE.latitude,
-    longitude: centres[place * 2 + 1]! + shift(Math.PI) * FEED_HALF_SIZE.longitude,
+    latitude: centres[place * 2]! + shift(Math.SQRT2) * FEED_AREA_HALF_SIZE.latitude,
+    longitude: centres[place * 2 + 1]! + shift(Math.PI) * FEED_AREA_HALF_SIZE.longitude,
   };
 }
 
@@ -59,8 +57,8 @@ export function feedBody(ask: FeedAsk, userKey: string | null) {
     user_key: userKey,
     latitude: ask.latitude,
     longitude: ask.longitude,
-    tr_latitude: ask.latitude + FEED_HALF_SIZE.latitude,
-    tr_longitude: ask.longitude + FEED_HALF_SIZE.longitude,
+    tr_latitude: ask.latitude + FEED_AREA_HALF_SIZE.latitude,
+    tr_longitude: ask.longitude + FEED_AREA_HALF_SIZE.longitude,
     page_num: ask.page,
   };
 }
@@ -73,12 +71,7 @@ export function shuffledCentres(
   places: readonly { latitude: number; longitude: number }[],
   seed: number,
 ): Float64Array {
-  const order = Array.from(places.keys());
-  const random = new Random(seed);
-  for (let i = order.length - 1; i > 0; i--) {
-    const j = random.int(0, i);
-    [order[i], order[j]] = [order[j]!, order[i]!];
-  }
+  const order = new Random(seed).sample([...places.keys()], places.length);
   const centres = new Float64Array(new SharedArrayBuffer(places.length * 2 * 8));
   order.forEach((place, i) => {
     centres[i * 2] = places[place]!.latitude;

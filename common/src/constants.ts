@@ -17,5 +17,14 @@ export const TEST_POSITION: Readonly<{ latitude: number; longitude: number }> = 
   longitude: -105.077105,
 };
 
+/**
+ * The feed's search area around a position: its north-east corner lies this much further north
+ * and east, and the server reaches as far south and west when it is given no corner.
+ */
+export const FEED_AREA_HALF_SIZE: Readonly<{ latitude: number; longitude: number }> = {
+  latitude: 0.14,
+  longitude: 0.1287,
+};
+
 /** Key-value store entry that says the tutorial was shown. */
 export const TUTORIAL_STORAGE_KEY = 'viewedTutorial';

@@ -1,3 +1,4 @@
+import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import type { SessionUser } from '../accounts/session.ts';
 import type { RouteContext } from '../api/route.ts';
 import { positionOfZip } from '../reference/zip-codes.ts';
@@ -15,9 +16,6 @@ export interface Area {
   west: number;
   east: number;
 }
-
-/** The area the app itself builds around a single position. */
-export const STANDARD_HALF_SIZE: Position = { latitude: 0.14, longitude: 0.1287 };
 
 export interface AreaRequest {
   latitude: number | null;
@@ -74,10 +72,10 @@ export async function requestedArea(
 ): Promise<AreaResult> {
   const { latitude, longitude, tr_latitude, tr_longitude } = request;
   if (latitude === null || longitude === null) {
-    return areaAround(await homePosition(ctx, viewer), STANDARD_HALF_SIZE);
+    return areaAround(await homePosition(ctx, viewer), FEED_AREA_HALF_SIZE);
   }
   const center = { latitude, longitude };
-  if (tr_latitude === null || tr_longitude === null) return areaAround(center, STANDARD_HALF_SIZE);
+  if (tr_latitude === null || tr_longitude === null) return areaAround(center, FEED_AREA_HALF_SIZE);
   return areaAround(center, {
     latitude: tr_latitude - latitude,
     longitude: tr_longitude - longitude,

@@ -18,6 +18,7 @@ import type {
   Pagination,
   ReviewRow,
 } from '@brimble/common';
+import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { UserProvider } from '../user/user';
 
@@ -26,9 +27,6 @@ export type DistanceUnit = 'M' | 'K' | 'N';
 export const NO_FREEBIES_MESSAGE = 'Could not find any freebies';
 const NO_DETAILS_MESSAGE = 'error with get_freebie response';
 
-// The search area around the user: its north-east corner lies this much further.
-const AREA_LATITUDE_SPAN = 0.14;
-const AREA_LONGITUDE_SPAN = 0.1287;
 const ADD_FREEBIE_TIMEOUT_SECONDS = 30;
 const MILES_PER_NAUTICAL_DEGREE = 60 * 1.1515;
 const UNIT_FACTORS: Record<DistanceUnit, number> = { M: 1, K: 1.609344, N: 0.8684 };
@@ -255,8 +253,8 @@ function areaAround(coordinates: Coordinates): MapArea {
   return {
     center: coordinates,
     ne: {
-      latitude: decimal(coordinates.latitude) + AREA_LATITUDE_SPAN,
-      longitude: decimal(coordinates.longitude) + AREA_LONGITUDE_SPAN,
+      latitude: decimal(coordinates.latitude) + FEED_AREA_HALF_SIZE.latitude,
+      longitude: decimal(coordinates.longitude) + FEED_AREA_HALF_SIZE.longitude,
     },
   };
 }
