@@ -132,41 +132,63 @@ async function sqliteTriggers(db: Kysely<any>): Promise<void> {
   for (const trigger of triggers) await sql.raw(trigger).execute(db);
 }
 
+/**
+ * PostgreSQL keeps every version of a row a transaction updates until it ends, and an update
+ * walks past them: bumping the same cell once per row makes a large insert take quadratic time.
+ * So the freebies' triggers run once per statement and add each place's and cell's change at once.
+ */
+const statementTotals = (name: string, changes: string) => `CREATE FUNCTION ${name}()
+  RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE locations l SET freebie_count = l.freebie_count + c.delta
+      FROM (${changes}) c WHERE l.location_id = c.location_id;
+    ${bumpCells({
+      latitude: 'l.latitude',
+      longitude: 'l.longitude',
+      delta: 'sum(c.delta)',
+      from: `(${changes}) c JOIN locations l ON l.location_id = c.location_id`,
+      groupBy: '1, 2, 3',
+    })};
+    RETURN NULL;
+  END $$`;
+
+/** The rows of a freebie update that moved to another place, as (place, change) pairs. */
+const MOVES = `SELECT location_id, sum(delta) AS delta FROM (
+    SELECT o.location_id, -1 AS delta FROM old_rows o JOIN new_rows n USING (freebie_id)
+      WHERE o.location_id <> n.location_id
+    UNION ALL
+    SELECT n.location_id, 1 FROM old_rows o JOIN new_rows n USING (freebie_id)
+      WHERE o.location_id <> n.location_id
+  ) moves GROUP BY location_id`;
+
 async function postgresTriggers(db: Kysely<any>): Promise<void> {
-  await sql
-    .raw(
-      `CREATE FUNCTION freebies_totals() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      IF TG_OP IN ('DELETE', 'UPDATE') THEN
-        ${placeGains('OLD.location_id', '-1')}
-      END IF;
-      IF TG_OP IN ('INSERT', 'UPDATE') THEN
-        ${placeGains('NEW.location_id', '1')}
-      END IF;
-      RETURN NULL;
-    END $$`,
-    )
-    .execute(db);
-  await sql`CREATE TRIGGER freebies_totals AFTER INSERT OR DELETE ON freebies
-    FOR EACH ROW EXECUTE FUNCTION freebies_totals()`.execute(db);
-  await sql`CREATE TRIGGER freebies_totals_move AFTER UPDATE OF location_id ON freebies
-    FOR EACH ROW WHEN (OLD.location_id IS DISTINCT FROM NEW.location_id)
-    EXECUTE FUNCTION freebies_totals()`.execute(db);
-  await sql
-    .raw(
-      `CREATE FUNCTION locations_totals_move() RETURNS trigger LANGUAGE plpgsql AS $$
+  const statements = [
+    statementTotals(
+      'freebies_added',
+      'SELECT location_id, count(*) AS delta FROM new_rows GROUP BY location_id',
+    ),
+    statementTotals(
+      'freebies_removed',
+      'SELECT location_id, -count(*) AS delta FROM old_rows GROUP BY location_id',
+    ),
+    statementTotals('freebies_moved', MOVES),
+    `CREATE TRIGGER freebies_totals_insert AFTER INSERT ON freebies
+      REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION freebies_added()`,
+    `CREATE TRIGGER freebies_totals_delete AFTER DELETE ON freebies
+      REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION freebies_removed()`,
+    // A trigger with transition tables cannot name columns: it runs for every update of freebies.
+    `CREATE TRIGGER freebies_totals_move AFTER UPDATE ON freebies
+      REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+      FOR EACH STATEMENT EXECUTE FUNCTION freebies_moved()`,
+    `CREATE FUNCTION locations_totals_move() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       ${placeMoves('OLD', 'NEW')}
       RETURN NULL;
     END $$`,
-    )
-    .execute(db);
-  await sql
-    .raw(
-      `CREATE TRIGGER locations_totals_move AFTER UPDATE OF latitude, longitude ON locations
+    `CREATE TRIGGER locations_totals_move AFTER UPDATE OF latitude, longitude ON locations
     FOR EACH ROW WHEN (${MOVED}) EXECUTE FUNCTION locations_totals_move()`,
-    )
-    .execute(db);
+  ];
+  for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
 export function areaCellsMigration(dialect: DialectName): Migration {
