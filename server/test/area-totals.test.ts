@@ -249,4 +249,31 @@ describe('counting the freebies of an area', () => {
     );
     expect(await Promise.all(pages)).toEqual([ids.slice(0, 20), ids.slice(20)]);
   });
+  it('gives a viewer with rules the last page of an area of more places than a query takes parameters', async () => {
+    const { db, dialect } = server.database;
+    const [side, spacing, corner] = [182, 0.0011, 60];
+    // Literals, so that PostgreSQL does not take the numbers for integers.
+    const [sideText, spacingText, cornerText] = [side, spacing, corner].map((n) => sql.lit(n));
+    await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(side * side - 1)})
+      INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
+      SELECT 'A crowded place', '', '', ${cornerText} + (i / ${sideText}) * ${spacingText},
+        ${cornerText} + (i % ${sideText}) * ${spacingText}, 0 FROM n`.execute(db);
+    await sql`INSERT INTO freebies (location_id, display, image, schedule, schedule_next, link,
+        overview, description, rating, num_reviews, created_at)
+      SELECT location_id, 'A free thing', '', '', '', '', '', '', 0, 0, 0 FROM locations
+      WHERE display = 'A crowded place'`.execute(db);
+    const reach = side * spacing;
+    const area = {
+      center: { latitude: corner, longitude: corner },
+      south: corner,
+      north: corner + reach,
+      west: corner,
+      east: corner + reach,
+    };
+    const feed = { db, dialect, areaCounts: new AreaCounts(Date.now, 0) };
+    // 33,124 freebies: 1,656 full pages and 4 on the last.
+    const last = await loadFeedPage(feed, area, 1657, viewer);
+    expect(last.pagination.num_pages).toBe(1657);
+    expect(last.freebie_order).toHaveLength(4);
+  }, 60_000);
 });

@@ -7,6 +7,7 @@ import type { Area } from './area.ts';
 import { cellRowOf, finestCellOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
 import { countFreebiesIn } from './area-total.ts';
+import { isOneOf } from '../db/id-list.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
 import { PAGE_SIZE, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
@@ -73,18 +74,16 @@ interface PlaceRow {
  */
 async function unseenAtPlaces(
   db: Kysely<Database>,
+  dialect: DialectName,
   places: readonly PlaceRow[],
   viewer: SessionUser,
 ): Promise<Map<number, number>> {
   if (places.length === 0) return new Map();
+  const ids = places.map((place) => place.location_id);
   const rows = await db
     .selectFrom('freebies as f')
     .select(['f.location_id', (eb) => eb.fn.countAll<number>().as('n')])
-    .where(
-      'f.location_id',
-      'in',
-      places.map((place) => place.location_id),
-    )
+    .where(isOneOf(dialect, 'f.location_id', ids))
     .where(sql<boolean>`NOT ${freebieVisibleTo(viewer)}`)
     .groupBy('f.location_id')
     .execute();
@@ -100,7 +99,9 @@ async function shownPlaces(
   // A disc about a centre outside the area may miss it altogether.
   if (box.south > box.north || box.west > box.east) return [];
   const places = await placesIn(db, dialect, box);
-  const unseenAt = viewer ? await unseenAtPlaces(db, places, viewer) : new Map<number, number>();
+  const unseenAt = viewer
+    ? await unseenAtPlaces(db, dialect, places, viewer)
+    : new Map<number, number>();
   const shown: PlaceEntry[] = [];
   for (const { location_id, latitude, longitude, freebie_count } of places) {
     const count = freebie_count - (unseenAt.get(location_id) ?? 0);
