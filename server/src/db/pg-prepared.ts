@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import type pg from 'pg';
 
-// Enough for every query shape the routes build (an IN list of each length counts as one).
+// Names remembered, so that a text is hashed once; a bound on this process's memory.
 const NAMED_STATEMENTS = 2_000;
+// Statements one connection keeps prepared. The driver never forgets one, and the database keeps
+// each for the connection's life; texts past this are sent unnamed.
+const PREPARED_PER_CONNECTION = 1_000;
 
 /**
  * The PostgreSQL pool as Kysely sees it, with every query that takes parameters sent as a named
@@ -30,10 +33,20 @@ export function withPreparedStatements(pool: pg.Pool): PostgresPool {
       if (!wrapped) {
         // Kysely knows a connection by the client object it is given, so each keeps one wrapper.
         // A cursor (a stream) is passed through as it is.
-        const query = (text: string, parameters?: readonly unknown[]) =>
-          typeof text === 'string' && parameters?.length
-            ? client.query({ name: nameOf(text), text, values: [...parameters] })
-            : client.query(text, parameters as unknown[]);
+        const prepared = new Set<string>();
+        const query = (text: string, parameters?: readonly unknown[]) => {
+          if (typeof text !== 'string' || !parameters?.length) {
+            return client.query(text, parameters as unknown[]);
+          }
+          const name = nameOf(text);
+          if (!prepared.has(name)) {
+            if (prepared.size >= PREPARED_PER_CONNECTION) {
+              return client.query(text, [...parameters]);
+            }
+            prepared.add(name);
+          }
+          return client.query({ name, text, values: [...parameters] });
+        };
         wrapped = {
           query: query as unknown as PostgresPoolClient['query'],
           release: () => client.release(),
