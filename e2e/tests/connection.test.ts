@@ -54,4 +54,17 @@ test.describe('with the server unreachable', () => {
     await page.getByTestId('feed-map-button').click();
     await expect(page.getByTestId('map-marker').first()).toBeVisible();
   });
+  test("a visitor's heart whose invitation cannot load says so and invites once the server is back", async ({
+    page,
+  }) => {
+    await openFeedAsVisitor(page);
+    const serverBack = await cutCodeDownloads(page);
+    const heart = page.getByTestId('freebie-card').first().getByTestId('favorite-heart');
+    await heart.click();
+    await expect(page.getByText(CONNECTION_ERROR, { exact: true })).toBeVisible();
+
+    await serverBack();
+    await heart.click();
+    await expect(page.getByText('Share your experiences...')).toBeVisible();
+  });
 });

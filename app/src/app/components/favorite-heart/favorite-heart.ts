@@ -45,6 +45,7 @@ export class FavoriteHeartComponent {
 
   private async invite(): Promise<void> {
     const alerts = await this.overlays.alerts();
+    if (!alerts) return;
     const alert = await alerts.create({
       header: 'Share your experiences...',
       message: 'Join the Brimble community and share your free experiences!',

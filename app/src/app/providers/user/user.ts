@@ -315,6 +315,11 @@ export class UserProvider {
   async showLocationIssue(): Promise<void> {
     this.locationIssueSeen = true;
     const alerts = await this.overlays.alerts();
+    // Without its code the alert is owed still.
+    if (!alerts) {
+      this.locationIssueSeen = false;
+      return;
+    }
     const alert = await alerts.create({
       header: "We Can't Find You!",
       message: 'Please turn on your location so we can show you the nearest free things to do.',
