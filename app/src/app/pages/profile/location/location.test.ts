@@ -46,7 +46,7 @@ describe('LocationPage', () => {
     expect(submit(fixture).disabled).toBe(true);
   });
 
-  it('saves a ZIP alone at once, says so and closes without waiting for the answer', async () => {
+  it('saves a ZIP alone at once and once, says so and closes without waiting for the answer', async () => {
     bed.server.answer('update_user_location', new Promise(() => undefined));
     const fixture = await open(stored('', { city_id: '', display: '' }));
     const state = fixture.nativeElement.querySelector('ion-select');
@@ -54,6 +54,8 @@ describe('LocationPage', () => {
     state.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '' } }));
     typeInto(fixture, 'Zip Code', '80525');
     expect(submit(fixture).disabled).toBe(false);
+    submit(fixture).click();
+    // A second tap while the screen slides away.
     submit(fixture).click();
     expect(bed.server.sent('update_user_location')).toEqual([
       { state_id: '', city_id: '', zip: '80525', user_key: null },

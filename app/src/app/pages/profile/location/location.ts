@@ -84,6 +84,8 @@ export class LocationPage {
 
   protected onSubmit(): void {
     if (!this.isValid() || !this.state.changed() || this.form.invalid) return;
+    // Sent: nothing is left to send by a second tap while the screen closes.
+    this.form.markAsPristine();
     // The answer is not awaited: the screen closes at once.
     this.user.updateLocation(this.form.getRawValue()).catch(() => undefined);
     void this.toaster.showMessage('Location updated!', 2000);
