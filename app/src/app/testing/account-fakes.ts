@@ -83,8 +83,9 @@ export class ScreenRecorder {
       this.modals.push(options);
       return {
         present: async () => undefined,
+        // It closes at once, handing back the result set for it.
         onWillDismiss: async () => ({ data: this.modalResult }),
-        onDidDismiss: () => new Promise(() => undefined),
+        onDidDismiss: async () => ({ data: this.modalResult }),
       };
     },
     dismiss: async (data?: unknown) => {

@@ -7,8 +7,8 @@ interface ModalAsked {
 
 /**
  * Stands in for the modal controller and records each modal asked for. A modal stays open until
- * its test ends and closes then: what its opener holds while it is open (the phone's back button,
- * a history entry) must not reach later tests, which may be another file's in the same document.
+ * its test ends and closes then, so that what its opener holds while it is open (the phone's back
+ * button, a history entry) is let go before the next test.
  */
 export class FakeModalController {
   readonly asked: ModalAsked[] = [];
