@@ -23,10 +23,7 @@ export class ToasterProvider {
   }
 
   /** A server's message lines, one per line. */
-  showLines(
-    lines: readonly string[] | undefined,
-    ...options: [duration?: number, position?: ToastPosition]
-  ): Promise<void> {
-    return this.showMessage((lines ?? []).join('\n'), ...options);
+  showLines(lines: readonly string[] | undefined): Promise<void> {
+    return this.showMessage((lines ?? []).join('\n'));
   }
 }
