@@ -137,13 +137,20 @@ describe('FeedPage', () => {
 
   it('retries a page that fails twice and carries on without a toast', async () => {
     await open();
+    const third = pageLoaded([3], 2);
+    let pagingDuringThirdTry: boolean | undefined;
     freebies.load
       .mockRejectedValueOnce(new Error('one'))
       .mockRejectedValueOnce(new Error('two'))
-      .mockImplementationOnce(pageLoaded([3], 2));
+      .mockImplementationOnce((...args: Parameters<typeof third>) => {
+        pagingDuringThirdTry = feed.needsPagination();
+        return third(...args);
+      });
     await feed.doInfinite(loadMore());
     expect(freebies.load.mock.calls.slice(1).map(([page]) => page)).toEqual([2, 2, 2]);
     expect(toasts).toEqual([]);
+    // After two failures the load-more element leaves the list, and comes back with the page.
+    expect(pagingDuringThirdTry).toBe(false);
     expect(feed.needsPagination()).toBe(true);
   });
 

@@ -76,8 +76,11 @@ export class FeedPage {
   protected readonly mapIcon = MAP_OUTLINE;
   protected readonly freebies = signal<Freebie[]>([]);
   protected readonly loading = signal(true);
-  /** Set once a page has failed every try: no further pages on this screen. */
-  private readonly stopped = signal(false);
+  /**
+   * Failed tries of the next page in a row, until one succeeds. From the second the load-more
+   * element leaves the list; after a page failed every try, it stays away.
+   */
+  private readonly failedTries = signal(0);
   /** Each card with the place the freebies service holds for it. */
   protected readonly cards = computed(() =>
     this.freebies().map((freebie) => ({
@@ -126,17 +129,24 @@ export class FeedPage {
     const outcome = await loadNextPage(infiniteScroll, {
       pagination: () => this.freebiesProvider.getPagination(),
       request: (page) =>
-        this.freebiesProvider.loadFreebiesFeed(page, false, this.mapLocation, true),
-      apply: () => this.freebies.set(this.freebiesProvider.getList()),
+        this.freebiesProvider
+          .loadFreebiesFeed(page, false, this.mapLocation, true)
+          .catch((error: unknown) => {
+            this.failedTries.update((tries) => tries + 1);
+            throw error;
+          }),
+      apply: () => {
+        this.failedTries.set(0);
+        this.freebies.set(this.freebiesProvider.getList());
+      },
       retries: PAGE_RETRIES,
     });
     if (outcome.loaded) return;
-    this.stopped.set(true);
     void this.toaster.showMessage(failureMessage(outcome.error));
   }
 
   needsPagination(): boolean {
-    return morePages(this.freebiesProvider.getPagination()) && !this.stopped();
+    return morePages(this.freebiesProvider.getPagination()) && this.failedTries() < 2;
   }
 
   /** The map has replaced the feed model with its area's freebies; later pages continue that area. */

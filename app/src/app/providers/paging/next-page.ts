@@ -30,7 +30,7 @@ export async function loadNextPage<T>(
   next: NextPage<T>,
 ): Promise<NextPageOutcome> {
   const current = next.pagination();
-  if (!current || !(current.on_page < current.num_pages)) {
+  if (!current || !morePages(current)) {
     trigger.complete();
     return { loaded: true };
   }
