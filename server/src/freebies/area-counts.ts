@@ -1,5 +1,6 @@
-// Paging through an area asks for its count on every page; counting a dense area costs more than
-// finding the page itself. Counts are kept briefly: a freebie added meanwhile shows in
+// Paging through an area asks for its count on every page; a signed-in viewer with many rules
+// pays for them in each count, and even a visitor's count is a query of its own. Counts are kept
+// briefly: a freebie added meanwhile shows in
 // `num_pages` a few seconds late, while the pages themselves are always read afresh. Each process
 // keeps its own: a count another process has not seen yet is as harmless as a late one.
 const MAX_AREAS = 10_000;

@@ -56,7 +56,7 @@ const FINEST = CELLS_PER_DEGREE[0];
 export const finestCellOf = (column: string) => `floor(${column} * ${FINEST})`;
 
 /** The finest cell row of a latitude (or column of a longitude). */
-export const cellRowOf = (degrees: number) => Math.floor(degrees * FINEST);
+export const finestCell = (degrees: number) => Math.floor(degrees * FINEST);
 
 const size = (span: Span) => Math.max(0, span.to - span.from + 1);
 
@@ -122,22 +122,21 @@ const edge = (along: Edge['along'], line: number, box: Box): Edge => ({ along, l
  * and, between them, the columns just west and east.
  */
 function edgesOf(box: Box, inside: Rectangle): Edge[] {
-  const [rowOf, columnOf] = [cellRowOf, cellRowOf];
   const { rows, columns } = inside;
   if (size(rows) === 0 || size(columns) === 0) {
     const [first, last] =
       size(rows) === 0
-        ? [rowOf(box.south), rowOf(box.north)]
-        : [columnOf(box.west), columnOf(box.east)];
+        ? [finestCell(box.south), finestCell(box.north)]
+        : [finestCell(box.west), finestCell(box.east)];
     const along = size(rows) === 0 ? 'rows' : 'columns';
     return [...new Set([first, last])].map((line) => edge(along, line, box));
   }
   const middle = { ...box, south: rows.from / FINEST, north: below((rows.to + 1) / FINEST) };
   return [
     // A box edge on a grid line has no places beyond it in that row (or column).
-    ...(rowOf(box.south) === rows.from ? [] : [edge('rows', rows.from - 1, box)]),
+    ...(finestCell(box.south) === rows.from ? [] : [edge('rows', rows.from - 1, box)]),
     edge('rows', rows.to + 1, box),
-    ...(columnOf(box.west) === columns.from ? [] : [edge('columns', columns.from - 1, middle)]),
+    ...(finestCell(box.west) === columns.from ? [] : [edge('columns', columns.from - 1, middle)]),
     edge('columns', columns.to + 1, middle),
   ];
 }
@@ -151,7 +150,6 @@ export function coverArea(box: Box): AreaCover {
   const lines = levels.flatMap((inside, level) => ringLines(level, inside, levels[level + 1]));
   // Grouped by kind, so that areas of a like size read alike and share a prepared statement.
   lines.sort((a, b) => (a.along === b.along ? 0 : a.along === 'rows' ? -1 : 1));
-  const edges = edgesOf(box, levels[0]!);
-  edges.sort((a, b) => (a.along === b.along ? 0 : a.along === 'rows' ? -1 : 1));
-  return { lines, edges };
+  // Rows come before columns already.
+  return { lines, edges: edgesOf(box, levels[0]!) };
 }

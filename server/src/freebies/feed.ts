@@ -4,7 +4,7 @@ import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Area } from './area.ts';
-import { cellRowOf, finestCellOf, type Box } from './area-grid.ts';
+import { finestCell, finestCellOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
 import { countFreebiesIn } from './area-total.ts';
 import { isOneOf } from '../db/id-list.ts';
@@ -35,7 +35,7 @@ const PLACES_OF_ROW = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_
 
 async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): Promise<PlaceRow[]> {
   const { south, north, west, east } = box;
-  const [first, last] = [cellRowOf(south), cellRowOf(north)];
+  const [first, last] = [finestCell(south), finestCell(north)];
   if (last - first < MOST_ROWS) {
     const rows = last - first + 1;
     const write = () => Array<string>(rows).fill(PLACES_OF_ROW).join(' UNION ALL ');
