@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
+import { insertAll } from '../db/insert-all.ts';
 import type { Database } from '../db/schema.ts';
 import { foldForSearch } from './search.ts';
 
@@ -18,8 +19,6 @@ interface SourceDivision {
   code: string;
   name: string;
 }
-
-const BATCH_ROWS = 500;
 
 /**
  * Read and parsed rather than imported: an imported JSON module stays loaded for good, and the
@@ -85,11 +84,6 @@ export async function seedStatesAndCities(db: Kysely<Database>): Promise<void> {
             },
           ];
     });
-    for (let start = 0; start < rows.length; start += BATCH_ROWS) {
-      await trx
-        .insertInto('cities')
-        .values(rows.slice(start, start + BATCH_ROWS))
-        .execute();
-    }
+    await insertAll(trx, 'cities', rows);
   });
 }

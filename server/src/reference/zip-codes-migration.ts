@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { insertAll } from '../db/insert-all.ts';
 
 interface PackageZipCode {
   zip: string;
@@ -9,8 +10,6 @@ interface PackageZipCode {
   longitude: number;
 }
 
-// Rows per INSERT: well below the parameter limits of SQLite (32766) and PostgreSQL (65535).
-const BATCH_ROWS = 2000;
 const CODES_LINE = 'exports.codes = ';
 
 /**
@@ -46,12 +45,7 @@ export function zipCodesMigration(): Migration {
         latitude,
         longitude,
       }));
-      for (let start = 0; start < rows.length; start += BATCH_ROWS) {
-        await db
-          .insertInto('zip_codes')
-          .values(rows.slice(start, start + BATCH_ROWS))
-          .execute();
-      }
+      await insertAll(db, 'zip_codes', rows);
     },
   };
 }

@@ -1,11 +1,11 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { DatabaseHandle } from '../db/database.ts';
+import { insertAll } from '../db/insert-all.ts';
 import type { Database } from '../db/schema.ts';
 import { accountWithoutPassword } from './accounts.ts';
 import { Random } from './random.ts';
 import { REVIEW_LINES } from './vocabulary.ts';
 
-const ROWS_PER_STATEMENT = 1000;
 const ROWS_PER_TRANSACTION = 50_000;
 const REVIEW_RATING_WEIGHTS = [0, 3, 5, 12, 35, 45];
 const SUBMITTED_SHARE = 0.3;
@@ -47,12 +47,7 @@ class BatchWriter<T extends 'users' | 'reviews' | 'review_votes'> {
     this.#rows = [];
     if (!rows.length) return;
     await this.#db.transaction().execute(async (trx) => {
-      for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-        await trx
-          .insertInto(this.#table)
-          .values(rows.slice(start, start + ROWS_PER_STATEMENT) as never)
-          .execute();
-      }
+      await insertAll(trx, this.#table, rows);
     });
   }
 }

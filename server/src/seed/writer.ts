@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import type { DatabaseHandle, DialectName } from '../db/database.ts';
+import { insertAll } from '../db/insert-all.ts';
 import type { Database } from '../db/schema.ts';
 import type { GeneratedLocation } from './generator.ts';
 
@@ -9,9 +10,6 @@ const ID_COLUMNS = {
   freebies: 'freebie_id',
   reviews: 'review_id',
 } as const;
-
-// Rows per INSERT: well below the parameter limits of SQLite (32766) and PostgreSQL (65535).
-const ROWS_PER_STATEMENT = 1000;
 
 export interface WriteProgress {
   locations: number;
@@ -54,19 +52,6 @@ async function reserveIds(
     ) AS last
   `.execute(trx);
   return Number(rows[0]!.last ?? 0) + 1;
-}
-
-async function insertAll<T extends keyof Database & string>(
-  trx: Kysely<Database>,
-  table: T,
-  rows: Insertable<Database[T]>[],
-): Promise<void> {
-  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-    await trx
-      .insertInto(table)
-      .values(rows.slice(start, start + ROWS_PER_STATEMENT) as never)
-      .execute();
-  }
 }
 
 async function writeBatch(
