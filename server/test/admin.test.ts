@@ -80,10 +80,11 @@ describe('npm run admin', () => {
 
   it('leaves no file behind for an in-memory database', () => {
     const cwd = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-admin-'));
-    spawnSync(process.execPath, [cli, 'feedback'], {
+    const run = spawnSync(process.execPath, [cli, 'feedback'], {
       cwd,
       env: { ...process.env, DATABASE_URL: ':memory:' },
     });
+    expect(run.status).toBe(0);
     expect(fs.readdirSync(cwd)).toEqual([]);
     fs.rmSync(cwd, { recursive: true });
   });
