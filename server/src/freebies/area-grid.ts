@@ -58,6 +58,21 @@ export const finestCellOf = (column: string) => `floor(${column} * ${FINEST})`;
 /** The finest cell row of a latitude (or column of a longitude). */
 export const finestCell = (degrees: number) => Math.floor(degrees * FINEST);
 
+/**
+ * The places (`l`) of an edge, as an SQL condition: the place indexes are sorted by the cell,
+ * then by the other coordinate, the range sought. Its parameters are `edgeParameters`.
+ */
+export const PLACES_ALONG = {
+  rows: `${finestCellOf('l.latitude')} = ? AND l.longitude BETWEEN ? AND ? AND l.latitude BETWEEN ? AND ?`,
+  columns: `${finestCellOf('l.longitude')} = ? AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?`,
+};
+
+export function edgeParameters({ along, line, box }: Edge): number[] {
+  return along === 'rows'
+    ? [line, box.west, box.east, box.south, box.north]
+    : [line, box.south, box.north, box.west, box.east];
+}
+
 const size = (span: Span) => Math.max(0, span.to - span.from + 1);
 
 /** The cells of one level wholly inside the box: cell `r` spans [r / n, (r + 1) / n). */

@@ -3,7 +3,14 @@ import { shapedQueries } from '../db/sql-text.ts';
 import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { coverArea, finestCellOf, type Box, type CellLine, type Edge } from './area-grid.ts';
+import {
+  coverArea,
+  edgeParameters,
+  PLACES_ALONG,
+  type Box,
+  type CellLine,
+  type Edge,
+} from './area-grid.ts';
 
 const LINE_TOTALS = {
   rows: '(SELECT coalesce(sum(freebies), 0) FROM area_cells WHERE level = ? AND cell_row = ? AND cell_col BETWEEN ? AND ?)',
@@ -11,19 +18,10 @@ const LINE_TOTALS = {
     '(SELECT coalesce(sum(freebies), 0) FROM area_cells WHERE level = ? AND cell_col = ? AND cell_row BETWEEN ? AND ?)',
 };
 
-// The place indexes are sorted by the cell, then by the other coordinate: the range sought.
-const EDGE_TOTALS = {
-  rows: `(SELECT coalesce(sum(l.freebie_count), 0) FROM locations l WHERE ${finestCellOf('l.latitude')} = ? AND l.longitude BETWEEN ? AND ? AND l.latitude BETWEEN ? AND ?)`,
-  columns: `(SELECT coalesce(sum(l.freebie_count), 0) FROM locations l WHERE ${finestCellOf('l.longitude')} = ? AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?)`,
-};
+const edgeTotal = (along: Edge['along']) =>
+  `(SELECT coalesce(sum(l.freebie_count), 0) FROM locations l WHERE ${PLACES_ALONG[along]})`;
 
 const lineParameters = ({ level, line, across }: CellLine) => [level, line, across.from, across.to];
-
-function edgeParameters({ along, line, box }: Edge) {
-  return along === 'rows'
-    ? [line, box.west, box.east, box.south, box.north]
-    : [line, box.south, box.north, box.west, box.east];
-}
 
 // The freebies in the box the viewer may not see: hidden by them, or submitted by someone in a
 // block relation with them. Read from the viewer's few rules, not from the area's freebies.
@@ -50,7 +48,7 @@ export async function countFreebiesIn(
   const write = () => {
     const totals = [
       ...lines.map((line) => LINE_TOTALS[line.along]),
-      ...edges.map((edge) => EDGE_TOTALS[edge.along]),
+      ...edges.map((edge) => edgeTotal(edge.along)),
     ];
     return `SELECT ${totals.join(' + ') || '0'}${viewer ? ` - ${UNSEEN_TOTAL}` : ''} AS n`;
   };

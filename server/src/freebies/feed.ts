@@ -4,7 +4,7 @@ import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Area } from './area.ts';
-import { finestCell, finestCellOf, type Box } from './area-grid.ts';
+import { edgeParameters, finestCell, PLACES_ALONG, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
 import { countFreebiesIn } from './area-total.ts';
 import { isOneOf } from '../db/id-list.ts';
@@ -30,8 +30,7 @@ const MOST_ROWS = 64;
  * from the R*Tree on SQLite and the position index on PostgreSQL.
  */
 const PLACES_OF_ROW = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
-  WHERE ${finestCellOf('l.latitude')} = ? AND l.longitude BETWEEN ? AND ? AND l.latitude BETWEEN ? AND ?
-  AND l.freebie_count > 0`;
+  WHERE ${PLACES_ALONG.rows} AND l.freebie_count > 0`;
 
 async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): Promise<PlaceRow[]> {
   const { south, north, west, east } = box;
@@ -39,13 +38,9 @@ async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): P
   if (last - first < MOST_ROWS) {
     const rows = last - first + 1;
     const write = () => Array<string>(rows).fill(PLACES_OF_ROW).join(' UNION ALL ');
-    const parameters = Array.from({ length: rows }, (_, i) => [
-      first + i,
-      west,
-      east,
-      south,
-      north,
-    ]);
+    const parameters = Array.from({ length: rows }, (_, i) =>
+      edgeParameters({ along: 'rows', line: first + i, box }),
+    );
     const query = shapedQueries(dialect).query(`places ${rows}`, write, parameters.flat());
     return (await db.executeQuery<PlaceRow>(query)).rows;
   }
