@@ -3,7 +3,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { precompress } from '../app/scripts/precompress.mjs';
+import { ensurePrecompressed } from '../app/scripts/precompress.mjs';
 import { exitOnSetupProblems } from './check-setup.mjs';
 import { compileCacheEnvironment, warmCompileCache } from './compile-cache.mjs';
 
@@ -19,9 +19,7 @@ if (!fs.existsSync(builtIndex)) {
   const build = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-// A build made before the server sent compressed files gets its compressed copies now.
-const compressed = fs.readdirSync(builtDir).some((name) => name.endsWith('.br'));
-if (!compressed) precompress(builtDir);
+ensurePrecompressed(builtDir);
 
 warmCompileCache();
 const server = spawn(process.execPath, ['src/main.ts'], {

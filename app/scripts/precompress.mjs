@@ -35,3 +35,8 @@ export function precompress(dir) {
   }
   return count;
 }
+
+/** A build made before the server sent compressed files gets its compressed copies now. */
+export function ensurePrecompressed(dir) {
+  if (!fs.readdirSync(dir).some((name) => name.endsWith('.br'))) precompress(dir);
+}

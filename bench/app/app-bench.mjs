@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { TUTORIAL_STORAGE_KEY } from '@brimble/common/constants';
-import { precompress } from '../../app/scripts/precompress.mjs';
+import { ensurePrecompressed } from '../../app/scripts/precompress.mjs';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startServer } from './bench-server.mjs';
 import { probeStartUp } from './start-probe.mjs';
@@ -54,8 +54,8 @@ function checkBuild() {
     console.error(`No built app in ${appDir}: run \`npm run build\` first.`);
     process.exit(1);
   }
-  // As `npm start` does: a build made before the server sent compressed files gets its copies.
-  if (!fs.readdirSync(appDir).some((name) => name.endsWith('.br'))) precompress(appDir);
+  // As `npm start` does.
+  ensurePrecompressed(appDir);
 }
 
 const gzipSizes = new Map();
