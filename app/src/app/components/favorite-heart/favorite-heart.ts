@@ -6,7 +6,6 @@ import { NavigationProvider } from '../../providers/navigation/navigation';
 import { OverlayControllers } from '../../providers/overlays/overlay-controllers';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { UserProvider } from '../../providers/user/user';
-import { HEART } from '../svg-icon/icons';
 import { SvgIconComponent } from '../svg-icon/svg-icon';
 
 type SignInTopic = 'user:login' | 'user:register';
@@ -28,8 +27,6 @@ export class FavoriteHeartComponent {
   private readonly navigation = inject(NavigationProvider);
 
   readonly data = input.required<Freebie>();
-
-  protected readonly heartIcon = HEART;
 
   protected readonly inLists = computed(() => {
     this.revisions.current();

@@ -3,7 +3,6 @@ import type { Freebie, FreebieLocation } from '@brimble/common';
 import { PluralizePipe } from '../../pipes/pluralize/pluralize';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { StarRatingComponent } from '../star-rating/star-rating';
-import { LOCATION_OUTLINE, TIME_OUTLINE } from '../svg-icon/icons';
 import { SvgIconComponent } from '../svg-icon/svg-icon';
 
 /** A freebie's title, stars and when/how far, under its picture on cards and in the map's panel. */
@@ -19,9 +18,6 @@ export class FreebieSummaryComponent {
   readonly data = input.required<Freebie>();
   readonly location = input<FreebieLocation | undefined>();
   readonly showReviewCount = input(false);
-
-  protected readonly timeIcon = TIME_OUTLINE;
-  protected readonly locationIcon = LOCATION_OUTLINE;
 
   /** Hidden for "0" reviews (and for a count the server left out). */
   protected readonly reviewCount = computed(() => {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, linkedSignal, output } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { PluralizePipe } from '../../pipes/pluralize/pluralize';
-import { STAR, STAR_OUTLINE } from '../svg-icon/icons';
 import { SvgIconComponent } from '../svg-icon/svg-icon';
 
 /** Five stars, filled up to the rating; a row of five named buttons when interactive. */
@@ -17,8 +16,6 @@ export class StarRatingComponent {
   readonly interactive = input(false);
   readonly onSelectStar = output<number>();
 
-  protected readonly starIcon = STAR;
-  protected readonly emptyStarIcon = STAR_OUTLINE;
   protected readonly totalStars = 5;
   protected readonly positions = Array.from({ length: this.totalStars }, (_, index) => index);
   /** Follows the input until the user taps a star. */

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { SvgIcon } from './icons';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { SVG_ICONS, type SvgIconName } from './icons';
 
 /**
  * An icon drawn inline, sized by the font like `ion-icon` and coloured by `color`: cheap enough for
@@ -16,5 +16,6 @@ import type { SvgIcon } from './icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SvgIconComponent {
-  readonly icon = input.required<SvgIcon>();
+  readonly name = input.required<SvgIconName>();
+  protected readonly icon = computed(() => SVG_ICONS[this.name()]);
 }

@@ -21,7 +21,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FreebieComponent } from '../../components/freebie/freebie';
-import { MAP_OUTLINE } from '../../components/svg-icon/icons';
 import { SvgIconComponent } from '../../components/svg-icon/svg-icon';
 import { TextLogoComponent } from '../../components/text-logo/text-logo';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
@@ -73,7 +72,6 @@ export class FeedPage {
   private readonly firstScreen = inject(FirstScreenShown);
   private readonly content = viewChild(IonContent);
 
-  protected readonly mapIcon = MAP_OUTLINE;
   protected readonly freebies = signal<Freebie[]>([]);
   protected readonly loading = signal(true);
   /**

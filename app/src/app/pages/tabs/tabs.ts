@@ -2,7 +2,6 @@ import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/c
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ADD, HEART, PERSON } from '../../components/svg-icon/icons';
 import { SvgIconComponent } from '../../components/svg-icon/svg-icon';
 import { AppEvents } from '../../providers/events/app-events';
 import { TabsOutletComponent } from './tabs-outlet';
@@ -19,8 +18,6 @@ export class TabsPage {
   private readonly navController = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly tabs = viewChild.required(TabsOutletComponent);
-
-  protected readonly icons = { add: ADD, heart: HEART, person: PERSON };
 
   constructor() {
     this.events.subscribe('user:logout', () => this.onLogout());
