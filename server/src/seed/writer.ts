@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { sql, type Insertable, type Transaction } from 'kysely';
 import type { DatabaseHandle, DialectName } from '../db/database.ts';
 import { insertAll } from '../db/insert-all.ts';
 import type { Database } from '../db/schema.ts';
