@@ -1,3 +1,4 @@
+import type { ReportType } from '@brimble/common';
 import { z } from 'zod';
 import { cappedText } from '../api/field-rules.ts';
 
@@ -22,3 +23,11 @@ export const helpfulVoteField = z.enum(
   ['helpful_yes', 'helpful_no'],
   'vote "helpful_yes" or "helpful_no"',
 );
+
+export const REPORT_TYPES: readonly ReportType[] = [
+  'user',
+  'freebie_report',
+  'freebie',
+  'review',
+  'generic',
+];

@@ -7,8 +7,7 @@ import { cappedText, messageText } from '../api/field-rules.ts';
 import { defineRoute, type HandlerContext, type RouteTable } from '../api/route.ts';
 import { FREEBIE_NOT_FOUND } from '../freebies/detail.ts';
 import { idField } from '../freebies/input.ts';
-import { REPORT_TYPES } from '../reference/migration.ts';
-import { someUsernameField } from './fields.ts';
+import { REPORT_TYPES, someUsernameField } from './fields.ts';
 import { findUserNamed } from './users.ts';
 
 const USER_NOT_FOUND = 'This user could not be found.';
