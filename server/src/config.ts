@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TEST_POSITION } from '@brimble/common/constants';
+import { isPostgresUrl } from './db/database.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,6 +22,8 @@ export interface Config {
   host: string;
   /** A file path selects SQLite; a postgres:// URL selects PostgreSQL. */
   databaseUrl: string;
+  /** Whether a start fills an empty database with the sample accounts and freebies. */
+  sampleData: boolean;
   outboxDir: string;
   /** Mail goes through SMTP when set, else into `outboxDir`. */
   smtpUrl: string;
@@ -101,6 +104,14 @@ function processCountSetting(value: string | undefined): number {
   return count;
 }
 
+/** Sample data by default only on the embedded database, a local try-out; never a guess otherwise. */
+function sampleDataSetting(value: string | undefined, databaseUrl: string): boolean {
+  if (!value?.trim()) return !isPostgresUrl(databaseUrl);
+  if (value.trim() === '1') return true;
+  if (value.trim() === '0') return false;
+  throw new Error(`SAMPLE_DATA must be 0 or 1: ${value}`);
+}
+
 function trustProxySetting(value: string | undefined): Config['trustProxy'] {
   if (!value?.trim()) return false;
   if (/^\d+$/.test(value.trim())) return Number(value);
@@ -116,12 +127,14 @@ function rateLimitSetting(
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const databaseUrl = env.DATABASE_URL || path.join(serverDir, 'data', 'brimble.sqlite');
   return {
     port: numberSetting(env.PORT, 8100),
     webConcurrency: processCountSetting(env.WEB_CONCURRENCY),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL || path.join(serverDir, 'data', 'brimble.sqlite'),
+    databaseUrl,
+    sampleData: sampleDataSetting(env.SAMPLE_DATA, databaseUrl),
     outboxDir: env.OUTBOX_DIR || path.join(serverDir, 'data', 'outbox'),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Brimble <no-reply@brimble.local>',

@@ -5,8 +5,11 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { countRows } from '../src/db/count.ts';
 import { addCommunity } from '../src/seed/community.ts';
 import { bulkLocations, sampleLocations, type GeneratedLocation } from '../src/seed/generator.ts';
+import { prepareData } from '../src/seed/prepare.ts';
 import { sampleEmail, seedSampleData } from '../src/seed/sample.ts';
 import { SAMPLE_USERS } from '../src/seed/vocabulary.ts';
 import { writeLocations } from '../src/seed/writer.ts';
@@ -147,6 +150,38 @@ describe('the sample data in a new database', () => {
     const before = await count();
     expect(await seedSampleData(server.database, START)).toBe(false);
     expect(await count()).toBe(before);
+  });
+});
+
+describe('preparing a new database at start', () => {
+  const prepared = async (env: Record<string, string>) => {
+    const server = await startTestServer();
+    const settings = loadConfig({ DATABASE_URL: server.config.databaseUrl, ...env });
+    await prepareData(server.database, { ...settings, now: () => START });
+    const db = server.database.db;
+    const rows = {
+      users: await countRows(db.selectFrom('users')),
+      freebies: await countRows(db.selectFrom('freebies')),
+      states: await countRows(db.selectFrom('states')),
+      issueTypes: await countRows(db.selectFrom('issue_types')),
+      zipCodes: await countRows(db.selectFrom('zip_codes')),
+    };
+    await server.close();
+    return rows;
+  };
+  const onPostgres = !!process.env.TEST_POSTGRES_URL;
+
+  it.each([
+    [onPostgres ? 'PostgreSQL' : 'the embedded database', {}, !onPostgres],
+    ['SAMPLE_DATA=0', { SAMPLE_DATA: '0' }, false],
+    ['SAMPLE_DATA=1', { SAMPLE_DATA: '1' }, true],
+  ])('on %s writes sample accounts and freebies only where asked', async (_, env, samples) => {
+    const rows = await prepared(env);
+    expect(rows.users > 0).toBe(samples);
+    expect(rows.freebies > 0).toBe(samples);
+    expect(rows.states).toBeGreaterThan(40);
+    expect(rows.issueTypes).toBeGreaterThan(0);
+    expect(rows.zipCodes).toBeGreaterThan(40_000);
   });
 });
 

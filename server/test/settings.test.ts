@@ -17,6 +17,22 @@ describe('process and proxy settings', () => {
   });
 });
 
+describe('the sample data setting', () => {
+  it.each([
+    [{}, true],
+    [{ DATABASE_URL: '/srv/brimble.sqlite' }, true],
+    [{ SAMPLE_DATA: '0' }, false],
+    [{ DATABASE_URL: 'postgres://db.example.com/brimble' }, false],
+    [{ DATABASE_URL: 'postgresql://db.example.com/brimble', SAMPLE_DATA: '1' }, true],
+  ])('reads %j', (env, sampleData) => {
+    expect(loadConfig(env).sampleData).toBe(sampleData);
+  });
+
+  it.each(['yes', 'true', '2'])('refuses SAMPLE_DATA=%s', (value) => {
+    expect(() => loadConfig({ SAMPLE_DATA: value })).toThrow('SAMPLE_DATA must be 0 or 1');
+  });
+});
+
 describe("the caller's address behind a proxy", () => {
   let server: TestServer;
   beforeAll(async () => (server = await startTestServer()));

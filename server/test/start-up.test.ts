@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import { DatabaseSync } from 'node:sqlite';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -102,6 +103,32 @@ describe('starting the server', () => {
 
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
+  });
+});
+
+describe('the data a first start writes', () => {
+  const rowsIn = (port: number) => {
+    const db = new DatabaseSync(path.join(dataDir, `${port}.sqlite`), { readOnly: true });
+    const count = (table: string) =>
+      (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const rows = { users: count('users'), freebies: count('freebies'), states: count('states') };
+    db.close();
+    return rows;
+  };
+
+  it.each([
+    [{}, true],
+    [{ SAMPLE_DATA: '0' }, false],
+  ])('with %j, sample accounts and freebies: %s', async (env, samples) => {
+    const port = await freePort();
+    const server = startServer({ PORT: String(port), ...env });
+    await untilRunning(server);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const rows = rowsIn(port);
+    expect(rows.users > 0).toBe(samples);
+    expect(rows.freebies > 0).toBe(samples);
+    expect(rows.states).toBeGreaterThan(40);
   });
 });
 

@@ -37,12 +37,13 @@ const count = wholeNumber(values.count, '--count');
 const seed = wholeNumber(values.seed, '--seed');
 const users = wholeNumber(values.users, '--users');
 const reviews = wholeNumber(values.reviews, '--reviews');
-const config = loadConfig();
-const databaseUrl = values.database ?? config.databaseUrl;
-const database = openDatabase(databaseUrl);
+const config = loadConfig(
+  values.database ? { ...process.env, DATABASE_URL: values.database } : process.env,
+);
+const database = openDatabase(config.databaseUrl);
 try {
   await migrateToLatest(database);
-  await prepareData(database, { ...config, databaseUrl });
+  await prepareData(database, config);
   const started = performance.now();
   const seconds = () => ((performance.now() - started) / 1000).toFixed(1);
   let reported = 0;
