@@ -11,7 +11,7 @@ import { runWorkers } from './cluster.ts';
 async function prepareDatabase(config: Config): Promise<void> {
   const database = openDatabase(config.databaseUrl);
   try {
-    await migrateToLatest(database);
+    await migrateToLatest(database, { showProgress: true });
     await prepareData(database, config);
   } finally {
     await database.close();
