@@ -1,5 +1,6 @@
 // How far a long command has come: on a terminal one line redrawn in place, elsewhere (a log, a
-// pipe) a plain line now and then, so the log is neither empty nor flooded.
+// pipe) a plain line now and then, so the log is neither empty nor flooded. It goes to stderr by
+// default, so what a command prints as its result stays apart.
 
 export interface ProgressOptions {
   /** Where the lines go; its `isTTY` decides between redrawing and plain lines. */
@@ -36,7 +37,7 @@ export function startProgress(
   total: number,
   options: ProgressOptions = {},
 ): Progress {
-  const { out = process.stdout, now = () => performance.now(), unit = '' } = options;
+  const { out = process.stderr, now = () => performance.now(), unit = '' } = options;
   const terminal = out.isTTY === true;
   const started = now();
   let done = 0;
