@@ -7,6 +7,7 @@ import { fail } from './api/envelope.ts';
 import type { RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './api/routes.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
+import { metricsPlugin } from './metrics/metrics.ts';
 import { maxBase64Length } from './photos/decode.ts';
 import { photoRoutes } from './photos/serve.ts';
 import { createServices, type Services } from './services.ts';
@@ -94,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail(message));
   });
 
+  await app.register(metricsPlugin({ config, database, services, routes }));
   await registerSecurityHeaders(app);
 
   const requestLog = apiRequestLog(routes);

@@ -60,6 +60,8 @@ export interface Config {
   pendingSubmissionsPerUser: number;
   /** How long a process keeps an area's freebie count; 0 counts every time. */
   areaCountKeepMs: number;
+  /** Addresses and ranges that may read `/metrics`; nobody else learns it is there. */
+  metricsAllow: string[];
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
 }
@@ -110,6 +112,12 @@ function sampleDataSetting(value: string | undefined, databaseUrl: string): bool
   if (value.trim() === '1') return true;
   if (value.trim() === '0') return false;
   throw new Error(`SAMPLE_DATA must be 0 or 1: ${value}`);
+}
+
+function listSetting(value: string | undefined, fallback: string[]): string[] {
+  if (!value?.trim()) return fallback;
+  if (value.trim() === 'none') return [];
+  return value.split(',').map((entry) => entry.trim());
 }
 
 function trustProxySetting(value: string | undefined): Config['trustProxy'] {
@@ -177,6 +185,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     pendingSubmissionsPerUser: numberSetting(env.PENDING_SUBMISSIONS_PER_USER, 20),
     areaCountKeepMs: numberSetting(env.AREA_COUNT_CACHE_MS, 10_000),
+    metricsAllow: listSetting(env.METRICS_ALLOW, ['127.0.0.1', '::1']),
     now: Date.now,
   };
 }
