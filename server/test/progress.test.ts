@@ -41,7 +41,8 @@ describe('the progress of a long command', () => {
     }
     progress.finish();
     progress.update(5);
-    expect(fake.text()).not.toMatch(/[\r\x1b]/);
+    expect(fake.text()).not.toContain('\r');
+    expect(fake.text()).not.toContain('\x1b');
     expect(fake.text().split('\n')).toEqual([
       'Backing up: 1 of 400 pages (0%), 40 s left',
       'Backing up: 101 of 400 pages (25%), 30 s left',
