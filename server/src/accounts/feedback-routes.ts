@@ -32,4 +32,4 @@ const sendFeedback = defineRoute('send_feedback', {
   },
 });
 
-export const feedbackRoutes: RouteTable = { send_feedback: sendFeedback };
+export const feedbackRoutes = { send_feedback: sendFeedback } satisfies RouteTable;

@@ -171,9 +171,9 @@ const getBlockedUsers = defineRoute('get_blocked_users', {
   },
 });
 
-export const moderationRoutes: RouteTable = {
+export const moderationRoutes = {
   report_issue: reportIssue,
   hide_freebie: hideFreebie,
   block_user: blockUser,
   get_blocked_users: getBlockedUsers,
-};
+} satisfies RouteTable;

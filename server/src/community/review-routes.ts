@@ -13,7 +13,7 @@ const VOTE_REFUSALS = {
   own_review: 'You cannot vote on your own review.',
 } as const;
 
-export const reviewRoutes: RouteTable = {
+export const reviewRoutes = {
   add_review: defineRoute('add_review', {
     access: 'required',
     body: z.object({
@@ -43,4 +43,4 @@ export const reviewRoutes: RouteTable = {
       return outcome === 'saved' ? ok({}) : fail(VOTE_REFUSALS[outcome]);
     },
   }),
-};
+} satisfies RouteTable;
