@@ -1,4 +1,5 @@
 import type { ReportType } from '@brimble/common';
+import { REPORT_TYPES } from '@brimble/common/value-lists';
 import { z } from 'zod';
 import { userKeyField } from '../accounts/fields.ts';
 import { tooManyAttempts } from '../accounts/limits.ts';
@@ -7,7 +8,6 @@ import { cappedText, messageText } from '../api/field-rules.ts';
 import { defineRoute, type HandlerContext, type RouteTable } from '../api/route.ts';
 import { FREEBIE_NOT_FOUND } from '../freebies/detail.ts';
 import { idField } from '../freebies/input.ts';
-import { REPORT_TYPES } from '../reference/migration.ts';
 import { someUsernameField } from './fields.ts';
 import { findUserNamed } from './users.ts';
 
@@ -59,7 +59,7 @@ const reportIssue = defineRoute('report_issue', {
   body: z.object({
     user_key: userKeyField,
     id: z.union([z.number(), cappedText(60)]).transform((id) => String(id).trim()),
-    type: z.enum(REPORT_TYPES as [ReportType, ...ReportType[]], 'it is not a kind of report'),
+    type: z.enum(REPORT_TYPES, 'it is not a kind of report'),
     issue_type_id: idField,
     message: messageText(5000),
   }),

@@ -7,7 +7,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { Freebie, HelpfulVote, ReviewRow } from '@brimble/common';
+import type {
+  Freebie,
+  HelpfulVote,
+  PredefinedListType,
+  ReviewRow,
+  SignInTopic,
+} from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,9 +61,6 @@ import { PressableDirective } from '../../directives/pressable/pressable';
 
 const DEFAULT_IMAGE_HEIGHT = 250;
 const MIN_IMAGE_HEIGHT = 80;
-
-type PredefinedListType = 'want_to_do' | 'have_done';
-type SignInTopic = 'user:login' | 'user:register';
 
 /** The full view of one freebie, working on the very record the opening list shows. */
 @Component({
