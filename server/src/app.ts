@@ -94,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail(message));
   });
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
 
   const requestLog = apiRequestLog(routes);
   app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request) => {
