@@ -12,7 +12,7 @@ const config: CapacitorConfig = {
     // The app hides the splash screen itself once it is ready.
     SplashScreen: {
       launchAutoHide: false,
-      backgroundColor: '#0c7b6b',
+      backgroundColor: '#ffffff',
       showSpinner: false,
     },
   },
