@@ -18,8 +18,11 @@ describe('migrations', () => {
   it('runs one that landed after others with later names had run', async () => {
     database = openDatabase(path.join(dir, 'brimble.sqlite'));
     const handle = database;
-    // A build that had every migration but the rate limits', which landed later.
-    const earlier = Object.entries(migrations).filter(([name]) => name !== '0011_rate_limits');
+    // A build of the zip codes' time that had every migration but the rate limits', which landed
+    // later.
+    const earlier = Object.entries(migrations).filter(
+      ([name]) => name <= '0060_zip_codes' && name !== '0011_rate_limits',
+    );
     const provider = {
       getMigrations: async () =>
         Object.fromEntries(earlier.map(([name, make]) => [name, make(handle.dialect)])),

@@ -1,0 +1,94 @@
+import type { Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/schema.ts';
+
+const SWEEP_EVERY_MS = 60_000;
+// A sweep that found more than it may remove is followed by the next one soon after.
+const BACKLOG_SWEEP_AFTER_MS = 1_000;
+export const SWEEP_BATCH_ROWS = 500;
+
+/**
+ * Removes rows that have lapsed and only keep personal data about: login keys, rate-limit
+ * counters (they hold e-mails and addresses) and reset codes. Each sweep removes a bounded batch
+ * per table, so a large backlog never holds the database for long. Every process sweeps; two
+ * removing the same rows is harmless.
+ */
+export class LapsedRowsSweeper {
+  readonly #db: Kysely<Database>;
+  readonly #now: () => number;
+  readonly #log: FastifyBaseLogger;
+  #timer: NodeJS.Timeout | undefined;
+
+  constructor(db: Kysely<Database>, now: () => number, log: FastifyBaseLogger) {
+    this.#db = db;
+    this.#now = now;
+    this.#log = log;
+  }
+
+  start(): void {
+    this.#schedule(SWEEP_EVERY_MS);
+  }
+
+  stop(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  /** One bounded sweep; true when lapsed rows are left for the next. */
+  async sweep(): Promise<boolean> {
+    const now = this.#now();
+    const db = this.#db;
+    const removed = await Promise.all([
+      db
+        .deleteFrom('user_keys')
+        .where('key_hash', 'in', (eb) =>
+          eb
+            .selectFrom('user_keys')
+            .select('key_hash')
+            .where('expires_at', '<=', now)
+            .limit(SWEEP_BATCH_ROWS),
+        )
+        .executeTakeFirst(),
+      db
+        .deleteFrom('reset_codes')
+        .where('reset_code_id', 'in', (eb) =>
+          eb
+            .selectFrom('reset_codes')
+            .select('reset_code_id')
+            .where('expires_at', '<=', now)
+            .limit(SWEEP_BATCH_ROWS),
+        )
+        .executeTakeFirst(),
+      db
+        .deleteFrom('rate_limits')
+        .where((eb) =>
+          eb(
+            eb.refTuple('bucket', 'subject'),
+            'in',
+            eb
+              .selectFrom('rate_limits')
+              .select(['bucket', 'subject'])
+              .where('expires_at', '<=', now)
+              .limit(SWEEP_BATCH_ROWS)
+              .$asTuple('bucket', 'subject'),
+          ),
+        )
+        .executeTakeFirst(),
+    ]);
+    return removed.some((result) => Number(result.numDeletedRows) >= SWEEP_BATCH_ROWS);
+  }
+
+  #schedule(delayMs: number): void {
+    this.#timer = setTimeout(() => {
+      this.sweep().then(
+        (more) => this.#timer && this.#schedule(more ? BACKLOG_SWEEP_AFTER_MS : SWEEP_EVERY_MS),
+        (error: unknown) => {
+          this.#log.warn({ err: error }, 'could not remove lapsed rows; trying again later');
+          if (this.#timer) this.#schedule(SWEEP_EVERY_MS);
+        },
+      );
+    }, delayMs);
+    // A pending sweep never keeps the process alive.
+    this.#timer.unref();
+  }
+}
