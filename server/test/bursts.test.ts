@@ -109,7 +109,8 @@ describe('Bursts: no limit lets more through than its figure', () => {
     {
       limit: 'reset codes sent for one account, asked for from many addresses',
       figure: () => 3,
-      send: (index) => server.post('password_reset', { email: ada.email }, { ip: `10.2.0.${index}` }),
+      send: (index) =>
+        server.post('password_reset', { email: ada.email }, { ip: `10.2.0.${index}` }),
       stored: () =>
         count(
           db()

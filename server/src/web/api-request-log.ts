@@ -23,8 +23,9 @@ export function apiRequestLog(routes: RouteTable) {
   };
 }
 
-// The API's route name; any other value in an address may be a secret sent the wrong way.
-const SHOWN_QUERY_PARAMETERS = new Set(['r']);
+// The API's route and the app's version; any other value in an address may be a secret sent the
+// wrong way.
+const SHOWN_QUERY_PARAMETERS = new Set(['r', 'v']);
 
 /** A request as a log line shows it: its address with every query value but the route's hidden. */
 export function requestForLog(request: FastifyRequest) {
