@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { ApiEnvelope } from '@brimble/common';
@@ -16,14 +15,6 @@ const DELAY_MS = 40;
 const ACCOUNT_LIMIT = 5;
 const serverDir = path.resolve(import.meta.dirname, '..');
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 /** `npm start` with four processes on a database of its own, behind a trusted proxy. */
 describe('Bursts on four server processes', () => {
   const limits = loadConfig({}).rateLimits;
@@ -35,12 +26,12 @@ describe('Bursts on four server processes', () => {
 
   beforeAll(async () => {
     database = await createTestDatabase();
-    port = await freePort();
     child = spawn(process.execPath, ['src/main.ts'], {
       cwd: serverDir,
       env: {
         ...process.env,
-        PORT: String(port),
+        // The processes share one port the system picks, which the start-up line names.
+        PORT: '0',
         HOST: '127.0.0.1',
         DATABASE_URL: database.url,
         OUTBOX_DIR: path.join(dataDir, 'outbox'),
@@ -55,10 +46,12 @@ describe('Bursts on four server processes', () => {
     let output = '';
     child.stdout!.on('data', (chunk) => (output += chunk));
     child.stderr!.on('data', (chunk) => (output += chunk));
-    while (!output.includes('Brimble is running at')) {
+    let running: RegExpMatchArray | null;
+    while (!(running = output.match(/Brimble is running at http:\/\/localhost:(\d+)\//))) {
       if (child.exitCode !== null) throw new Error(`The server stopped:\n${output}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    port = Number(running[1]);
     userKey = (await post('create_user', newUser(), '10.0.0.1')).data.user_key;
   }, 60_000);
   afterAll(async () => {
