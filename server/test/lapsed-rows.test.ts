@@ -74,3 +74,22 @@ describe('lapsed rows', () => {
     ]);
   });
 });
+
+describe('a server', () => {
+  it('removes lapsed rows by itself soon after it starts', async () => {
+    const server = await startTestServer({}, async (database) => {
+      await database.db
+        .insertInto('rate_limits')
+        .values({ bucket: 'probe:address', subject: '10.9.9.9', hits: 1, expires_at: 1 })
+        .execute();
+    });
+    try {
+      await server.post('get_all_issue_types', {});
+      const counters = () =>
+        server.database.db.selectFrom('rate_limits').select('subject').execute();
+      await expect.poll(counters, { timeout: 5_000, interval: 100 }).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -3,8 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/schema.ts';
 
 const SWEEP_EVERY_MS = 60_000;
-// A sweep that found more than it may remove is followed by the next one soon after.
-const BACKLOG_SWEEP_AFTER_MS = 1_000;
+// Soon after the start, and soon after a sweep that found more than it may remove.
+const SOON_MS = 1_000;
 export const SWEEP_BATCH_ROWS = 500;
 
 /**
@@ -26,7 +26,7 @@ export class LapsedRowsSweeper {
   }
 
   start(): void {
-    this.#schedule(SWEEP_EVERY_MS);
+    this.#schedule(SOON_MS);
   }
 
   stop(): void {
@@ -79,16 +79,20 @@ export class LapsedRowsSweeper {
   }
 
   #schedule(delayMs: number): void {
-    this.#timer = setTimeout(() => {
-      this.sweep().then(
-        (more) => this.#timer && this.#schedule(more ? BACKLOG_SWEEP_AFTER_MS : SWEEP_EVERY_MS),
-        (error: unknown) => {
-          this.#log.warn({ err: error }, 'could not remove lapsed rows; trying again later');
-          if (this.#timer) this.#schedule(SWEEP_EVERY_MS);
-        },
-      );
-    }, delayMs);
+    this.#timer = setTimeout(() => void this.#sweepThenSchedule(), delayMs);
     // A pending sweep never keeps the process alive.
     this.#timer.unref();
+  }
+
+  async #sweepThenSchedule(): Promise<void> {
+    let next = SWEEP_EVERY_MS;
+    try {
+      if (await this.sweep()) next = SOON_MS;
+    } catch (error) {
+      // Stopped meanwhile (the server closing its database): nothing went wrong.
+      if (!this.#timer) return;
+      this.#log.warn({ err: error }, 'could not remove lapsed rows; trying again in a minute');
+    }
+    if (this.#timer) this.#schedule(next);
   }
 }
