@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/schema.ts';
 
@@ -39,26 +39,8 @@ export class LapsedRowsSweeper {
     const now = this.#now();
     const db = this.#db;
     const removed = await Promise.all([
-      db
-        .deleteFrom('user_keys')
-        .where('key_hash', 'in', (eb) =>
-          eb
-            .selectFrom('user_keys')
-            .select('key_hash')
-            .where('expires_at', '<=', now)
-            .limit(SWEEP_BATCH_ROWS),
-        )
-        .executeTakeFirst(),
-      db
-        .deleteFrom('reset_codes')
-        .where('reset_code_id', 'in', (eb) =>
-          eb
-            .selectFrom('reset_codes')
-            .select('reset_code_id')
-            .where('expires_at', '<=', now)
-            .limit(SWEEP_BATCH_ROWS),
-        )
-        .executeTakeFirst(),
+      this.#removeBatch('user_keys', 'key_hash', now),
+      this.#removeBatch('reset_codes', 'reset_code_id', now),
       db
         .deleteFrom('rate_limits')
         .where((eb) =>
@@ -76,6 +58,15 @@ export class LapsedRowsSweeper {
         .executeTakeFirst(),
     ]);
     return removed.some((result) => Number(result.numDeletedRows) >= SWEEP_BATCH_ROWS);
+  }
+
+  #removeBatch(table: 'user_keys' | 'reset_codes', key: string, now: number) {
+    const lapsed = this.#db
+      .selectFrom(table)
+      .select(sql.ref(key).as('key'))
+      .where('expires_at', '<=', now)
+      .limit(SWEEP_BATCH_ROWS);
+    return this.#db.deleteFrom(table).where(sql.ref(key), 'in', lapsed).executeTakeFirst();
   }
 
   #schedule(delayMs: number): void {
