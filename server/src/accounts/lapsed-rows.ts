@@ -37,11 +37,10 @@ export class LapsedRowsSweeper {
   /** One bounded sweep; true when lapsed rows are left for the next. */
   async sweep(): Promise<boolean> {
     const now = this.#now();
-    const db = this.#db;
     const removed = await Promise.all([
       this.#removeBatch('user_keys', 'key_hash', now),
       this.#removeBatch('reset_codes', 'reset_code_id', now),
-      db
+      this.#db
         .deleteFrom('rate_limits')
         .where((eb) =>
           eb(
