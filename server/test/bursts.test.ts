@@ -36,6 +36,13 @@ interface BurstCase {
 const refused = (answers: ApiEnvelope<unknown>[]) =>
   answers.filter((answer) => answer.message.includes(TOO_MANY)).length;
 
+const tryResetCode = (server: TestServer, email: string, key: string, ip: string) =>
+  server.post(
+    'update_password_from_reset',
+    { reset_key: key, email, password: 'a brand new secret', identifier: DEVICE },
+    { ip },
+  );
+
 /** Every answer of a burst sent all at once. */
 const burst = (size: number, send: (index: number) => Promise<ApiEnvelope<unknown>>) =>
   Promise.all(Array.from({ length: size }, (_, index) => send(index)));
@@ -61,12 +68,7 @@ describe('Bursts: no limit lets more through than its figure', () => {
 
   const db = () => server.database.db;
   const count = async (query: { execute(): Promise<unknown[]> }) => (await query.execute()).length;
-  const resetTry = (key: string, ip: string) =>
-    server.post(
-      'update_password_from_reset',
-      { reset_key: key, email: ada.email, password: 'a brand new secret', identifier: DEVICE },
-      { ip },
-    );
+  const resetTry = (key: string, ip: string) => tryResetCode(server, ada.email, key, ip);
   const report = async (userKey: string, message: string, ip: string) =>
     server.post(
       'report_issue',
@@ -222,31 +224,63 @@ describe('Bursts: no limit lets more through than its figure', () => {
   });
 });
 
-describe('Bursts: guesses on one account from many addresses past its limit', () => {
+describe('Bursts: tries on one account from many addresses past its limit', () => {
   const DELAY_MS = 40;
-  const GUESSES = 100;
+  const ACCOUNT_LIMIT = 5;
+  const TRIES = 80;
   let server: TestServer;
   let ada: Person;
   beforeAll(async () => {
+    const perAccount = { max: ACCOUNT_LIMIT, windowMinutes: 60 };
     server = await startTestServer({
       limitSlowdownMs: DELAY_MS,
-      rateLimits: { ...loadConfig({}).rateLimits, loginPerAccount: { max: 5, windowMinutes: 15 } },
+      rateLimits: {
+        ...loadConfig({}).rateLimits,
+        loginPerAccount: perAccount,
+        resetPerAccount: perAccount,
+      },
     });
     ada = await person(server, 'ada_lovelace');
   });
   afterAll(() => server.close());
 
-  it('are checked one at a time, a delay apart, and the owner still signs in', async () => {
-    const started = performance.now();
-    const answers = await burst(GUESSES + 1, (index) =>
-      login(server, ada.email, index === GUESSES ? PASSWORD : `guess ${index}`, `10.8.0.${index}`),
-    );
-    const elapsed = performance.now() - started;
-    expect(answers.at(-1)!.success).toBe('1');
-    expect(answers.slice(0, -1).every((answer) => answer.message.includes(WRONG_LOGIN))).toBe(true);
-    // Each guess past the limit waited for the one before it.
-    const slowed = GUESSES + 1 - 5;
-    console.log(`${slowed} slowed guesses checked in ${Math.round(elapsed)} ms`);
-    expect(elapsed).toBeGreaterThanOrEqual(slowed * DELAY_MS);
-  });
+  const ip = (index: number) => `10.8.${index >> 8}.${index & 255}`;
+  const tries = [
+    {
+      action: 'sign-in guesses, the owner last',
+      send: (index: number) =>
+        login(server, ada.email, index === TRIES - 1 ? PASSWORD : `guess ${index}`, ip(index)),
+      answered: (answers: ApiEnvelope<unknown>[]) => {
+        expect(answers.at(-1)!.success).toBe('1');
+        return answers.slice(0, -1).every((answer) => answer.message.includes(WRONG_LOGIN));
+      },
+    },
+    {
+      action: 'reset-code requests',
+      send: (index: number) =>
+        server.post('password_reset', { email: ada.email }, { ip: ip(1000 + index) }),
+      answered: (answers: ApiEnvelope<unknown>[]) =>
+        answers.every((answer) => answer.success === '1'),
+    },
+    {
+      action: 'reset-code tries',
+      send: (index: number) => tryResetCode(server, ada.email, 'AAAAAA', ip(2000 + index)),
+      answered: (answers: ApiEnvelope<unknown>[]) =>
+        answers.every((answer) => answer.message.includes(CODE_REFUSED)),
+    },
+  ];
+
+  it.each(tries)(
+    '$action are checked one at a time, a delay apart, none refused',
+    async (tried) => {
+      const started = performance.now();
+      const answers = await burst(TRIES, tried.send);
+      const elapsed = performance.now() - started;
+      expect(tried.answered(answers)).toBe(true);
+      // Each try past the limit waited for the one before it.
+      const slowed = TRIES - ACCOUNT_LIMIT;
+      console.log(`${tried.action}: ${slowed} slowed tries checked in ${Math.round(elapsed)} ms`);
+      expect(elapsed).toBeGreaterThanOrEqual(slowed * DELAY_MS);
+    },
+  );
 });
