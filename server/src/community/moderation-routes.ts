@@ -2,7 +2,7 @@ import type { ReportType } from '@brimble/common';
 import { REPORT_TYPES } from '@brimble/common/value-lists';
 import { z } from 'zod';
 import { userKeyField } from '../accounts/fields.ts';
-import { tooManyAttempts } from '../accounts/limits.ts';
+import { senderLimit, tooManyAttempts } from '../accounts/limits.ts';
 import { fail, ok } from '../api/envelope.ts';
 import { cappedText, messageText } from '../api/field-rules.ts';
 import { defineRoute, type HandlerContext, type RouteTable } from '../api/route.ts';
@@ -64,11 +64,10 @@ const reportIssue = defineRoute('report_issue', {
     message: messageText(5000),
   }),
   async handle(ctx, body) {
-    const limits = [
-      { bucket: 'report:address', key: ctx.ip, limit: ctx.config.rateLimits.reportsPerAddress },
-    ];
+    const { reportsPerAddress, reportsPerAccount } = ctx.config.rateLimits;
+    const limits = senderLimit(ctx, 'report', reportsPerAddress, reportsPerAccount);
     // Counted before anything is checked, so a burst cannot slip past the limit.
-    if (!ctx.user && !(await ctx.services.rateLimiter.take(limits))) return tooManyAttempts();
+    if (!(await ctx.services.rateLimiter.take(limits))) return tooManyAttempts();
     const issueType =
       body.issue_type_id &&
       (await ctx.db

@@ -3,6 +3,7 @@ import { fail, ok } from '../api/envelope.ts';
 import { messageText } from '../api/field-rules.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { userKeyField } from '../accounts/fields.ts';
+import { accountLimit, tooManyAttempts } from '../accounts/limits.ts';
 import { FREEBIE_NOT_FOUND } from '../freebies/detail.ts';
 import { idField } from '../freebies/input.ts';
 import { helpfulVoteField, ratingField } from './fields.ts';
@@ -24,6 +25,9 @@ export const reviewRoutes = {
       message: messageText(5000),
     }),
     async handle(ctx, body) {
+      const limits = accountLimit(ctx.user, 'review', ctx.config.rateLimits.reviewsPerAccount);
+      // Counted before anything is checked, so a burst cannot slip past the limit.
+      if (!(await ctx.services.rateLimiter.take(limits))) return tooManyAttempts();
       if (!body.id) return fail(FREEBIE_NOT_FOUND);
       const review = { freebieId: body.id, rating: body.rating, message: body.message };
       const saved = await saveReview(ctx.db, ctx.dialect, ctx.user, {
