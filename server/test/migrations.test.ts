@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Migrator } from 'kysely/migration';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
@@ -78,5 +78,27 @@ describe('migrations', () => {
       .orderBy('reset_code_id')
       .execute();
     expect(codes).toEqual([{ spent_at: 1 }, { spent_at: 2 }]);
+  });
+
+  it('says how far it has come while migrating, and nothing when there is nothing to do', async () => {
+    database = openDatabase(path.join(dir, 'brimble.sqlite'));
+    let said = '';
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
+      said += String(chunk);
+      return true;
+    });
+    try {
+      await migrateToLatest(database, { showProgress: true });
+      const count = Object.keys(migrations).length;
+      expect(said).toMatch(
+        new RegExp(`^Migrating the database: 0 of ${count} migrations \\(0%\\)\n`),
+      );
+      expect(said).toMatch(new RegExp(`: ${count} of ${count} migrations \\(100%\\) in \\d+ s\n$`));
+      said = '';
+      await migrateToLatest(database, { showProgress: true });
+      expect(said).toBe('');
+    } finally {
+      write.mockRestore();
+    }
   });
 });

@@ -33,6 +33,8 @@ export async function migrateToLatest(
     const pending = (await migrator.getMigrations()).filter((m) => !m.executedAt).length;
     if (pending > 0) {
       progress = startProgress('Migrating the database', pending, { unit: 'migrations' });
+      // Said before the first one runs: on a large database it may take minutes.
+      progress.update(0);
     }
   }
   const { error, results } = await migrator.migrateToLatest();
