@@ -101,6 +101,17 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('npm run admin -- backup FILE', (
     expect(run.stderr).toContain(`${target} exists already: a backup never overwrites a file`);
     expect(fs.readFileSync(target, 'utf8')).toBe('keep me');
   });
+
+  it('puts a FILE named relative where the npm command was typed', () => {
+    const typedIn = fs.mkdtempSync(path.join(dir, 'typed-in-'));
+    const run = spawnSync(process.execPath, backupArgs('relative.sqlite'), {
+      encoding: 'utf8',
+      cwd: path.dirname(cli),
+      env: { ...process.env, DATABASE_URL: server.config.databaseUrl, INIT_CWD: typedIn },
+    });
+    expect(run.status, run.stderr).toBe(0);
+    expect(fs.readdirSync(typedIn)).toEqual(['relative.sqlite']);
+  });
 });
 
 describe('npm run admin -- backup, where it cannot back up', () => {

@@ -47,11 +47,13 @@ export const backupCommands: Record<string, FileCommand> = {
     usage: 'backup FILE',
     summary: 'copy the SQLite database to a new FILE while it serves',
     async runOnFiles(args, config) {
-      const [target, ...rest] = args;
-      if (!target || rest.length > 0 || target.startsWith('-')) {
+      const [named, ...rest] = args;
+      if (!named || rest.length > 0 || named.startsWith('-')) {
         console.error('Usage: npm run admin -- backup FILE');
         return 2;
       }
+      // npm runs the command in server/; a relative name means where it was typed.
+      const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), named);
       if (isPostgresUrl(config.databaseUrl)) {
         console.error(
           'DATABASE_URL is a PostgreSQL database: back it up with pg_dump (pg_dump -Fc "$DATABASE_URL" -f FILE) and restore it with pg_restore.',
