@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { AggregatorRegistry, type Registry } from 'prom-client';
+import type { AggregatorRegistry, PrometheusContentType, Registry } from 'prom-client';
 
 // With several processes, the one a scrape reaches asks the primary, which gathers every
 // process's metrics (prom-client's AggregatorRegistry) and sends back their sum.
@@ -23,7 +23,8 @@ const pending = new Map<number, (answer: MetricsAnswer) => void>();
 let lastId = 0;
 
 /** In a worker: lets the primary gather these registries' metrics. */
-export function offerMetricsToPrimary(registries: Registry[]): void {
+export async function offerMetricsToPrimary(registries: Registry[]): Promise<void> {
+  const { AggregatorRegistry } = await import('prom-client');
   // Making one is what sets up a worker's answers to the primary's requests.
   new AggregatorRegistry();
   AggregatorRegistry.setRegistries(registries);
@@ -53,16 +54,26 @@ function onAnswer(message: unknown): void {
   if (answer?.type === ANSWER) pending.get(answer.id)?.(answer);
 }
 
-/** In the primary: answers the workers' requests for everyone's metrics. */
+/**
+ * In the primary: answers the workers' requests for everyone's metrics. The metrics library is
+ * loaded on the first request, so a primary nobody asks does not carry it.
+ */
 export function answerMetricsRequests(): void {
-  const aggregator = new AggregatorRegistry();
+  let aggregator: Promise<AggregatorRegistry<PrometheusContentType>> | undefined;
   cluster.on('message', (worker, message: unknown) => {
     const request = message as MetricsRequest | null;
     if (request?.type !== REQUEST) return;
-    aggregator.clusterMetrics().then(
-      (text) => worker.send({ type: ANSWER, id: request.id, text } satisfies MetricsAnswer),
-      (error: Error) =>
-        worker.send({ type: ANSWER, id: request.id, error: error.message } satisfies MetricsAnswer),
-    );
+    aggregator ??= import('prom-client').then(({ AggregatorRegistry }) => new AggregatorRegistry());
+    aggregator
+      .then((registry) => registry.clusterMetrics())
+      .then(
+        (text) => worker.send({ type: ANSWER, id: request.id, text } satisfies MetricsAnswer),
+        (error: Error) =>
+          worker.send({
+            type: ANSWER,
+            id: request.id,
+            error: error.message,
+          } satisfies MetricsAnswer),
+      );
   });
 }

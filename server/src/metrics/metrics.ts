@@ -70,7 +70,7 @@ export function metricsPlugin({ config, database, services, routes }: MetricsOpt
       });
     }
     const registries = [registry, processMetrics()];
-    if (cluster.isWorker) offerMetricsToPrimary(registries);
+    if (cluster.isWorker) await offerMetricsToPrimary(registries);
 
     // What the API said: its answers are envelopes whatever happened, so the status tells nothing.
     const outcomes = new WeakMap<FastifyRequest, Outcome>();
