@@ -23,7 +23,7 @@ const PLAIN_EVERY_MS = 10_000;
 
 const count = (value: number) => Math.round(value).toLocaleString('en-US');
 
-export function duration(ms: number): string {
+function duration(ms: number): string {
   const seconds = Math.round(ms / 1000);
   if (seconds < 60) return `${seconds} s`;
   const minutes = Math.floor(seconds / 60);

@@ -9,7 +9,7 @@ import { API_PATH } from '@brimble/common/constants';
 import { allowedCallers } from './allowed-callers.ts';
 import { metricsOfAllProcesses, offerMetricsToPrimary } from './cluster-metrics.ts';
 
-export const METRICS_PATH = '/metrics';
+const METRICS_PATH = '/metrics';
 
 export interface MetricsOptions {
   config: Config;
