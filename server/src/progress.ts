@@ -21,7 +21,9 @@ export interface Progress {
 const TERMINAL_EVERY_MS = 100;
 const PLAIN_EVERY_MS = 10_000;
 
-const count = (value: number) => Math.round(value).toLocaleString('en-US');
+// Grouped by hand: toLocaleString would load the ICU number formatter, some MiB that a server
+// starting up would then keep.
+const count = (value: number) => String(Math.round(value)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 function duration(ms: number): string {
   const seconds = Math.round(ms / 1000);
