@@ -52,6 +52,8 @@ import { UserProvider } from '../../providers/user/user';
 import { ModalScreens } from '../modal-screens';
 import { shareMessage } from './share-text';
 import { PressableDirective } from '../../directives/pressable/pressable';
+import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
+import { ParagraphsPipe } from '../../pipes/paragraphs/paragraphs';
 
 const DEFAULT_IMAGE_HEIGHT = 250;
 const MIN_IMAGE_HEIGHT = 80;
@@ -63,6 +65,8 @@ type SignInTopic = 'user:login' | 'user:register';
 @Component({
   selector: 'page-freebie',
   imports: [
+    MarkupTextPipe,
+    ParagraphsPipe,
     PressableDirective,
     IonContent,
     IonFooter,
