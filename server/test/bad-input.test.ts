@@ -256,7 +256,7 @@ function envelopeProblem(body: string): string | undefined {
     Object.keys(envelope).every((key) => ['success', 'message', 'data', 'action'].includes(key));
   if (!fine) return `not an envelope: ${body.slice(0, 120)}`;
   // The error handler's answer to a failure it did not expect: a 500 in an envelope.
-  if (envelope.message.some((line) => /went wrong on our side/.test(line as string))) {
+  if ((envelope.message as string[]).some((line) => /went wrong on our side/.test(line))) {
     return `an internal error: ${body.slice(0, 120)}`;
   }
   return undefined;
