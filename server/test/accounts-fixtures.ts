@@ -108,7 +108,10 @@ export function outboxMails(server: TestServer): string[] {
   const dir = server.config.outboxDir;
   if (!fs.existsSync(dir)) return [];
   return fs
-    .readdirSync(dir)
+    .readdirSync(dir, { withFileTypes: true })
+    // The harness keeps the photo folder beside the mails.
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
     .sort()
     .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
 }
