@@ -8,7 +8,6 @@ import { DEVICE, fakeClock, latestResetCode, person, type Person } from './accou
 import { issueTypeOf } from './community-fixtures.ts';
 import { addPlace, areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
-import { sharedFreebie } from './photo-fixtures.ts';
 import { ACCEPTED } from './route-bodies.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -54,10 +53,17 @@ const AIMED: { [R in KeyedRoute]: (v: Victim) => Omit<RouteBody<R>, 'user_key'> 
   get_reviews: (v) => ({ type: 'freebie', id: v.freebieId }),
   rate_review: (v) => ({ review_id: v.reviewId, vote: 'helpful_yes' }),
   add_review: (v) => ({ type: 'freebie', id: v.freebieId, rating: 1, message: 'Dreadful' }),
-  add_freebie: () => {
-    const { user_key: _visitor, ...shared } = sharedFreebie('');
-    return { ...shared, latitude: '', longitude: '' };
-  },
+  add_freebie: () => ({
+    location_display: 'Old Town Library',
+    address: '201 Peterson St, Fort Collins, CO 80524',
+    latitude: '',
+    longitude: '',
+    link: '',
+    phone: '',
+    description: 'Board games for all ages',
+    schedule: 'Saturdays, 10am - noon',
+    notes: '',
+  }),
   report_issue: (v) => ({
     id: v.reviewId,
     type: 'review',

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReferenceData } from '../src/reference/seed.ts';
-import { register, withUserKey } from './accounts-fixtures.ts';
+import { register } from './accounts-fixtures.ts';
 import { databaseHealth } from './database-health.ts';
 import { addPlace } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
