@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TEST_POSITION } from '@brimble/common/constants';
-import { admin } from '../support/admin.ts';
+import { approveAtTestPosition } from '../support/admin.ts';
 import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
 import { openFeedAsVisitor, skipTutorial } from '../support/app.ts';
 
@@ -80,19 +80,7 @@ test("an approved submission shows its sender's markup as text on the card and t
     notes: PHISH,
   });
   expect(shared.success).toBe('1');
-  const id = new RegExp(`#(\\d+)  ${name}  \\(by ${sender.username}`).exec(
-    admin('submissions'),
-  )?.[1];
-  expect(id).toBeTruthy();
-  const approved = admin(
-    'approve',
-    id!,
-    '--lat',
-    String(TEST_POSITION.latitude),
-    '--lng',
-    String(TEST_POSITION.longitude),
-  );
-  const freebieId = /it is freebie (\d+)/.exec(approved)![1]!;
+  const freebieId = approveAtTestPosition(name, sender.username);
 
   const planted = plantedRequests(page);
   await openDetail(page, freebieId);
