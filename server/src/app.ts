@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
+import { LapsedRowsSweeper } from './accounts/lapsed-rows.ts';
 import { BodyReader } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
 import { fail } from './api/envelope.ts';
@@ -10,7 +11,7 @@ import { sampleImageRoutes } from './images/sample-images.ts';
 import { maxBase64Length } from './photos/decode.ts';
 import { photoRoutes } from './photos/serve.ts';
 import { createServices, type Services } from './services.ts';
-import { apiRequestLog, QuietRequestLog } from './web/api-request-log.ts';
+import { apiRequestLog, QuietRequestLog, requestForLog } from './web/api-request-log.ts';
 import { serveBuiltApp } from './web/built-app.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
 import { API_PATH } from '@brimble/common/constants';
@@ -24,7 +25,8 @@ export function bodyLimit(config: Config): number {
   return Math.max(MIN_BODY_LIMIT_BYTES, photoText + BODY_ROOM_BESIDES_PHOTO);
 }
 
-export const REDACTED_FIELDS = ['password', 'user_key', 'reset_key', 'photo', 'code'];
+// Field names only: a name as common as `code` would also hide every error's code.
+export const REDACTED_FIELDS = ['password', 'user_key', 'reset_key', 'photo'];
 
 export interface AppOptions {
   config: Config;
@@ -45,6 +47,7 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
       ],
       censor: '[redacted]',
     },
+    serializers: { req: requestForLog },
   };
 }
 
@@ -94,7 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail(message));
   });
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
 
   const requestLog = apiRequestLog(routes);
   app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request) => {
@@ -118,5 +121,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(sampleImageRoutes);
   await app.register(photoRoutes(services.photos.storage));
   await serveBuiltApp(app, config.appDir);
+
+  const sweeper = new LapsedRowsSweeper(database.db, config.now, app.log);
+  app.addHook('onReady', async () => sweeper.start());
+  app.addHook('onClose', async () => sweeper.stop());
   return app;
 }

@@ -55,6 +55,9 @@ export interface DefinedRoute<R extends RouteName = RouteName> {
 /** Route tables are keyed by the route map: a key that is not a route, or names another, fails. */
 export type RouteTable = { [R in RouteName]?: DefinedRoute<R> };
 
+/** The server's whole table: a route of the map that nothing serves fails too. */
+export type CompleteRouteTable = { [R in RouteName]: DefinedRoute<R> };
+
 type AcceptsRequest<R extends RouteName, Schema extends z.ZodType> =
   RouteBody<R> extends z.input<Schema> ? unknown : { body: 'does not accept the request type' };
 

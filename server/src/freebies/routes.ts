@@ -8,7 +8,7 @@ import { userKeyField } from '../accounts/fields.ts';
 import { idField, latitudeField, longitudeField, pageField } from './input.ts';
 import { loadReviews } from './reviews.ts';
 
-export const freebieRoutes: RouteTable = {
+export const freebieRoutes = {
   get_freebie_list: defineRoute('get_freebie_list', {
     access: 'optional',
     body: z.object({
@@ -58,4 +58,4 @@ export const freebieRoutes: RouteTable = {
       return ok({ reviews });
     },
   }),
-};
+} satisfies RouteTable;
