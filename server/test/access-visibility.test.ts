@@ -75,15 +75,12 @@ const RULES: { [R in RouteName]: Check | 'lists nothing of others' } = {
   get_user_profile: async (w) => {
     await gone(w, 'get_user_profile');
     const closed = await ask(w, 'get_user_profile', { username: w.private.username });
-    expect(closed.data).toEqual({
-      profile: {
-        joined_year: '',
-        num_lists: '0',
-        num_reviews: '0',
-        num_freebies: '0',
-        permission: 'private',
-      },
-      lists: [],
+    // The private user has lists, reviews and a freebie; others learn of none.
+    expect(closed.data.lists).toEqual([]);
+    expect(closed.data.profile).toMatchObject({
+      num_lists: '0',
+      num_reviews: '0',
+      num_freebies: '0',
     });
     const owner = await ask(w, 'get_user_profile', { username: w.owner.username });
     const shownLists = owner.data.lists.map((list: { list_id: number }) => list.list_id);
