@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { kyselyDatabase } from './node-sqlite.ts';
 import { withPreparedStatements } from './pg-prepared.ts';
+import { ImmediateSqliteDialect } from './sqlite-driver.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -41,17 +42,22 @@ export function openDatabase(url: string): DatabaseHandle {
   const sqlite = new DatabaseSync(url);
   // An answered write must survive a crash: WAL with a full sync on every commit. The feed reads
   // the same index pages over and over: 16 MB of page cache rather than SQLite's 2 MB; and pages
-  // all over a large file, which a memory map saves copying into that cache.
+  // all over a large file, which a memory map saves copying into that cache. Opening may wait
+  // for a lock once; every later wait is the driver's, off the event loop.
   sqlite.exec(`
+    PRAGMA busy_timeout = 5000;
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = FULL;
     PRAGMA foreign_keys = ON;
-    PRAGMA busy_timeout = 5000;
     PRAGMA cache_size = -16000;
     PRAGMA mmap_size = 1073741824;
+    PRAGMA busy_timeout = 0;
   `);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: kyselyDatabase(sqlite) }),
+    dialect: new ImmediateSqliteDialect(
+      { database: kyselyDatabase(sqlite) },
+      () => sqlite.isTransaction,
+    ),
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

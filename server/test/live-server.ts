@@ -1,0 +1,143 @@
+// The server as `npm start` runs it, in a process of its own on loopback, on a database prepared
+// here with accounts whose keys the test holds.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { ApiEnvelope } from '@brimble/common';
+import { API_PATH, apiAddress } from '@brimble/common/constants';
+import { createPredefinedLists } from '../src/accounts/lists.ts';
+import { issueUserKey } from '../src/accounts/session.ts';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { prepareData } from '../src/seed/prepare.ts';
+import { accountWithoutPassword } from '../src/seed/accounts.ts';
+
+export const serverDir = path.resolve(import.meta.dirname, '..');
+
+export interface PreparedData {
+  userKeys: string[];
+  freebieIds: number[];
+}
+
+/** Migrates and seeds the database as a start does, then adds `users` accounts signed in. */
+export async function prepareLiveData(databaseUrl: string, users: number): Promise<PreparedData> {
+  const database = openDatabase(databaseUrl);
+  try {
+    await migrateToLatest(database);
+    const config = loadConfig({ DATABASE_URL: databaseUrl });
+    await prepareData(database, config);
+    const now = Date.now();
+    const userKeys: string[] = [];
+    for (let i = 0; i < users; i++) {
+      const username = `visitor_${i}`;
+      const { user_id } = await database.db
+        .insertInto('users')
+        .values(
+          accountWithoutPassword({
+            username,
+            display: `Visitor ${i}`,
+            email: `${username}@example.com`,
+            passwordMarker: '!test',
+            createdAt: now,
+          }),
+        )
+        .returning('user_id')
+        .executeTakeFirstOrThrow();
+      await createPredefinedLists(database.db, user_id, now);
+      userKeys.push(await issueUserKey(database.db, user_id, '111111111111', now, 1));
+    }
+    const freebies = await database.db.selectFrom('freebies').select('freebie_id').execute();
+    return { userKeys, freebieIds: freebies.map((row) => row.freebie_id) };
+  } finally {
+    await database.close();
+  }
+}
+
+export interface LiveServer {
+  child: ChildProcess;
+  port: number;
+  output(): string;
+  exited: Promise<number | null>;
+  post<T = unknown>(route: string, body: unknown): Promise<ApiEnvelope<T>>;
+  /** SIGTERM, then the exit code. */
+  stop(): Promise<number | null>;
+}
+
+/** A folder for the server's mail and photos, removed by the caller. */
+export const scratchDir = (prefix: string) =>
+  fs.mkdtempSync(path.join(os.tmpdir(), `brimble-${prefix}-`));
+
+/** Starts `node src/main.ts` on a free port; resolves once it says where it runs. */
+export async function startLiveServer(
+  env: Record<string, string>,
+  folder: string,
+): Promise<LiveServer> {
+  const child = spawn(process.execPath, ['src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      OUTBOX_DIR: path.join(folder, 'outbox'),
+      UPLOAD_DIR: path.join(folder, 'uploads'),
+      APP_DIR: path.join(folder, 'no-app'),
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  let port = 0;
+  while (!port) {
+    if (child.exitCode !== null) throw new Error(`The server stopped:\n${output}`);
+    port = Number(/running at http:\/\/[^:]+:(\d+)/.exec(output)?.[1] ?? 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return {
+    child,
+    port,
+    output: () => output,
+    exited,
+    post: (route, body) => postTo(port, route, body),
+    stop: () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+/** One API request as the app sends it; a connection that fails rejects. */
+export async function postTo<T>(port: number, route: string, body: unknown) {
+  const response = await fetch(`http://127.0.0.1:${port}${apiAddress(API_PATH, route)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    body: JSON.stringify(body),
+  });
+  if (response.status !== 200) throw new Error(`HTTP ${response.status}: ${await response.text()}`);
+  return (await response.json()) as ApiEnvelope<T>;
+}
+
+/** Runs `npm run admin -- ...args` on the database; resolves with its exit code and output. */
+export function runAdmin(
+  databaseUrl: string,
+  folder: string,
+  args: string[],
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['src/admin/cli.ts', ...args], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      UPLOAD_DIR: path.join(folder, 'uploads'),
+      OUTBOX_DIR: path.join(folder, 'outbox'),
+    },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+}

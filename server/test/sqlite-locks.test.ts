@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
+import { person } from './accounts-fixtures.ts';
+import { addPlace } from './freebies-fixtures.ts';
+import { startTestServer } from './harness.ts';
+import { prepareLiveData, runAdmin, scratchDir, startLiveServer } from './live-server.ts';
+
+const onSqlite = !process.env.TEST_POSTGRES_URL;
+
+describe.runIf(onSqlite)('SQLite writers side by side', () => {
+  const folder = scratchDir('locks');
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  it('answers other requests while a write waits for the lock, and the write then succeeds', async () => {
+    const server = await startTestServer();
+    try {
+      const ada = await person(server, 'ada_lovelace');
+      const [freebieId] = (await addPlace(server.database.db, { latitude: 0, longitude: 0 }))
+        .freebieIds;
+      const holder = new DatabaseSync(server.config.databaseUrl);
+      holder.exec('BEGIN IMMEDIATE');
+      let released = false;
+      const review = server.post('add_review', {
+        user_key: ada.key,
+        type: 'freebie',
+        id: freebieId,
+        rating: 4,
+        message: 'Worth the wait',
+      });
+      const ping = await server.post('ping', {});
+      const answeredWhileLocked = !released;
+      await sleep(2000);
+      holder.exec('COMMIT');
+      released = true;
+      holder.close();
+
+      expect(ping).toMatchObject({ success: '1' });
+      expect(answeredWhileLocked).toBe(true);
+      expect(await review).toMatchObject({ success: '1' });
+      const stored = await server.database.db
+        .selectFrom('reviews')
+        .select('message')
+        .executeTakeFirst();
+      expect(stored?.message).toBe('Worth the wait');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('loses no write of four processes and the admin command writing at once', async () => {
+    const databaseUrl = path.join(folder, 'four.sqlite');
+    const { userKeys } = await prepareLiveData(databaseUrl, 96);
+    const database = openDatabase(databaseUrl);
+    const places = await Promise.all(
+      [0, 1, 2, 3].map((i) => addPlace(database.db, { latitude: i * 0.001, longitude: 0 })),
+    );
+    const freebieIds = places.map((place) => place.freebieIds[0]!);
+    const submissions = await database.db
+      .insertInto('submissions')
+      .values(
+        [0, 1, 2, 3].map((i) => ({
+          user_id: 1,
+          status: 'pending' as const,
+          location_display: `Shared place ${i}`,
+          address: '1 Main St, Fort Collins, CO 80521',
+          description: 'Free coffee',
+          schedule: 'Saturdays',
+          phone: '',
+          link: '',
+          notes: '',
+          photo: '',
+          latitude: 40.5 + i * 0.001,
+          longitude: -105,
+          freebie_id: null,
+          created_at: 0,
+          decided_at: null,
+        })),
+      )
+      .returning('submission_id')
+      .execute();
+    await database.close();
+
+    const server = await startLiveServer(
+      { DATABASE_URL: databaseUrl, WEB_CONCURRENCY: '4' },
+      folder,
+    );
+    try {
+      const reviews = userKeys.flatMap((key, i) =>
+        freebieIds.map((id) =>
+          server.post('add_review', {
+            user_key: key,
+            type: 'freebie',
+            id,
+            rating: 1 + (i % 5),
+            message: `Review by ${i}`,
+          }),
+        ),
+      );
+      const approvals = submissions.map(({ submission_id }) =>
+        runAdmin(databaseUrl, folder, ['approve', String(submission_id)]),
+      );
+      const answers = await Promise.all(reviews);
+      const admin = await Promise.all(approvals);
+
+      const failed = answers.filter((answer) => answer.success !== '1');
+      expect(failed).toEqual([]);
+      expect(admin.map((run) => run.code)).toEqual([0, 0, 0, 0]);
+
+      const check = openDatabase(databaseUrl);
+      const counts = await check.db
+        .selectFrom('freebies')
+        .select(['freebie_id', 'num_reviews'])
+        .where('freebie_id', 'in', freebieIds)
+        .execute();
+      const approved = await check.db
+        .selectFrom('submissions')
+        .select('status')
+        .where('status', '=', 'approved')
+        .execute();
+      await check.close();
+      expect(counts.map((row) => row.num_reviews)).toEqual(freebieIds.map(() => 96));
+      expect(approved).toHaveLength(4);
+    } finally {
+      await server.stop();
+    }
+  });
+});
