@@ -2,6 +2,8 @@
 // here with accounts whose keys the test holds.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { ApiEnvelope } from '@brimble/common';
@@ -15,6 +17,14 @@ import { prepareData } from '../src/seed/prepare.ts';
 import { accountWithoutPassword } from '../src/seed/accounts.ts';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
+
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 
 export interface PreparedData {
   userKeys: string[];
@@ -57,10 +67,10 @@ export async function prepareLiveData(databaseUrl: string, users: number): Promi
 
 export interface LiveServer {
   child: ChildProcess;
-  port: number;
   output(): string;
   exited: Promise<number | null>;
-  post<T = unknown>(route: string, body: unknown): Promise<ApiEnvelope<T>>;
+  /** The port once the server says where it runs. */
+  running: Promise<number>;
   /** SIGTERM, then the exit code. */
   stop(): Promise<number | null>;
 }
@@ -69,17 +79,21 @@ export interface LiveServer {
 export const scratchDir = (prefix: string) =>
   fs.mkdtempSync(path.join(os.tmpdir(), `brimble-${prefix}-`));
 
-/** Starts `node src/main.ts` on a free port; resolves once it says where it runs. */
-export async function startLiveServer(
+/**
+ * Starts `node src/main.ts` on a free port, with its mail and photos in `folder`. The port is
+ * chosen here: with port 0, workers started after all others died would get a new one.
+ */
+export async function launchLiveServer(
   env: Record<string, string>,
   folder: string,
 ): Promise<LiveServer> {
+  const chosenPort = String(await freePort());
   const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT: chosenPort,
       OUTBOX_DIR: path.join(folder, 'outbox'),
       UPLOAD_DIR: path.join(folder, 'uploads'),
       APP_DIR: path.join(folder, 'no-app'),
@@ -91,23 +105,41 @@ export async function startLiveServer(
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  let port = 0;
-  while (!port) {
-    if (child.exitCode !== null) throw new Error(`The server stopped:\n${output}`);
-    port = Number(/running at http:\/\/[^:]+:(\d+)/.exec(output)?.[1] ?? 0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  const running = (async () => {
+    for (;;) {
+      const port = Number(/running at http:\/\/[^:]+:(\d+)/.exec(output)?.[1] ?? 0);
+      if (port) return port;
+      if (child.exitCode !== null) throw new Error(`The server stopped:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  // A test that waits for the exit instead is not told twice.
+  running.catch(() => undefined);
   return {
     child,
-    port,
     output: () => output,
     exited,
-    post: (route, body) => postTo(port, route, body),
+    running,
     stop: () => {
       if (child.exitCode === null) child.kill('SIGTERM');
       return exited;
     },
   };
+}
+
+export interface RunningServer extends LiveServer {
+  port: number;
+  post<T = unknown>(route: string, body: unknown): Promise<ApiEnvelope<T>>;
+}
+
+/** Starts the server and resolves once it answers. */
+export async function startLiveServer(
+  env: Record<string, string>,
+  folder: string,
+): Promise<RunningServer> {
+  const server = await launchLiveServer(env, folder);
+  const port = await server.running;
+  return { ...server, port, post: (route, body) => postTo(port, route, body) };
 }
 
 /** One API request as the app sends it; a connection that fails rejects. */
@@ -140,4 +172,40 @@ export function runAdmin(
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+}
+
+/** A GET over a connection of its own, so the port's processes take turns answering. */
+export function getJson<T>(port: number, where: string): Promise<{ status: number; body: T }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: where, agent: false }, (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode!, body: JSON.parse(text) }));
+      })
+      .on('error', reject)
+      .setTimeout(2000, function (this: http.ClientRequest) {
+        this.destroy(new Error(`No answer from ${where} in 2 s`));
+      });
+  });
+}
+
+/** The processes a primary forked (Linux). */
+export function childPids(primary: number): number[] {
+  const listed = fs.readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').trim();
+  return listed ? listed.split(/\s+/).map(Number) : [];
+}
+
+/** Polls until `check` gives a value (not undefined), for at most `seconds`. */
+export async function eventually<T>(
+  check: () => Promise<T | undefined>,
+  seconds: number,
+): Promise<T> {
+  const until = performance.now() + seconds * 1000;
+  for (;;) {
+    const value = await check().catch(() => undefined);
+    if (value !== undefined) return value;
+    if (performance.now() > until) throw new Error(`Not so within ${seconds} s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }

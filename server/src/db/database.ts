@@ -24,16 +24,35 @@ export function isPostgresUrl(url: string): boolean {
 pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
+const CONNECT_TIMEOUT_MS = 5000;
+// One line per outage, not one per connection that was open.
+const NOTICE_INTERVAL_MS = 30_000;
+
+function lostConnectionNotice(): (error: Error) => void {
+  let lastNotice = -Infinity;
+  return (error) => {
+    if (performance.now() - lastNotice < NOTICE_INTERVAL_MS) return;
+    lastNotice = performance.now();
+    console.error(`Lost a PostgreSQL connection (${error.message}); reconnecting as needed.`);
+  };
+}
+
 export function openDatabase(url: string): DatabaseHandle {
   if (isPostgresUrl(url)) {
     // The queries are small and many: parallel plans only add start-up time to them.
+    // A connection that cannot be made in time fails its request instead of holding it.
     const pool = new pg.Pool({
       connectionString: url,
       max: 20,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       options: '-c max_parallel_workers_per_gather=0',
     });
+    // A connection that drops (the database restarted) is an event, not the end of the process:
+    // the pool makes new ones when the database is back.
+    const lost = lostConnectionNotice();
+    pool.on('error', lost);
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }),
+      dialect: new PostgresDialect({ pool: withPreparedStatements(pool, lost) }),
     });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -1,0 +1,22 @@
+import { DatabaseBusyError } from './sqlite-driver.ts';
+
+// What the app shows while the database is restarting or out of reach; the request did nothing.
+export const DATABASE_UNAVAILABLE =
+  'The service is briefly unavailable. Please try again in a moment.';
+
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH']);
+// PostgreSQL's connection failures (class 08) and its shutting down or starting up (57P0x).
+const POSTGRES_CODES = /^(08...|57P0[1-3])$/;
+// The pg driver's own words for a connection it lost or could not make in time.
+const LOST_CONNECTION =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect/i;
+
+/** Whether the error says the database cannot be reached now, as opposed to a fault of ours. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseBusyError) return true;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || POSTGRES_CODES.test(code))) {
+    return true;
+  }
+  return typeof message === 'string' && LOST_CONNECTION.test(message);
+}
