@@ -6,6 +6,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_UNAVAILABLE } from '../src/db/unavailable.ts';
+import { startTestServer } from './harness.ts';
 import {
   childPids,
   eventually,
@@ -33,6 +34,26 @@ const answeringPids = (port: number, count: number) =>
     }
     return pids.size === count ? pids : undefined;
   }, 20);
+
+describe('readiness for a load balancer', () => {
+  it('is refused while a migration of this release is missing, while the process lives', async () => {
+    const server = await startTestServer();
+    try {
+      const ready = () => server.app.inject({ method: 'GET', url: '/readyz' });
+      expect((await ready()).statusCode).toBe(200);
+      await server.database.db
+        .deleteFrom('kysely_migration' as never)
+        .where('name' as never, '=', '0060_zip_codes' as never)
+        .execute();
+      const refused = await ready();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toMatchObject({ reason: 'migrations not applied: 0060_zip_codes' });
+      expect((await server.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe.skipIf(onPostgres)('the multi-process supervisor', () => {
   it('replaces two workers killed close together and keeps serving', async () => {
@@ -126,11 +147,15 @@ describe.runIf(onPostgres && canRunThrowawayPostgres)('a PostgreSQL server that 
       try {
         const issueTypes = () => server.post('get_all_issue_types', {});
         expect(await issueTypes()).toMatchObject({ success: '1' });
+        // No process may die of it, not even one the supervisor would replace.
+        const workers = childPids(server.child.pid!);
         postgres.stop();
+        expect((await getJson(server.port, '/readyz')).status).toBe(503);
         expect(await issueTypes()).toEqual({ success: '0', message: [DATABASE_UNAVAILABLE] });
         postgres.start();
         await eventually(async () => ((await issueTypes()).success === '1' ? true : undefined), 20);
         expect(server.child.exitCode).toBe(null);
+        expect(childPids(server.child.pid!)).toEqual(workers);
         expect((await getJson(server.port, '/readyz')).status).toBe(200);
       } finally {
         await server.stop();
