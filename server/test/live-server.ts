@@ -15,6 +15,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { prepareData } from '../src/seed/prepare.ts';
 import { accountWithoutPassword } from '../src/seed/accounts.ts';
+import { addPlace } from './freebies-fixtures.ts';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -26,20 +27,39 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+export interface LiveUser {
+  id: number;
+  key: string;
+  /** One of the lists the account was made with. */
+  listId: number;
+}
+
 export interface PreparedData {
-  userKeys: string[];
+  users: LiveUser[];
+  /** Freebies of this test's own, around the test position. */
   freebieIds: number[];
 }
 
-/** Migrates and seeds the database as a start does, then adds `users` accounts signed in. */
+const OWN_PLACES = 20;
+
+/**
+ * Migrates and seeds the database as a start does, then adds places of its own and `users`
+ * accounts signed in.
+ */
 export async function prepareLiveData(databaseUrl: string, users: number): Promise<PreparedData> {
   const database = openDatabase(databaseUrl);
   try {
     await migrateToLatest(database);
-    const config = loadConfig({ DATABASE_URL: databaseUrl });
-    await prepareData(database, config);
+    await prepareData(database, loadConfig({ DATABASE_URL: databaseUrl }));
+    const freebieIds: number[] = [];
+    for (let i = 0; i < OWN_PLACES; i++) {
+      const offset = { latitude: (i % 5) * 0.01, longitude: Math.floor(i / 5) * 0.01 };
+      freebieIds.push(
+        ...(await addPlace(database.db, offset, ['Free tea', 'Free map'])).freebieIds,
+      );
+    }
     const now = Date.now();
-    const userKeys: string[] = [];
+    const made: LiveUser[] = [];
     for (let i = 0; i < users; i++) {
       const username = `visitor_${i}`;
       const { user_id } = await database.db
@@ -56,10 +76,15 @@ export async function prepareLiveData(databaseUrl: string, users: number): Promi
         .returning('user_id')
         .executeTakeFirstOrThrow();
       await createPredefinedLists(database.db, user_id, now);
-      userKeys.push(await issueUserKey(database.db, user_id, '111111111111', now, 1));
+      const list = await database.db
+        .selectFrom('favorites_lists')
+        .select('list_id')
+        .where('user_id', '=', user_id)
+        .executeTakeFirstOrThrow();
+      const key = await issueUserKey(database.db, user_id, '111111111111', now, 1);
+      made.push({ id: user_id, key, listId: list.list_id });
     }
-    const freebies = await database.db.selectFrom('freebies').select('freebie_id').execute();
-    return { userKeys, freebieIds: freebies.map((row) => row.freebie_id) };
+    return { users: made, freebieIds };
   } finally {
     await database.close();
   }
@@ -143,11 +168,12 @@ export async function startLiveServer(
 }
 
 /** One API request as the app sends it; a connection that fails rejects. */
-export async function postTo<T>(port: number, route: string, body: unknown) {
+export async function postTo<T>(port: number, route: string, body: unknown, limitMs = 15_000) {
   const response = await fetch(`http://127.0.0.1:${port}${apiAddress(API_PATH, route)}`, {
     method: 'POST',
     headers: { 'content-type': 'text/plain;charset=UTF-8' },
     body: JSON.stringify(body),
+    signal: AbortSignal.timeout(limitMs),
   });
   if (response.status !== 200) throw new Error(`HTTP ${response.status}: ${await response.text()}`);
   return (await response.json()) as ApiEnvelope<T>;

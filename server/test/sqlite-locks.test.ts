@@ -7,6 +7,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { person } from './accounts-fixtures.ts';
 import { addPlace } from './freebies-fixtures.ts';
 import { startTestServer } from './harness.ts';
+import { addSubmissions } from './load-clients.ts';
 import { prepareLiveData, runAdmin, scratchDir, startLiveServer } from './live-server.ts';
 
 const onSqlite = !process.env.TEST_POSTGRES_URL;
@@ -53,35 +54,13 @@ describe.runIf(onSqlite)('SQLite writers side by side', () => {
 
   it('loses no write of four processes and the admin command writing at once', async () => {
     const databaseUrl = path.join(folder, 'four.sqlite');
-    const { userKeys } = await prepareLiveData(databaseUrl, 96);
+    const userKeys = (await prepareLiveData(databaseUrl, 96)).users.map((user) => user.key);
     const database = openDatabase(databaseUrl);
     const places = await Promise.all(
       [0, 1, 2, 3].map((i) => addPlace(database.db, { latitude: i * 0.001, longitude: 0 })),
     );
     const freebieIds = places.map((place) => place.freebieIds[0]!);
-    const submissions = await database.db
-      .insertInto('submissions')
-      .values(
-        [0, 1, 2, 3].map((i) => ({
-          user_id: 1,
-          status: 'pending' as const,
-          location_display: `Shared place ${i}`,
-          address: '1 Main St, Fort Collins, CO 80521',
-          description: 'Free coffee',
-          schedule: 'Saturdays',
-          phone: '',
-          link: '',
-          notes: '',
-          photo: '',
-          latitude: 40.5 + i * 0.001,
-          longitude: -105,
-          freebie_id: null,
-          created_at: 0,
-          decided_at: null,
-        })),
-      )
-      .returning('submission_id')
-      .execute();
+    const submissions = await addSubmissions(database.db, 1, 4);
     await database.close();
 
     const server = await startLiveServer(
@@ -100,8 +79,8 @@ describe.runIf(onSqlite)('SQLite writers side by side', () => {
           }),
         ),
       );
-      const approvals = submissions.map(({ submission_id }) =>
-        runAdmin(databaseUrl, folder, ['approve', String(submission_id)]),
+      const approvals = submissions.map((id) =>
+        runAdmin(databaseUrl, folder, ['approve', String(id)]),
       );
       const answers = await Promise.all(reviews);
       const admin = await Promise.all(approvals);

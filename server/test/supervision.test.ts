@@ -100,7 +100,7 @@ describe.skipIf(onPostgres)('SIGTERM', () => {
     'answers every request under way before the server exits (WEB_CONCURRENCY=%s)',
     async (processes) => {
       const databaseUrl = sqliteFile();
-      const { userKeys } = await prepareLiveData(databaseUrl, 8);
+      const userKeys = (await prepareLiveData(databaseUrl, 8)).users.map((user) => user.key);
       const server = await startLiveServer(
         { DATABASE_URL: databaseUrl, WEB_CONCURRENCY: processes },
         folder,

@@ -61,3 +61,23 @@ export async function createThrowawayPostgres(): Promise<ThrowawayPostgres> {
   };
   return server;
 }
+
+/** The database of a live suite: a SQLite file in `folder`, or a PostgreSQL server of its own. */
+export interface LiveDatabase {
+  url: string;
+  /** Only on PostgreSQL. */
+  postgres?: ThrowawayPostgres;
+  remove(): void;
+}
+
+export async function createLiveDatabase(
+  onPostgres: boolean,
+  folder: string,
+): Promise<LiveDatabase> {
+  if (!onPostgres) {
+    return { url: path.join(folder, `live-${Date.now()}.sqlite`), remove: () => undefined };
+  }
+  const postgres = await createThrowawayPostgres();
+  postgres.start();
+  return { url: postgres.url, postgres, remove: () => postgres.remove() };
+}
