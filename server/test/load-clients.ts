@@ -17,6 +17,8 @@ export interface LoadFigures {
   failed: number;
   /** The first few failures, for the test's message. */
   failures: string[];
+  /** How many failed with each answer or error. */
+  failureKinds: Record<string, number>;
   writes: AnsweredWrite[];
 }
 
@@ -88,7 +90,7 @@ export async function runLoad(
   clients: number,
   seconds: number,
 ): Promise<LoadFigures> {
-  const figures: LoadFigures = { tried: 0, failed: 0, failures: [], writes: [] };
+  const figures: LoadFigures = { tried: 0, failed: 0, failures: [], failureKinds: {}, writes: [] };
   const until = performance.now() + seconds * 1000;
   const client = async (index: number) => {
     const random = new Random(index + 1);
@@ -104,6 +106,8 @@ export async function runLoad(
         throw new Error(String(answer.message));
       } catch (error) {
         figures.failed++;
+        const kind = (error as Error).message;
+        figures.failureKinds[kind] = (figures.failureKinds[kind] ?? 0) + 1;
         if (figures.failures.length < 5) {
           figures.failures.push(`${ask.route}: ${(error as Error).message}`);
         }
@@ -238,4 +242,7 @@ export function printFigures(label: string, figures: LoadFigures, lost: number, 
     `${label}: ${figure(figures.tried)} requests tried, ${figure(figures.failed)} failed, ` +
       `${figure(figures.writes.length)} writes answered, ${figure(lost)} lost${extra}`,
   );
+  for (const [kind, count] of Object.entries(figures.failureKinds)) {
+    console.log(`  ${figure(count)} failed with: ${kind}`);
+  }
 }
