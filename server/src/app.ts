@@ -1,8 +1,12 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
 import { notReadyReason } from './db/readiness.ts';
-import { DATABASE_UNAVAILABLE, isDatabaseUnavailable } from './db/unavailable.ts';
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, onceInAWhile } from './db/unavailable.ts';
 import { BodyReader } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
 import { fail } from './api/envelope.ts';
@@ -83,11 +87,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodies.read(payload).then((body) => done(null, body), done);
   });
 
+  const unavailableNotice = onceInAWhile((log: FastifyBaseLogger, error: unknown) =>
+    log.warn(`The database is unavailable: ${(error as Error).message}`),
+  );
   // Whatever goes wrong, the app gets an envelope, never a stack trace.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error }, 'database unavailable');
+      unavailableNotice(request.log, error);
       return reply.code(200).send(fail(DATABASE_UNAVAILABLE));
     }
     if (status >= 500) request.log.error({ err: error }, 'request failed');

@@ -7,6 +7,7 @@ import type { Database } from './schema.ts';
 import { kyselyDatabase } from './node-sqlite.ts';
 import { withPreparedStatements } from './pg-prepared.ts';
 import { ImmediateSqliteDialect } from './sqlite-driver.ts';
+import { onceInAWhile } from './unavailable.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -25,17 +26,6 @@ pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
 const CONNECT_TIMEOUT_MS = 5000;
-// One line per outage, not one per connection that was open.
-const NOTICE_INTERVAL_MS = 30_000;
-
-function lostConnectionNotice(): (error: Error) => void {
-  let lastNotice = -Infinity;
-  return (error) => {
-    if (performance.now() - lastNotice < NOTICE_INTERVAL_MS) return;
-    lastNotice = performance.now();
-    console.error(`Lost a PostgreSQL connection (${error.message}); reconnecting as needed.`);
-  };
-}
 
 export function openDatabase(url: string): DatabaseHandle {
   if (isPostgresUrl(url)) {
@@ -49,7 +39,9 @@ export function openDatabase(url: string): DatabaseHandle {
     });
     // A connection that drops (the database restarted) is an event, not the end of the process:
     // the pool makes new ones when the database is back.
-    const lost = lostConnectionNotice();
+    const lost = onceInAWhile((error: Error) =>
+      console.error(`Lost a PostgreSQL connection (${error.message}); reconnecting as needed.`),
+    );
     pool.on('error', lost);
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: withPreparedStatements(pool, lost) }),

@@ -11,7 +11,7 @@ import {
 
 const SQLITE_BUSY = 5;
 // Another process holds the write lock for a commit or two at a time; past this it is stuck.
-export const LOCK_WAIT_LIMIT_MS = 10_000;
+const LOCK_WAIT_LIMIT_MS = 10_000;
 const FIRST_PAUSE_MS = 1;
 const LONGEST_PAUSE_MS = 50;
 

@@ -20,3 +20,18 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   }
   return typeof message === 'string' && LOST_CONNECTION.test(message);
 }
+
+// One line per outage in the log, not one per request or connection it failed.
+const NOTICE_INTERVAL_MS = 30_000;
+
+/** `notice`, called at most once every 30 s however often the result is. */
+export function onceInAWhile<A extends unknown[]>(
+  notice: (...args: A) => void,
+): (...args: A) => void {
+  let last = -Infinity;
+  return (...args) => {
+    if (performance.now() - last < NOTICE_INTERVAL_MS) return;
+    last = performance.now();
+    notice(...args);
+  };
+}
