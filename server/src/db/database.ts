@@ -29,12 +29,12 @@ const CONNECT_TIMEOUT_MS = 5000;
 
 export function openDatabase(url: string): DatabaseHandle {
   if (isPostgresUrl(url)) {
-    // The queries are small and many: parallel plans only add start-up time to them.
-    // A connection that cannot be made in time fails its request instead of holding it.
     const pool = new pg.Pool({
       connectionString: url,
       max: 20,
+      // A connection that cannot be made in time fails its request instead of holding it.
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      // The queries are small and many: parallel plans only add start-up time to them.
       options: '-c max_parallel_workers_per_gather=0',
     });
     // A connection that drops (the database restarted) is an event, not the end of the process:
