@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
+import { DATABASE_UNAVAILABLE } from '../src/db/unavailable.ts';
 import { person } from './accounts-fixtures.ts';
 import { addPlace } from './freebies-fixtures.ts';
 import { startTestServer } from './harness.ts';
@@ -47,6 +48,44 @@ describe.runIf(onSqlite)('SQLite writers side by side', () => {
         .select('message')
         .executeTakeFirst();
       expect(stored?.message).toBe('Worth the wait');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses a write that waited 10 s for the lock with a clear line, storing nothing', async () => {
+    const server = await startTestServer();
+    try {
+      const ada = await person(server, 'ada_lovelace');
+      const holder = new DatabaseSync(server.config.databaseUrl);
+      holder.exec('BEGIN IMMEDIATE');
+      // The waiting is on timers: let 10 s pass at once.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+      try {
+        const list = server.post('add_user_list', {
+          user_key: ada.key,
+          permission: 'private',
+          display: 'Never made',
+        });
+        let answer: unknown;
+        void list.then((settled) => (answer = settled));
+        // Timers only move here; the request also needs turns of the event loop between them.
+        for (let waited = 0; answer === undefined && waited < 20_000; waited += 50) {
+          await vi.advanceTimersByTimeAsync(50);
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        expect(answer).toEqual({ success: '0', message: [DATABASE_UNAVAILABLE] });
+      } finally {
+        vi.useRealTimers();
+        holder.exec('ROLLBACK');
+        holder.close();
+      }
+      const lists = await server.database.db
+        .selectFrom('favorites_lists')
+        .select('display')
+        .where('display', '=', 'Never made')
+        .execute();
+      expect(lists).toEqual([]);
     } finally {
       await server.close();
     }

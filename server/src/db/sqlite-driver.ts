@@ -1,4 +1,3 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import {
   CompiledQuery,
   SqliteDialect,
@@ -50,7 +49,7 @@ class LockWaitingConnection implements DatabaseConnection {
         if (performance.now() - started > LOCK_WAIT_LIMIT_MS) throw new DatabaseBusyError();
       }
       // Spread out, so processes waiting for the same lock do not all try at the same moment.
-      await sleep(pause * (0.5 + Math.random()));
+      await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())));
     }
   }
 
