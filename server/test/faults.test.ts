@@ -32,7 +32,7 @@ const SECONDS = Number(process.env.FAULT_SECONDS || 15);
 // When, into the load, the fault strikes.
 const FAULT_AFTER_MS = 4000;
 const CLIENTS = 200;
-const PROCESSES = onPostgres ? 2 : 4;
+const PROCESSES = 4;
 const where = onPostgres ? 'PostgreSQL' : 'SQLite';
 
 const folder = scratchDir('faults');

@@ -16,9 +16,8 @@ import { canRunThrowawayPostgres, createLiveDatabase } from './throwaway-postgre
 const onPostgres = Boolean(process.env.TEST_POSTGRES_URL);
 const SECONDS = Number(process.env.LOAD_SECONDS || 30);
 const CLIENTS = 200;
-// Four processes on SQLite share the one file's write lock; on PostgreSQL two keep the server's
-// connections (20 each) well within what a default server allows.
-const PROCESSES = onPostgres ? 2 : 4;
+// Four processes: on SQLite they share the one file's write lock.
+const PROCESSES = 4;
 const APPROVALS = 3;
 const where = onPostgres ? 'PostgreSQL' : 'SQLite';
 

@@ -47,7 +47,8 @@ export async function createThrowawayPostgres(): Promise<ThrowawayPostgres> {
       : execFileSync(path.join(bin, program), args, { stdio: 'pipe' });
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
   const port = await freePort();
-  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off`;
+  // Room for four server processes of 20 connections each, the admin command and the checks.
+  const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off`;
   const log = path.join(folder, 'server.log');
   const running = () => fs.existsSync(path.join(data, 'postmaster.pid'));
   const server: ThrowawayPostgres = {
