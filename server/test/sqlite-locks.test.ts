@@ -1,7 +1,7 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { DATABASE_UNAVAILABLE } from '../src/db/unavailable.ts';
@@ -13,19 +13,53 @@ import { prepareLiveData, runAdmin, scratchDir, startLiveServer } from './live-s
 
 const onSqlite = !process.env.TEST_POSTGRES_URL;
 
+/**
+ * Another process that holds the write lock of the database file for `ms`: its clock, not this
+ * process's event loop, says when it let go (the time it gives).
+ */
+function holdWriteLock(file: string, ms: number) {
+  const script = `
+    const { DatabaseSync } = require('node:sqlite');
+    const db = new DatabaseSync(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    console.log('locked');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ${ms});
+    db.exec('COMMIT');
+    console.log('released ' + Date.now());`;
+  const child = spawn(process.execPath, ['-e', script, file]);
+  let output = '';
+  const watchers: (() => void)[] = [];
+  child.stdout.on('data', (chunk) => {
+    output += chunk;
+    for (const watch of watchers) watch();
+  });
+  const said = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve) => {
+      const look = () => {
+        const found = pattern.exec(output);
+        if (found) resolve(found);
+      };
+      watchers.push(look);
+      look();
+    });
+  return {
+    locked: said(/locked/),
+    released: said(/released (\d+)/).then((found) => Number(found[1])),
+  };
+}
+
 describe.runIf(onSqlite)('SQLite writers side by side', () => {
   const folder = scratchDir('locks');
   afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
-  it('answers other requests while a write waits for the lock, and the write then succeeds', async () => {
+  it('answers other requests, reads too, while a write waits for the lock, and the write then succeeds', async () => {
     const server = await startTestServer();
     try {
       const ada = await person(server, 'ada_lovelace');
       const [freebieId] = (await addPlace(server.database.db, { latitude: 0, longitude: 0 }))
         .freebieIds;
-      const holder = new DatabaseSync(server.config.databaseUrl);
-      holder.exec('BEGIN IMMEDIATE');
-      let released = false;
+      const holder = holdWriteLock(server.config.databaseUrl, 2000);
+      await holder.locked;
       const review = server.post('add_review', {
         user_key: ada.key,
         type: 'freebie',
@@ -33,16 +67,18 @@ describe.runIf(onSqlite)('SQLite writers side by side', () => {
         rating: 4,
         message: 'Worth the wait',
       });
-      const ping = await server.post('ping', {});
-      const answeredWhileLocked = !released;
-      await sleep(2000);
-      holder.exec('COMMIT');
-      released = true;
-      holder.close();
-
-      expect(ping).toMatchObject({ success: '1' });
-      expect(answeredWhileLocked).toBe(true);
+      const answeredAt = async (answer: Promise<{ success: string }>) => {
+        expect(await answer).toMatchObject({ success: '1' });
+        return Date.now();
+      };
+      const others = await Promise.all([
+        answeredAt(server.post('ping', {})),
+        answeredAt(server.post('get_freebie', { user_key: null, freebie_id: freebieId })),
+      ]);
       expect(await review).toMatchObject({ success: '1' });
+      const releasedAt = await holder.released;
+      // Both were answered while the other connection still held the lock.
+      for (const at of others) expect(at).toBeLessThan(releasedAt);
       const stored = await server.database.db
         .selectFrom('reviews')
         .select('message')
