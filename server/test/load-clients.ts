@@ -146,11 +146,16 @@ export async function lostWrites(
  */
 export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
   const wrong: string[] = [];
-  const reviews = await db.selectFrom('reviews').select(['freebie_id', 'rating']).execute();
-  const byFreebie = new Map<number, number[]>();
-  for (const row of reviews) {
-    byFreebie.set(row.freebie_id, [...(byFreebie.get(row.freebie_id) ?? []), row.rating]);
-  }
+  const reviews = await db
+    .selectFrom('reviews')
+    .select((eb) => [
+      'freebie_id',
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('rating').as('sum'),
+    ])
+    .groupBy('freebie_id')
+    .execute();
+  const byFreebie = new Map(reviews.map((row) => [row.freebie_id, row]));
   const freebies = await db
     .selectFrom('freebies')
     .innerJoin('locations', 'locations.location_id', 'freebies.location_id')
@@ -166,11 +171,11 @@ export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
   const perPlace = new Map<number, number>();
   const perCell = new Map<string, number>();
   for (const freebie of freebies) {
-    const ratings = byFreebie.get(freebie.freebie_id) ?? [];
-    const average = ratings.length ? ratings.reduce((a, b) => a + b, 0) / ratings.length : 0;
-    if (freebie.num_reviews !== ratings.length || Math.abs(freebie.rating - average) > 1e-9) {
+    const { count, sum } = byFreebie.get(freebie.freebie_id) ?? { count: 0, sum: 0 };
+    const average = count ? Number(sum) / count : 0;
+    if (freebie.num_reviews !== count || Math.abs(freebie.rating - average) > 1e-9) {
       wrong.push(
-        `freebie ${freebie.freebie_id}: ${freebie.num_reviews} reviews rated ${freebie.rating}, rows say ${ratings.length} rated ${average}`,
+        `freebie ${freebie.freebie_id}: ${freebie.num_reviews} reviews rated ${freebie.rating}, rows say ${count} rated ${average}`,
       );
     }
     perPlace.set(freebie.location_id, (perPlace.get(freebie.location_id) ?? 0) + 1);
