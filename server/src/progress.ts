@@ -1,6 +1,7 @@
-// How far a long command has come: on a terminal one line redrawn in place, elsewhere (a log, a
-// pipe) a plain line now and then, so the log is neither empty nor flooded. It goes to stderr by
-// default, so what a command prints as its result stays apart.
+// How far a long command has come: on a terminal one line redrawn in place; elsewhere (a log, a
+// pipe) a plain line every ten seconds, and then one at the end, so that work which is over in
+// moments leaves nothing in a log. It goes to stderr by default, so what a command prints as its
+// result stays apart.
 
 export interface ProgressOptions {
   /** Where the lines go; its `isTTY` decides between redrawing and plain lines. */
@@ -14,7 +15,7 @@ export interface ProgressOptions {
 export interface Progress {
   /** `done` of the total are done now. */
   update(done: number, total?: number): void;
-  /** Prints the last line (and ends the redrawn one); the progress says nothing after it. */
+  /** Prints the last line (ends the redrawn one; in a log, only after others); then nothing. */
   finish(): void;
 }
 
@@ -43,7 +44,9 @@ export function startProgress(
   const terminal = out.isTTY === true;
   const started = now();
   let done = 0;
-  let shownAt = -Infinity;
+  // A terminal shows the first step at once; a log waits for work that lasts.
+  let shownAt = terminal ? -Infinity : started;
+  let shown = false;
   let finished = false;
 
   const line = () => {
@@ -58,6 +61,7 @@ export function startProgress(
     if (terminal) out.write(`\r\x1b[2K${line()}${last ? '\n' : ''}`);
     else out.write(`${line()}\n`);
     shownAt = now();
+    shown = true;
   };
 
   const progress: Progress = {
@@ -71,7 +75,7 @@ export function startProgress(
       if (finished) return;
       finished = true;
       done = Math.max(done, total);
-      show(true);
+      if (terminal || shown) show(true);
     },
   };
   return progress;

@@ -59,7 +59,8 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('npm run admin -- backup FILE', (
         .insertInto('feedback')
         .values({ email: 'writer@example.com', message: `row ${sent++}`, created_at: Date.now() })
         .execute();
-      if (output.includes('Backing up:')) sentDuringBackup++;
+      // The copy is being written while its hidden file is there.
+      if (fs.readdirSync(dir).some((name) => name.endsWith('.partial'))) sentDuringBackup++;
       // As between requests: the server's other work gets its turn.
       await setImmediate();
     }
@@ -67,7 +68,6 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('npm run admin -- backup FILE', (
     expect(await exited, output).toBe(0);
     expect(doneWhileWriting, 'the backup waited for the writes to stop').toBe(true);
     expect(sentDuringBackup).toBeGreaterThan(0);
-    expect(output).toMatch(/Backing up: [\d,]+ of [\d,]+ pages \(100%\)/);
     expect(output).toContain(`to ${target} (`);
 
     const copy = new DatabaseSync(target, { readOnly: true });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Migrator } from 'kysely/migration';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
@@ -80,25 +80,21 @@ describe('migrations', () => {
     expect(codes).toEqual([{ spent_at: 1 }, { spent_at: 2 }]);
   });
 
-  it('says how far it has come while migrating, and nothing when there is nothing to do', async () => {
+  it('says on a terminal how far it has come, and nothing when there is nothing to do', async () => {
     database = openDatabase(path.join(dir, 'brimble.sqlite'));
     let said = '';
-    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => {
-      said += String(chunk);
-      return true;
-    });
-    try {
-      await migrateToLatest(database, { showProgress: true });
-      const count = Object.keys(migrations).length;
-      expect(said).toMatch(
-        new RegExp(`^Migrating the database: 0 of ${count} migrations \\(0%\\)\n`),
-      );
-      expect(said).toMatch(new RegExp(`: ${count} of ${count} migrations \\(100%\\) in \\d+ s\n$`));
-      said = '';
-      await migrateToLatest(database, { showProgress: true });
-      expect(said).toBe('');
-    } finally {
-      write.mockRestore();
-    }
+    const out = { isTTY: true, write: (chunk: string) => ((said += chunk), true) };
+    await migrateToLatest(database, { showProgress: { out } });
+    const count = Object.keys(migrations).length;
+    const lines = said.split('\r\x1b[2K').filter(Boolean);
+    expect(lines[0]).toBe(`Migrating the database: 0 of ${count} migrations (0%)`);
+    expect(lines.at(-1)).toMatch(
+      new RegExp(
+        `^Migrating the database: ${count} of ${count} migrations \\(100%\\) in \\d+ s\n$`,
+      ),
+    );
+    said = '';
+    await migrateToLatest(database, { showProgress: { out } });
+    expect(said).toBe('');
   });
 });

@@ -32,32 +32,43 @@ describe('the progress of a long command', () => {
     ]);
   });
 
-  it('writes plain lines, a few, when the output is not a terminal', () => {
+  it('writes a plain line every ten seconds when the output is not a terminal', () => {
     const fake = fakeOutput(false);
     const progress = startProgress('Backing up', 400, { ...fake, unit: 'pages' });
-    for (let done = 1; done <= 400; done++) {
+    for (let done = 1; done <= 399; done++) {
       fake.advance(100);
       progress.update(done);
     }
+    fake.advance(100);
     progress.finish();
     progress.update(5);
     expect(fake.text()).not.toContain('\r');
     expect(fake.text()).not.toContain('\x1b');
     expect(fake.text().split('\n')).toEqual([
-      'Backing up: 1 of 400 pages (0%), 40 s left',
-      'Backing up: 101 of 400 pages (25%), 30 s left',
-      'Backing up: 201 of 400 pages (50%), 20 s left',
-      'Backing up: 301 of 400 pages (75%), 10 s left',
+      'Backing up: 100 of 400 pages (25%), 30 s left',
+      'Backing up: 200 of 400 pages (50%), 20 s left',
+      'Backing up: 300 of 400 pages (75%), 10 s left',
       'Backing up: 400 of 400 pages (100%) in 40 s',
       '',
     ]);
   });
 
+  it('leaves nothing in a log for work that is over in moments', () => {
+    const fake = fakeOutput(false);
+    const progress = startProgress('Migrating the database', 13, fake);
+    for (let done = 0; done <= 13; done++) {
+      fake.advance(20);
+      progress.update(done);
+    }
+    progress.finish();
+    expect(fake.text()).toBe('');
+  });
+
   it('follows a total that grows, as a backup of a database being written to does', () => {
     const fake = fakeOutput(false);
     const progress = startProgress('Backing up', 100, fake);
-    fake.advance(1000);
+    fake.advance(10_000);
     progress.update(50, 200);
-    expect(fake.text()).toBe('Backing up: 50 of 200 (25%), 3 s left\n');
+    expect(fake.text()).toBe('Backing up: 50 of 200 (25%), 30 s left\n');
   });
 });

@@ -229,13 +229,13 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('npm run seed', () => {
       cwd: path.resolve(import.meta.dirname, '..'),
     });
 
-  it('adds the freebies asked for to a prepared database, saying how far it has come', async () => {
+  it('adds the freebies asked for to a prepared database and tells how long it took', async () => {
     const file = path.join(dir, 'large.sqlite');
     const { stdout, stderr } = await seed('--count', '300', '--database', file);
     expect(stdout).toMatch(/Added 300 freebies at [\d,]+ places in [\d.]+ s\./);
-    // Not a terminal here: plain lines of how far it has come.
-    expect(stderr).toMatch(/^Seeding: 300 of 300 freebies \(100%\) in \d+ s$/m);
+    // Not a terminal: no redrawn lines, and no progress at all for work over in moments.
     expect(stderr).not.toContain('\r');
+    expect(stderr).not.toContain('Seeding:');
     const db = new DatabaseSync(file, { readOnly: true });
     const { n } = db.prepare('SELECT count(*) AS n FROM freebies').get() as { n: number };
     db.close();

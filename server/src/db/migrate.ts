@@ -1,11 +1,11 @@
 import { Migrator, type MigrationProvider } from 'kysely/migration';
-import { startProgress, type Progress } from '../progress.ts';
+import { startProgress, type Progress, type ProgressOptions } from '../progress.ts';
 import type { DatabaseHandle } from './database.ts';
 import { migrations } from './migrations/index.ts';
 
 export interface MigrateOptions {
   /** Say how far the migrations have come (one of a large database can take minutes). */
-  showProgress?: boolean;
+  showProgress?: boolean | ProgressOptions;
 }
 
 export async function migrateToLatest(
@@ -32,8 +32,11 @@ export async function migrateToLatest(
   if (options.showProgress) {
     const pending = (await migrator.getMigrations()).filter((m) => !m.executedAt).length;
     if (pending > 0) {
-      progress = startProgress('Migrating the database', pending, { unit: 'migrations' });
-      // Said before the first one runs: on a large database it may take minutes.
+      progress = startProgress('Migrating the database', pending, {
+        unit: 'migrations',
+        ...(options.showProgress === true ? {} : options.showProgress),
+      });
+      // On a terminal, said before the first one runs: on a large database it may take minutes.
       progress.update(0);
     }
   }
