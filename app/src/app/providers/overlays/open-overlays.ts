@@ -1,0 +1,92 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+
+/** The overlays a user closes: toasts and the busy indicator go by themselves. */
+const CLOSABLE_OVERLAYS = new Set([
+  'ION-MODAL',
+  'ION-ALERT',
+  'ION-ACTION-SHEET',
+  'ION-POPOVER',
+  'ION-PICKER-LEGACY',
+]);
+
+export type Overlay = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+/** Marks the history entry pushed while overlays are open. */
+const HISTORY_MARKER = 'openOverlay';
+
+/**
+ * The modals, alerts, sheets, popovers and pickers open now, whichever screen opened them. Back
+ * (the browser's or the phone's) closes the top one first and stays on the screen beneath; one
+ * that only its own button closes (no closing by a tap beside it) is kept open.
+ *
+ * For the browser's back, one history entry of the same address stands while any is open: back
+ * takes it off and closes the top one, and it is put back while others stay open.
+ */
+@Injectable({ providedIn: 'root' })
+export class OpenOverlays {
+  private readonly document = inject(DOCUMENT);
+  private readonly history = this.document.defaultView!.history;
+  private readonly open: Overlay[] = [];
+  private readonly onBrowserBack = () => this.browserBack();
+
+  /** Created with the app; Ionic announces every overlay it presents with a bubbling event. */
+  constructor() {
+    this.document.addEventListener('willPresent', (event) => {
+      const overlay = event.target as Overlay;
+      if (CLOSABLE_OVERLAYS.has(overlay.tagName)) this.track(overlay);
+    });
+  }
+
+  /** The overlay on top, if any is open. */
+  top(): Overlay | undefined {
+    return this.open.at(-1);
+  }
+
+  /** Back pressed: true when an overlay took it (closed, or held open by its own rule). */
+  takeBack(): boolean {
+    const overlay = this.top();
+    if (!overlay) return false;
+    if (closesOnBack(overlay)) void overlay.dismiss(undefined, 'backdrop');
+    return true;
+  }
+
+  private track(overlay: Overlay): void {
+    this.open.push(overlay);
+    if (this.open.length === 1) {
+      this.pushMarker();
+      this.document.defaultView!.addEventListener('popstate', this.onBrowserBack);
+    }
+    overlay.addEventListener('didDismiss', () => this.untrack(overlay), { once: true });
+  }
+
+  private untrack(overlay: Overlay): void {
+    this.open.splice(this.open.indexOf(overlay), 1);
+    if (this.open.length > 0) return;
+    this.document.defaultView!.removeEventListener('popstate', this.onBrowserBack);
+    // Only our own entry is taken off: a navigation made meanwhile stays.
+    if (this.onMarker()) this.history.back();
+  }
+
+  private browserBack(): void {
+    if (this.onMarker()) return;
+    const overlay = this.top();
+    if (!overlay) return;
+    this.takeBack();
+    if (this.open.length > 1 || !closesOnBack(overlay)) this.pushMarker();
+  }
+
+  private pushMarker(): void {
+    this.history.pushState({ ...this.history.state, [HISTORY_MARKER]: true }, '');
+  }
+
+  private onMarker(): boolean {
+    return (this.history.state as Record<string, unknown> | null)?.[HISTORY_MARKER] === true;
+  }
+}
+
+function closesOnBack(overlay: Overlay): boolean {
+  return overlay.backdropDismiss !== false;
+}
