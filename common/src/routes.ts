@@ -249,6 +249,11 @@ export interface ListPageRequest {
   page_num?: number;
 }
 
+/** A page of a list's freebies, with the list itself. */
+export interface ListPageAnswer extends FeedAnswer {
+  list: FavoritesList;
+}
+
 /** Every route of the server: its request body and the `data` of its answer. */
 export interface ApiRoutes {
   ping: { body: Record<string, unknown>; answer: NoData };
@@ -300,7 +305,7 @@ export interface ApiRoutes {
   delete_user_list: { body: ListRequest; answer: NoData };
   update_freebie_in_user_list: { body: ListMembershipRequest; answer: NoData };
   assign_freebie_to_user_lists: { body: ListAssignmentRequest; answer: NoData };
-  get_user_freebie_list: { body: ListPageRequest; answer: FeedAnswer };
+  get_user_freebie_list: { body: ListPageRequest; answer: ListPageAnswer };
 }
 
 export type RouteName = keyof ApiRoutes;

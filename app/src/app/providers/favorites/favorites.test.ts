@@ -174,19 +174,24 @@ describe('FavoritesProvider', () => {
     expect(feed[0]!.in_lists).toEqual([2]);
   });
 
-  it('asks for a list page by number only when one is given; a refusal is an empty page', async () => {
+  it('asks for a list page by number only when one is given; a refusal is an empty page with its lines', async () => {
     const page = {
       freebies: {},
       locations: {},
       freebie_order: [],
       pagination: { on_page: 2, num_pages: 2 },
     };
-    answers.push({ success: true, data: page }, { success: false }, new Error('offline'));
+    answers.push(
+      { success: true, data: page },
+      { success: false, message: ['This list could not be found.'] },
+      new Error('offline'),
+    );
     expect(await favorites.getFreebiesInList(7, 2, false)).toEqual(page);
     expect(await favorites.getFreebiesInList(7)).toEqual({
       freebies: {},
       locations: {},
       freebie_order: [],
+      refused: ['This list could not be found.'],
     });
     await expect(favorites.getFreebiesInList(7)).rejects.toThrow('offline');
     expect(posts.map((post) => post.body)).toEqual([

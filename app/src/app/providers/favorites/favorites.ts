@@ -17,7 +17,12 @@ import { UserProvider } from '../user/user';
 type PredefinedType = Exclude<ListType, 'user'>;
 
 /** One page of a list; the empty page, for a refused or empty answer, has no pagination. */
-export type ListPage = Omit<FeedAnswer, 'pagination'> & { pagination?: Pagination };
+/** A page of a list; `list` is the list itself, `refused` the server's lines when it refused. */
+export type ListPage = Omit<FeedAnswer, 'pagination'> & {
+  pagination?: Pagination;
+  list?: FavoritesList;
+  refused?: readonly string[];
+};
 
 const emptyListPage = (): ListPage => ({ freebies: {}, locations: {}, freebie_order: [] });
 
@@ -196,7 +201,8 @@ export class FavoritesProvider {
       },
       showLoader,
     );
-    return answer.success && answer.data?.freebies ? answer.data : emptyListPage();
+    if (answer.success && answer.data?.freebies) return answer.data;
+    return { ...emptyListPage(), refused: answer.success ? [] : answer.message };
   }
 
   /** A deleted list no longer holds the freebies shown, so their hearts follow at once. */
