@@ -249,6 +249,14 @@ export interface ListPageRequest {
   page_num?: number;
 }
 
+/** A freebie the user shared that waits for an operator's decision. */
+export interface PendingSubmission {
+  submission_id: Id;
+  /** The place's name as the user wrote it. */
+  display: string;
+  address: string;
+}
+
 /** A page of a list's freebies, with the list itself. */
 export interface ListPageAnswer extends FeedAnswer {
   list: FavoritesList;
@@ -284,6 +292,10 @@ export interface ApiRoutes {
   rate_review: { body: RateReviewRequest; answer: NoData };
   add_review: { body: NewReviewRequest; answer: NoData };
   add_freebie: { body: NewFreebieRequest; answer: NoData };
+  get_pending_submissions: {
+    body: { user_key: UserKey };
+    answer: { submissions: PendingSubmission[] };
+  };
   report_issue: { body: IssueReportRequest; answer: NoData };
   hide_freebie: { body: HideFreebieRequest; answer: NoData };
 

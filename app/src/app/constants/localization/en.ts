@@ -53,6 +53,8 @@ export const en = {
     PHOTO_OPTIONAL: 'This is optional',
     NOTES: 'Add Notes (Please provide any additional information users will find helpful!)',
     SUCCESS_MESSAGE: 'Thank you for contributing to the Brimble community! Share some more.',
+    REVIEW_NOTE:
+      'It will appear on Brimble once it has been reviewed. Until then, your profile lists it as waiting for review.',
   },
   BUTTONS: {
     NEXT: 'Next',
