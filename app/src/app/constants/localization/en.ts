@@ -19,6 +19,8 @@ export const en = {
     ENTER_USERNAME: 'Enter your username',
     CONFIRM_PASSWORD: 'Confirm Password',
     ENTER_CONFIRM_PASSWORD: 'Re-enter your password',
+    PASSWORD_RULE: 'Use 8 to 20 characters.',
+    PASSWORD_MATCH_RULE: 'Must match the password above.',
     CITY: 'City',
     ENTER_CITY: 'Select a city',
     STATE: 'State',
