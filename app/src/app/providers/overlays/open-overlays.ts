@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 
 /** The overlays a user closes: toasts and the busy indicator go by themselves. */
 const CLOSABLE_OVERLAYS = new Set([
@@ -30,14 +30,23 @@ export class OpenOverlays {
   private readonly document = inject(DOCUMENT);
   private readonly history = this.document.defaultView!.history;
   private readonly open: Overlay[] = [];
+  private readonly openListeners = new Set<() => void>();
   private readonly onBrowserBack = () => this.browserBack();
 
   /** Created with the app; Ionic announces every overlay it presents with a bubbling event. */
   constructor() {
-    this.document.addEventListener('willPresent', (event) => {
+    const onPresent = (event: Event) => {
       const overlay = event.target as Overlay;
       if (CLOSABLE_OVERLAYS.has(overlay.tagName)) this.track(overlay);
-    });
+    };
+    this.document.addEventListener('willPresent', onPresent);
+    inject(DestroyRef).onDestroy(() => this.document.removeEventListener('willPresent', onPresent));
+  }
+
+  /** Runs `listener` each time an overlay opens, until the returned function is called. */
+  onOpen(listener: () => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
   }
 
   /** The overlay on top, if any is open. */
@@ -60,6 +69,7 @@ export class OpenOverlays {
       this.document.defaultView!.addEventListener('popstate', this.onBrowserBack);
     }
     overlay.addEventListener('didDismiss', () => this.untrack(overlay), { once: true });
+    for (const listener of this.openListeners) listener();
   }
 
   private untrack(overlay: Overlay): void {
