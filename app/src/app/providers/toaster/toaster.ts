@@ -44,6 +44,7 @@ export class ToasterProvider {
       void toast.dismiss();
       if (left > 0) void this.showMessage(msg, left, 'top');
     });
-    void toast.onDidDismiss().then(stop);
+    // The toast has no buttons: it goes when its time is up.
+    setTimeout(stop, duration);
   }
 }
