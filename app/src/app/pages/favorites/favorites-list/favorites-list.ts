@@ -85,10 +85,7 @@ export class FavoritesListPage {
   protected readonly title = computed(() => {
     this.revisions.current();
     const list = this.list();
-    return {
-      display: list?.display ?? '',
-      icon: permissionIcon(list ?? { permission: 'private' }),
-    };
+    return list && { display: list.display, icon: permissionIcon(list) };
   });
   protected readonly cards = computed(() => {
     const { freebies, locations, freebie_order } = this.favorites();
