@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTabs, fillFields, openAsSavedUser } from '../support/accounts.ts';
+import { expectTabs, openAsSavedUser, registerStepOne } from '../support/accounts.ts';
 import { callRoute, createUser, newAccount } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
 import { TEST_POSITION } from '@brimble/common/constants';
@@ -80,16 +80,7 @@ test('after "Congratulations" neither the arrow nor back leads into the finished
 }) => {
   const account = newAccount();
   await page.goto('/');
-  await entryButton(page).click();
-  await fillFields(page, {
-    'Full Name *': account.display,
-    'Username *': account.username,
-    'Email *': account.email,
-    'Password *': account.password,
-    'Confirm Password *': account.password,
-  });
-  await page.getByText('I agree to the Terms of Service.').click();
-  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await registerStepOne(page, account);
   await page.locator('page-auth-register-step-two').getByText('Skip', { exact: true }).click();
   const welcome = page.getByText('Congratulations! You are the newest member');
   await expect(welcome).toBeVisible();
