@@ -81,6 +81,17 @@ test('after "Congratulations" neither the arrow nor back leads into the finished
   const account = newAccount();
   await page.goto('/');
   await registerStepOne(page, account);
+  // The state picker's popover closes on back too, staying on step two.
+  const stepTwo = page.getByText('Step 2 of 2.', { exact: false });
+  await page.locator('ion-select').click();
+  await expect(page.locator('ion-popover')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(stepTwo).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { openOverlay?: true }).openOverlay))
+    .toBeUndefined();
+
   await page.locator('page-auth-register-step-two').getByText('Skip', { exact: true }).click();
   const welcome = page.getByText('Congratulations! You are the newest member');
   await expect(welcome).toBeVisible();
