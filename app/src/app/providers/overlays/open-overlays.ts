@@ -31,7 +31,8 @@ export class OpenOverlays {
   private readonly history = this.document.defaultView!.history;
   private readonly open: Overlay[] = [];
   private readonly openListeners = new Set<() => void>();
-  private readonly onBrowserBack = () => this.browserBack();
+  /** Our own back, taking the entry off, has been asked for and has not landed yet. */
+  private leaving = false;
 
   /** Created with the app; Ionic announces every overlay it presents with a bubbling event. */
   constructor() {
@@ -39,8 +40,14 @@ export class OpenOverlays {
       const overlay = event.target as Overlay;
       if (CLOSABLE_OVERLAYS.has(overlay.tagName)) this.track(overlay);
     };
+    const onBrowserBack = () => this.browserBack();
+    const view = this.document.defaultView!;
     this.document.addEventListener('willPresent', onPresent);
-    inject(DestroyRef).onDestroy(() => this.document.removeEventListener('willPresent', onPresent));
+    view.addEventListener('popstate', onBrowserBack);
+    inject(DestroyRef).onDestroy(() => {
+      this.document.removeEventListener('willPresent', onPresent);
+      view.removeEventListener('popstate', onBrowserBack);
+    });
   }
 
   /** Runs `listener` each time an overlay opens, until the returned function is called. */
@@ -64,10 +71,8 @@ export class OpenOverlays {
 
   private track(overlay: Overlay): void {
     this.open.push(overlay);
-    if (this.open.length === 1) {
-      this.pushMarker();
-      this.document.defaultView!.addEventListener('popstate', this.onBrowserBack);
-    }
+    // While our own back is on its way, the entry is put back once it has landed.
+    if (this.open.length === 1 && !this.leaving) this.pushMarker();
     overlay.addEventListener('didDismiss', () => this.untrack(overlay), { once: true });
     for (const listener of this.openListeners) listener();
   }
@@ -75,12 +80,18 @@ export class OpenOverlays {
   private untrack(overlay: Overlay): void {
     this.open.splice(this.open.indexOf(overlay), 1);
     if (this.open.length > 0) return;
-    this.document.defaultView!.removeEventListener('popstate', this.onBrowserBack);
     // Only our own entry is taken off: a navigation made meanwhile stays.
-    if (this.onMarker()) this.history.back();
+    if (!this.onMarker()) return;
+    this.leaving = true;
+    this.history.back();
   }
 
   private browserBack(): void {
+    if (this.leaving) {
+      this.leaving = false;
+      if (this.open.length > 0) this.pushMarker();
+      return;
+    }
     if (this.onMarker()) return;
     const overlay = this.top();
     if (!overlay) return;
