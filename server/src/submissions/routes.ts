@@ -6,6 +6,7 @@ export const submissionRoutes: RouteTable = {
   add_freebie: defineRoute('add_freebie', {
     access: 'required',
     body: newFreebieBody,
+    largeBody: true,
     handle: (ctx, body) => submitFreebie(ctx, ctx.user, body),
   }),
 };
