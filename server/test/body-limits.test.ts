@@ -48,7 +48,13 @@ function exchange(port: number, count: number, send: (socket: net.Socket) => voi
       resolve(answers);
     });
     socket.on('error', reject);
-    socket.on('close', () => reject(new Error(`closed after: ${received.slice(0, 3000).replace(/Content-Security-Policy.*/, "")}`)));
+    socket.on('close', () =>
+      reject(
+        new Error(
+          `closed after: ${received.slice(0, 3000).replace(/Content-Security-Policy.*/, '')}`,
+        ),
+      ),
+    );
     send(socket);
   });
 }
