@@ -13,6 +13,7 @@ import { photoRoutes } from './photos/serve.ts';
 import { createServices, type Services } from './services.ts';
 import { apiRequestLog, QuietRequestLog } from './web/api-request-log.ts';
 import { serveBuiltApp } from './web/built-app.ts';
+import { answerBusyPastDelay } from './web/busy.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
 import { API_PATH } from '@brimble/common/constants';
 
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerSecurityHeaders(app);
+  await answerBusyPastDelay(app, config.busyEventLoopDelayMs, API_PATH);
 
   const requestLog = apiRequestLog(routes);
   app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request) => {

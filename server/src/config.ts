@@ -57,6 +57,8 @@ export interface Config {
   pendingSubmissionsPerUser: number;
   /** How long a process keeps an area's freebie count; 0 counts every time. */
   areaCountKeepMs: number;
+  /** Past this event-loop delay a process answers "busy" at once; 0 never does. */
+  busyEventLoopDelayMs: number;
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
 }
@@ -164,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     pendingSubmissionsPerUser: numberSetting(env.PENDING_SUBMISSIONS_PER_USER, 20),
     areaCountKeepMs: numberSetting(env.AREA_COUNT_CACHE_MS, 10_000),
+    busyEventLoopDelayMs: numberSetting(env.BUSY_EVENT_LOOP_DELAY_MS, 50),
     now: Date.now,
   };
 }
