@@ -49,7 +49,8 @@ async function bareLoops({ seconds, concurrency, work }: BareRequest): Promise<B
       if (typeof area === 'string') throw new Error(area);
       const started = performance.now();
       try {
-        await loadFeedPage(source, area, ask.page, undefined);
+        const answer = await loadFeedPage(source, area, ask.page, undefined);
+        if (typeof answer === 'string') throw new Error(answer);
         took.push(performance.now() - started);
       } catch (error) {
         const problem = (error as Error).message;

@@ -5,7 +5,7 @@ import type { SessionUser } from '../src/accounts/session.ts';
 import { CELLS_PER_DEGREE, coverArea, type Box } from '../src/freebies/area-grid.ts';
 import { countFreebiesIn } from '../src/freebies/area-total.ts';
 import { AreaCounts } from '../src/freebies/area-counts.ts';
-import { loadFeedPage } from '../src/freebies/feed.ts';
+import { loadFeedPage, MOST_FEED_PAGES } from '../src/freebies/feed.ts';
 import { freebieVisibleTo } from '../src/freebies/visibility.ts';
 import { Random } from '../src/seed/random.ts';
 import { person } from './accounts-fixtures.ts';
@@ -36,6 +36,13 @@ function randomPosition() {
 }
 
 /** Boxes from a few metres to several degrees, some with edges on grid lines or on a place. */
+/** A page that must exist. */
+async function feedPage(...page: Parameters<typeof loadFeedPage>): Promise<FeedAnswer> {
+  const answer = await loadFeedPage(...page);
+  if (typeof answer === 'string') throw new Error(answer);
+  return answer;
+}
+
 function randomBox(places: { latitude: number; longitude: number }[]): Box {
   const center = places[Math.floor(random() * places.length)]!;
   const half = 10 ** (-3.5 + random() * 4.5);
@@ -194,7 +201,7 @@ describe('counting the freebies of an area', () => {
       const cos = Math.cos((center.latitude * Math.PI) / 180);
       let pages = 1;
       for (let page = 1; page <= pages; page++) {
-        const answer: FeedAnswer = await loadFeedPage(source, area, page, who);
+        const answer = await feedPage(source, area, page, who);
         pages = Number(answer.pagination.num_pages);
         const order = answer.freebie_order as number[];
         if (pages > 1) expect(order.length).toBeGreaterThan(0);
@@ -208,7 +215,7 @@ describe('counting the freebies of an area', () => {
         seen.push(...order);
       }
       expect(new Set(seen).size).toBe(seen.length);
-      expect(seen.length).toBe(await countedOneByOne(box, who));
+      expect(seen.length).toBe(Math.min(await countedOneByOne(box, who), MOST_FEED_PAGES * 20));
       expect(pages).toBe(Math.max(1, Math.ceil(seen.length / 20)));
       const inOrder = keys.every(
         ([distance, id], j) =>
@@ -245,11 +252,11 @@ describe('counting the freebies of an area', () => {
     const area = { center: spot, south: 10, north: 10.5, west: 20, east: 21 };
     const feed = { db: source, dialect, areaCounts: new AreaCounts(Date.now, 0) };
     const pages = [1, 2].map(
-      async (page) => (await loadFeedPage(feed, area, page, undefined)).freebie_order,
+      async (page) => (await feedPage(feed, area, page, undefined)).freebie_order,
     );
     expect(await Promise.all(pages)).toEqual([ids.slice(0, 20), ids.slice(20)]);
   });
-  it('gives a viewer with rules the last page of an area of more places than a query takes parameters', async () => {
+  it('gives a viewer with rules the deepest page of an area of more places than a query takes parameters, and no further', async () => {
     const { db, dialect } = server.database;
     const [side, spacing, corner] = [182, 0.0011, 60];
     // Literals, so that PostgreSQL does not take the numbers for integers.
@@ -271,9 +278,12 @@ describe('counting the freebies of an area', () => {
       east: corner + reach,
     };
     const feed = { db, dialect, areaCounts: new AreaCounts(Date.now, 0) };
-    // 33,124 freebies: 1,656 full pages and 4 on the last.
-    const last = await loadFeedPage(feed, area, 1657, viewer);
-    expect(last.pagination.num_pages).toBe(1657);
-    expect(last.freebie_order).toHaveLength(4);
+    // 33,124 freebies, of which the feed shows the nearest pages.
+    const deepest = await feedPage(feed, area, MOST_FEED_PAGES, viewer);
+    expect(deepest.pagination.num_pages).toBe(MOST_FEED_PAGES);
+    expect(deepest.freebie_order).toHaveLength(20);
+    expect(await loadFeedPage(feed, area, 1657, viewer)).toBe(
+      `This area has no more freebies: its last page is ${MOST_FEED_PAGES}.`,
+    );
   }, 60_000);
 });

@@ -10,7 +10,7 @@ import { countFreebiesIn } from './area-total.ts';
 import { isOneOf } from '../db/id-list.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
-import { PAGE_SIZE, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
+import { PAGE_SIZE, pageCount, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
 import { loadPlaces, type Places } from './records.ts';
 import { freebieVisibleTo, hasVisibilityRules } from './visibility.ts';
 
@@ -180,18 +180,27 @@ async function countIn(
   return areaCounts.total(key, () => countFreebiesIn(db, dialect, area, viewer));
 }
 
-/** One page of the freebies in an area, nearest the centre first. */
+/**
+ * An area's feed ends after this many pages, however many freebies it holds: each page costs
+ * about what the places before it do, and the nearest 200 are more than anyone scrolls through.
+ */
+export const MOST_FEED_PAGES = 10;
+
+/** One page of the freebies in an area, nearest the centre first, or why there is none. */
 export async function loadFeedPage(
   source: FeedSource,
   area: Area,
   page: number,
   viewer: SessionUser | undefined,
-): Promise<FeedAnswer> {
+): Promise<FeedAnswer | string> {
   // What the area holds for the viewer differs from a visitor's only where they have rules.
   const ruled = viewer && (await hasVisibilityRules(source.db, viewer)) ? viewer : undefined;
   const total = await countIn(source, area, ruled);
+  const shown = Math.min(total, MOST_FEED_PAGES * PAGE_SIZE);
+  const lastPage = pageCount(shown);
+  if (page > lastPage) return `This area has no more freebies: its last page is ${lastPage}.`;
   const offset = pageOffset(page);
   const { rows, places } =
-    offset < total ? await findPage(source, area, offset, total, ruled) : NO_PAGE;
-  return pageOfPlaces(source.db, rows, places, page, total, viewer);
+    offset < shown ? await findPage(source, area, offset, total, ruled) : NO_PAGE;
+  return pageOfPlaces(source.db, rows, places, page, shown, viewer);
 }

@@ -24,7 +24,8 @@ export const freebieRoutes: RouteTable = {
       const area = await requestedArea(ctx, body, viewer);
       if (typeof area === 'string') return fail(area);
       const source = { db: ctx.db, dialect: ctx.dialect, areaCounts: ctx.services.areaCounts };
-      return ok(await loadFeedPage(source, area, body.page_num, viewer));
+      const answer = await loadFeedPage(source, area, body.page_num, viewer);
+      return typeof answer === 'string' ? fail(answer) : ok(answer);
     },
   }),
 
