@@ -128,12 +128,14 @@ describe('request body limits', () => {
     },
   );
 
-  it('refuses a large add_freebie made of a million fields without building them', async () => {
-    const fields = Array.from({ length: 1_000_000 }, (_, i) => `"f${i}":0`).join(',');
+  it.each([
+    ['a large add_freebie', 'add_freebie', 1_000_000],
+    ['a small login', 'login', 20_000],
+  ])('refuses %s made of many fields without building them', async (_case, route, count) => {
+    const fields = Array.from({ length: count }, (_, i) => `"f${i}":0`).join(',');
     const raw = `{"user_key":${JSON.stringify(userKey)},${fields}}`;
-    expect(raw.length).toBeGreaterThan(10 * KB * KB);
-    const answer = await server.post('add_freebie', null, { raw });
-    expect(answer).toEqual({ success: '0', message: ['The request could not be read.'] });
+    const answer = await server.post(route, null, { raw });
+    expect(answer).toEqual({ success: '0', message: ['The request holds too many fields.'] });
     expect(await storedSubmissions(server)).toEqual({ rows: [], files: [] });
   });
 

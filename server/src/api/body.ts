@@ -27,16 +27,17 @@ interface Received {
   caller?: KnownCaller;
 }
 
-// A shared freebie is a photo and a dozen short fields: one with more values than this is no
-// freebie, and building a million of them would hold the event loop for seconds.
-const MOST_PARTS_OF_LARGE_BODY = 1000;
+// Every request is a few fields (a shared freebie: a photo and a dozen short ones). A body of more
+// values than this is refused before anything is built from it: a million of them would hold the
+// event loop for seconds.
+const MOST_VALUES = 2000;
 
 class UnreadableBody extends Error {
   readonly statusCode = 400;
 }
 
 const TOO_LARGE = fail('The request is too large.');
-const UNREADABLE = fail('The request could not be read.');
+const TOO_MANY_VALUES = fail('The request holds too many fields.');
 
 /**
  * Reads request bodies as text. A large body must name a signed-in `user_key` within its first
@@ -105,16 +106,15 @@ export class BodyReader {
         size += chunk.length;
         if (size > limit) return refuse(TOO_LARGE);
         chunks.push(chunk);
-        if (mayBeLarge) parts.add(chunk);
+        parts.add(chunk);
+        if (parts.parts > MOST_VALUES) return refuse(TOO_MANY_VALUES);
         if (size > small) callerChecked ??= checkCaller().catch(reject);
       });
       request.on('end', async () => {
         await callerChecked;
         if (settled) return;
         settled = true;
-        if (size > small && parts.parts > MOST_PARTS_OF_LARGE_BODY)
-          resolve({ refusal: UNREADABLE });
-        else resolve({ chunks, size, caller });
+        resolve({ chunks, size, caller });
       });
       request.on('error', () => {
         settled = true;
