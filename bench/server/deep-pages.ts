@@ -1,7 +1,6 @@
 // `node bench/server/deep-pages.ts`: what the deepest page of an area's feed costs beside its first,
 // for the feed's own area, a map of the whole country and one of the whole world, in the 10,000
-// freebie data set (the query alone, in this process, one at a time), and that a page past the
-// last is refused.
+// freebie data set (the query alone, in this process, one at a time), and a page past the last.
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { areaAround, type Area } from '../../server/src/freebies/area.ts';
@@ -49,7 +48,6 @@ const report = new Report();
 report.section('The deepest page of an area beside its first (10,000 freebies)', 'deep pages');
 for (const [label, where] of AREAS) {
   const first = await loadFeedPage(source, where, 1, undefined);
-  if (typeof first === 'string') throw new Error(first);
   const last = Number(first.pagination.num_pages);
   const [firstMs, lastMs] = [await timed(where, 1), await timed(where, last)];
   report.line(
@@ -60,14 +58,12 @@ for (const [label, where] of AREAS) {
       met: lastMs <= MOST_TIMES_FIRST * firstMs,
     },
   );
+  const pastMs = await timed(where, last + 1);
   const past = await loadFeedPage(source, where, last + 1, undefined);
-  report.line(
-    `  page ${last + 1}: ${typeof past === 'string' ? `refused: "${past}"` : 'answered'}`,
-    {
-      text: 'refused',
-      met: typeof past === 'string',
-    },
-  );
+  report.line(`  page ${last + 1}, past the last: ${number(pastMs, 2)} ms`, {
+    text: 'empty, <= the first',
+    met: past.freebie_order.length === 0 && pastMs <= firstMs,
+  });
 }
 await database.close();
 report.summary();

@@ -81,6 +81,9 @@ function print(report: Report, clients: number, figures: LoadFigures, answers: F
     `${clients} clients: ${number(figures.perSecond)} answers/s, p99 ${number(figures.p99, 1)} ms; ` +
       `${number(shed)} answered "busy", ${number(failed)} failed otherwise`,
   );
+  for (const [reason, n] of Object.entries(figures.failures)) {
+    if (!/busy/i.test(reason)) report.line(`    ${number(n)} × ${reason}`);
+  }
   report.line(
     `  ${number(answers.length)} new connections: ${number(count('served'))} served, ` +
       `${number(count('busy'))} "busy" with Retry-After, ${number(count('other'))} other, ` +

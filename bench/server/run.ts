@@ -1,5 +1,5 @@
-// `npm run bench:server [-- PART ...]` (or BENCH_PARTS=PART,PART): the API server's figures, each
-// against its target, 50 connections throughout. The parts, all of them by default:
+// `npm run bench:server [-- SUITE ...]` (or BENCH_SUITES=SUITE,SUITE): the API server's figures, each
+// against its target, 50 connections throughout. The suites, all of them by default:
 //   areas      map moves, the headline: the app's area around random places of the 1,000,000-freebie
 //              set, mostly page 1, never the same area twice; also the bare query (no HTTP) in 50
 //              concurrent loops in the same process, and a no-op route
@@ -32,7 +32,7 @@ import { BLOCKED, HIDDEN, type Viewers } from './viewers.ts';
 import { feedAsk, feedBody, PAGES, placeCount, type FeedWork, type Figures } from './workload.ts';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 
-const PARTS = [
+const SUITES = [
   'areas',
   'paging',
   'small',
@@ -42,7 +42,7 @@ const PARTS = [
   'processes',
   'postgres',
 ] as const;
-type Part = (typeof PARTS)[number];
+type Suite = (typeof SUITES)[number];
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const WARM_SECONDS = 2;
@@ -62,16 +62,16 @@ const TARGET = {
   processShare: 0.6,
 };
 
-function chosenParts(): Set<Part> {
-  const named = [...process.argv.slice(2), ...(process.env.BENCH_PARTS ?? '').split(',')]
-    .map((part) => part.trim())
+function chosenSuites(): Set<Suite> {
+  const named = [...process.argv.slice(2), ...(process.env.BENCH_SUITES ?? '').split(',')]
+    .map((suite) => suite.trim())
     .filter(Boolean);
-  const unknown = named.filter((part) => !PARTS.includes(part as Part));
-  if (unknown.length) throw new Error(`Unknown parts ${unknown}; the parts are ${PARTS}`);
-  return new Set(named.length ? (named as Part[]) : PARTS);
+  const unknown = named.filter((suite) => !SUITES.includes(suite as Suite));
+  if (unknown.length) throw new Error(`Unknown suites ${unknown}; the suites are ${SUITES}`);
+  return new Set(named.length ? (named as Suite[]) : SUITES);
 }
 
-const parts = chosenParts();
+const suites = chosenSuites();
 const report = new Report();
 const PAGING: FeedWork = { kind: 'paging' };
 
@@ -271,12 +271,12 @@ async function extras(server: BenchServer) {
     { seconds: SECONDS / 2 },
   );
   report.row('ping (the stack without work)', ping);
-  if (parts.has('signed-in') || parts.has('detail')) {
+  if (suites.has('signed-in') || suites.has('detail')) {
     const viewers = await server.viewers();
-    if (parts.has('signed-in')) await signedIn(server, viewers);
-    if (parts.has('detail')) await detail(server, viewers);
+    if (suites.has('signed-in')) await signedIn(server, viewers);
+    if (suites.has('detail')) await detail(server, viewers);
   }
-  if (parts.has('photos')) await photos(server);
+  if (suites.has('photos')) await photos(server);
 }
 
 /** Map moves through WEB_CONCURRENCY=N, against N times the rate of one process. */
@@ -325,30 +325,30 @@ async function placesOf(dataSet: DataSet): Promise<Places> {
 
 console.log(
   `Brimble server benchmark: ${CONNECTIONS} connections from ${CLIENT_THREADS} client threads; ` +
-    `${SECONDS} s a figure; ${CORES} cores; parts: ${[...parts].join(', ')}.`,
+    `${SECONDS} s a figure; ${CORES} cores; suites: ${[...suites].join(', ')}.`,
 );
 const sameProcess = ['areas', 'paging', 'signed-in', 'detail', 'photos'] as const;
-const onLarge = sameProcess.some((part) => parts.has(part)) || parts.has('processes');
+const onLarge = sameProcess.some((suite) => suites.has(suite)) || suites.has('processes');
 const large = sqliteDataSet(LARGE);
 const largeSize = onLarge ? await ensureSeeded(large, LARGE) : LARGE;
 const largePlaces = onLarge ? await placesOf(large) : { centres: new Float64Array(), used: 0 };
 const largeTitle = `${number(largeSize.freebies)} freebies at ${number(placeCount(largePlaces.centres))} places, ${number(largeSize.reviews)} reviews in SQLite (${large.url})`;
 
 let largeAreas: LoadFigures | undefined;
-if (sameProcess.some((part) => parts.has(part))) {
+if (sameProcess.some((suite) => suites.has(suite))) {
   largeAreas = await oneProcess({
     title: largeTitle,
     short: `${number(largeSize.freebies)} in SQLite`,
     dataSet: large,
     places: largePlaces,
     countCache: true,
-    areas: parts.has('areas'),
-    paging: parts.has('paging'),
+    areas: suites.has('areas'),
+    paging: suites.has('paging'),
     judged: true,
     more: extras,
   });
 }
-if (parts.has('paging')) {
+if (suites.has('paging')) {
   await oneProcess({
     title: largeTitle,
     short: `${number(largeSize.freebies)} in SQLite`,
@@ -360,7 +360,7 @@ if (parts.has('paging')) {
     judged: true,
   });
 }
-if (parts.has('small')) {
+if (suites.has('small')) {
   const small = sqliteDataSet(SMALL);
   const smallSize = await ensureSeeded(small, SMALL);
   const smallPlaces = await placesOf(small);
@@ -381,8 +381,8 @@ if (parts.has('small')) {
     );
   }
 }
-if (parts.has('processes')) await processes(large, largePlaces, largeSize.freebies);
-if (parts.has('postgres')) {
+if (suites.has('processes')) await processes(large, largePlaces, largeSize.freebies);
+if (suites.has('postgres')) {
   const postgres = postgresDataSet(LARGE);
   if (!postgres) console.log('\nPostgreSQL: skipped, TEST_POSTGRES_URL is not set.');
   else {

@@ -49,8 +49,7 @@ async function bareLoops({ seconds, concurrency, work }: BareRequest): Promise<B
       if (typeof area === 'string') throw new Error(area);
       const started = performance.now();
       try {
-        const answer = await loadFeedPage(source, area, ask.page, undefined);
-        if (typeof answer === 'string') throw new Error(answer);
+        await loadFeedPage(source, area, ask.page, undefined);
         took.push(performance.now() - started);
       } catch (error) {
         const problem = (error as Error).message;

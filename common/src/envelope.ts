@@ -8,9 +8,7 @@ export interface ApiEnvelope<T = unknown> {
 }
 
 /** The envelope as app callers receive it: `success` is true only for the text "1". */
-// Callers that do not name the data type read it freely.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   success: boolean;
   action?: string;
   message?: string[];

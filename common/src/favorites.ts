@@ -1,7 +1,5 @@
 import type { Count, Id } from './values.ts';
-import type { Permission } from './user.ts';
-
-export type ListType = 'user' | 'want_to_do' | 'have_done';
+import type { ListType, Permission } from './value-lists.ts';
 
 export interface FavoritesList {
   list_id: Id;

@@ -19,7 +19,6 @@ export interface Freebie {
   submitted_by: string;
   /** Present only on a freebie loaded with its details. */
   location?: FreebieLocation;
-  [field: string]: unknown;
 }
 
 /** One place that holds one or more freebies. */

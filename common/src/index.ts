@@ -1,5 +1,6 @@
 export type * from './envelope.ts';
 export type * from './values.ts';
+export type * from './value-lists.ts';
 export type * from './user.ts';
 export type * from './favorites.ts';
 export type * from './reference.ts';

@@ -1,6 +1,5 @@
+import type { ReportType } from './value-lists.ts';
 import type { Id } from './values.ts';
-
-export type ReportType = 'user' | 'freebie_report' | 'freebie' | 'review' | 'generic';
 
 export interface IssueType {
   issue_type_id: Id;

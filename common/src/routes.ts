@@ -1,7 +1,8 @@
 import type { FavoritesList } from './favorites.ts';
 import type { FeedAnswer, Freebie, FreebieLocation, ReviewRow } from './freebie.ts';
-import type { City, IssueTypesByReport, ReportType, State } from './reference.ts';
-import type { LoginData, Permission, UserLocation, UserSettings } from './user.ts';
+import type { City, IssueTypesByReport, State } from './reference.ts';
+import type { LoginData, UserLocation, UserSettings } from './user.ts';
+import type { HelpfulVote, Permission, ReportType } from './value-lists.ts';
 import type { Count, Id, Pagination } from './values.ts';
 
 /** Null when nobody is logged in. */
@@ -9,9 +10,6 @@ export type UserKey = string | null;
 
 /** Report and block requests of visitors send the empty text instead of null. */
 export type VisitorKey = string;
-
-/** Either answer of a helpful vote: the vote after the change. */
-export type HelpfulVote = 'helpful_yes' | 'helpful_no';
 
 export type ListAction = 'add' | 'remove';
 

@@ -1,25 +1,35 @@
 import type { FavoritesList } from './favorites.ts';
+import type { Permission } from './value-lists.ts';
 import type { Id } from './values.ts';
 
-export type Permission = 'public' | 'private';
-
-/** What `login`, `create_user` and `update_password_from_reset` answer in `data`. */
-export interface LoginData {
-  user_key: string;
+/** The account's own fields, as a login answers them and the app keeps them. */
+export interface AccountFields {
+  user_id: Id;
   username: string;
   display: string;
-  lists: FavoritesList[];
-  [field: string]: unknown;
+  email: string;
+  permission: Permission;
+  state_id: Id | '';
+  city_id: Id | '';
+  zip: string;
+  /** "MM-DD-YYYY" or empty. */
+  birthday: string;
+  gender: string;
 }
 
-/** The logged-in user as the app keeps it: the login answer plus `email`, `key`, `identifier`. */
-export interface UserRecord {
-  username?: string;
-  display?: string;
-  email?: string;
+/** What `login`, `create_user` and `update_password_from_reset` answer in `data`. */
+export interface LoginData extends AccountFields {
+  user_key: string;
+  lists: FavoritesList[];
+}
+
+/** The logged-in user as the app keeps it: the account's fields plus the session's. */
+export interface UserRecord extends Partial<AccountFields> {
   key?: string;
   identifier?: string;
-  [field: string]: unknown;
+  /** Sent with the registration; kept as sent. */
+  push_token?: string;
+  terms?: boolean;
 }
 
 /** The account saved on the phone for the automatic login (the password lives in the secure store). */

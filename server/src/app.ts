@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
+import { LapsedRowsSweeper } from './accounts/lapsed-rows.ts';
 import { findUserByKey } from './accounts/session.ts';
 import { BodyReader, type ReadBody } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
@@ -11,7 +12,7 @@ import { sampleImageRoutes } from './images/sample-images.ts';
 import { maxBase64Length } from './photos/decode.ts';
 import { photoRoutes } from './photos/serve.ts';
 import { createServices, type Services } from './services.ts';
-import { apiRequestLog, QuietRequestLog } from './web/api-request-log.ts';
+import { apiRequestLog, QuietRequestLog, requestForLog } from './web/api-request-log.ts';
 import { serveBuiltApp } from './web/built-app.ts';
 import { answerBusyPastDelay } from './web/busy.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
@@ -28,7 +29,8 @@ export function photoBodyLimit(config: Config): number {
   return Math.max(MIN_BODY_LIMIT_BYTES, photoText + BODY_ROOM_BESIDES_PHOTO);
 }
 
-export const REDACTED_FIELDS = ['password', 'user_key', 'reset_key', 'photo', 'code'];
+// Field names only: a name as common as `code` would also hide every error's code.
+export const REDACTED_FIELDS = ['password', 'user_key', 'reset_key', 'photo'];
 
 export interface AppOptions {
   config: Config;
@@ -49,6 +51,7 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
       ],
       censor: '[redacted]',
     },
+    serializers: { req: requestForLog },
   };
 }
 
@@ -101,7 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail(message));
   });
 
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   await answerBusyPastDelay(app, config.busyEventLoopDelayMs, API_PATH);
 
   const requestLog = apiRequestLog(routes);
@@ -126,5 +129,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(sampleImageRoutes);
   await app.register(photoRoutes(services.photos.storage));
   await serveBuiltApp(app, config.appDir);
+
+  const sweeper = new LapsedRowsSweeper(database.db, config.now, app.log);
+  app.addHook('onReady', async () => sweeper.start());
+  app.addHook('onClose', async () => sweeper.stop());
   return app;
 }

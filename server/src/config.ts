@@ -35,7 +35,8 @@ export interface Config {
   /**
    * Sign-ins and password resets (requests and tries) are counted per client address, per account
    * and address, and per account from all addresses; past the last an answer is slowed, not
-   * refused, so nobody can lock someone else out. Sign-ups and feedback are counted per address.
+   * refused, so nobody can lock someone else out. Sign-ups are counted per address; feedback and
+   * reports per address from visitors and per account from signed-in users; reviews per account.
    */
   rateLimits: {
     loginPerAddress: RateLimit;
@@ -46,7 +47,10 @@ export interface Config {
     resetPerAccount: RateLimit;
     signupPerAddress: RateLimit;
     feedbackPerAddress: RateLimit;
+    feedbackPerAccount: RateLimit;
     reportsPerAddress: RateLimit;
+    reportsPerAccount: RateLimit;
+    reviewsPerAccount: RateLimit;
   };
   /** How long an answer is held back past a limit that slows rather than refuses. */
   limitSlowdownMs: number;
@@ -144,7 +148,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       resetPerAccount: rateLimitSetting(env.RESET_LIMIT_PER_ACCOUNT, 60, 60),
       signupPerAddress: rateLimitSetting(env.SIGNUP_LIMIT_PER_ADDRESS, 20, 60),
       feedbackPerAddress: rateLimitSetting(env.FEEDBACK_LIMIT_PER_ADDRESS, 20, 60),
+      feedbackPerAccount: rateLimitSetting(env.FEEDBACK_LIMIT_PER_ACCOUNT, 20, 60),
       reportsPerAddress: rateLimitSetting(env.REPORT_LIMIT_PER_ADDRESS, 60, 60),
+      reportsPerAccount: rateLimitSetting(env.REPORT_LIMIT_PER_ACCOUNT, 60, 60),
+      reviewsPerAccount: rateLimitSetting(env.REVIEW_LIMIT_PER_ACCOUNT, 60, 60),
     },
     limitSlowdownMs: numberSetting(env.LIMIT_SLOWDOWN_MS, 3000),
     requestTimeoutSeconds: numberSetting(env.REQUEST_TIMEOUT_SECONDS, 30),

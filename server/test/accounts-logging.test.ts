@@ -59,4 +59,22 @@ describe('logs', () => {
     );
     expect(lines.join('')).not.toMatch(/p1|k1|r1|p2/);
   });
+
+  it('keep the code of an error', () => {
+    lines.length = 0;
+    const error = Object.assign(new Error('connection lost'), { code: 'ECONNRESET' });
+    app.log.error({ err: error }, 'probe');
+    expect(JSON.parse(lines.join('')).err.code).toBe('ECONNRESET');
+  });
+
+  it('hold no secret sent in the query string, at any level', async () => {
+    lines.length = 0;
+    const query = 'r=login&password=hunter2hunter2&user_key=key-in-the-address&code=ABCDEF';
+    await app.inject({ method: 'POST', url: `${API_PATH}?${query}`, payload: '{}' });
+    const log = lines.join('');
+    expect(log).toContain('r=login');
+    for (const secret of ['hunter2hunter2', 'key-in-the-address', 'ABCDEF']) {
+      expect(log).not.toContain(secret);
+    }
+  });
 });

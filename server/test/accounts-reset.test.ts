@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -122,6 +123,24 @@ describe('password reset', () => {
     expect(common.message[0]).toMatch(/"password".*most common passwords/);
     expect((await reset(code, 'a much better secret')).success).toBe('1');
     password = 'a much better secret';
+  });
+
+  it('stores no hash of the code that could be found by trying every code', async () => {
+    await requestCode();
+    const code = latestResetCode(server, EMAIL);
+    const stored = await server.database.db
+      .selectFrom('reset_codes')
+      .innerJoin('users', 'users.user_id', 'reset_codes.user_id')
+      .select(['reset_codes.code_hash', 'users.user_id'])
+      .orderBy('reset_code_id', 'desc')
+      .executeTakeFirstOrThrow();
+    const guesses = [code, `${stored.user_id}:${code}`, `${code}:${stored.user_id}`];
+    for (const guess of guesses) {
+      expect(stored.code_hash).not.toBe(createHash('sha256').update(guess).digest('hex'));
+    }
+    expect(stored.code_hash).not.toContain(code);
+    expect((await reset(code, 'a secret for the hash')).success).toBe('1');
+    password = 'a secret for the hash';
   });
 
   it('stops many reset requests from one address', async () => {

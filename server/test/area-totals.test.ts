@@ -36,13 +36,6 @@ function randomPosition() {
 }
 
 /** Boxes from a few metres to several degrees, some with edges on grid lines or on a place. */
-/** A page that must exist. */
-async function feedPage(...page: Parameters<typeof loadFeedPage>): Promise<FeedAnswer> {
-  const answer = await loadFeedPage(...page);
-  if (typeof answer === 'string') throw new Error(answer);
-  return answer;
-}
-
 function randomBox(places: { latitude: number; longitude: number }[]): Box {
   const center = places[Math.floor(random() * places.length)]!;
   const half = 10 ** (-3.5 + random() * 4.5);
@@ -201,7 +194,7 @@ describe('counting the freebies of an area', () => {
       const cos = Math.cos((center.latitude * Math.PI) / 180);
       let pages = 1;
       for (let page = 1; page <= pages; page++) {
-        const answer = await feedPage(source, area, page, who);
+        const answer: FeedAnswer = await loadFeedPage(source, area, page, who);
         pages = Number(answer.pagination.num_pages);
         const order = answer.freebie_order as number[];
         if (pages > 1) expect(order.length).toBeGreaterThan(0);
@@ -252,7 +245,7 @@ describe('counting the freebies of an area', () => {
     const area = { center: spot, south: 10, north: 10.5, west: 20, east: 21 };
     const feed = { db: source, dialect, areaCounts: new AreaCounts(Date.now, 0) };
     const pages = [1, 2].map(
-      async (page) => (await feedPage(feed, area, page, undefined)).freebie_order,
+      async (page) => (await loadFeedPage(feed, area, page, undefined)).freebie_order,
     );
     expect(await Promise.all(pages)).toEqual([ids.slice(0, 20), ids.slice(20)]);
   });
@@ -279,11 +272,11 @@ describe('counting the freebies of an area', () => {
     };
     const feed = { db, dialect, areaCounts: new AreaCounts(Date.now, 0) };
     // 33,124 freebies, of which the feed shows the nearest pages.
-    const deepest = await feedPage(feed, area, MOST_FEED_PAGES, viewer);
+    const deepest = await loadFeedPage(feed, area, MOST_FEED_PAGES, viewer);
     expect(deepest.pagination.num_pages).toBe(MOST_FEED_PAGES);
     expect(deepest.freebie_order).toHaveLength(20);
-    expect(await loadFeedPage(feed, area, 1657, viewer)).toBe(
-      `This area has no more freebies: its last page is ${MOST_FEED_PAGES}.`,
-    );
+    const past = await loadFeedPage(feed, area, 1657, viewer);
+    expect(past.freebie_order).toEqual([]);
+    expect(past.pagination).toEqual({ on_page: 1657, num_pages: MOST_FEED_PAGES });
   }, 60_000);
 });

@@ -3,10 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 import { startTestServer, type TestServer } from './harness.ts';
 
-/** Holds the event loop, as a flood of requests would. */
-function holdEventLoop(ms: number): void {
+/** Keeps the event loop behind, as a flood of requests would: each turn takes 100 ms. */
+async function keepBusy(ms: number): Promise<void> {
   const until = performance.now() + ms;
-  while (performance.now() < until);
+  while (performance.now() < until) {
+    const turnEnds = performance.now() + 100;
+    while (performance.now() < turnEnds);
+    await sleep(1);
+  }
 }
 
 describe('a process behind with its work', () => {
@@ -21,9 +25,8 @@ describe('a process behind with its work', () => {
 
   it('answers "busy, try again" at once with Retry-After, and serves again once caught up', async () => {
     expect((await ping()).json()).toMatchObject({ success: '1' });
-    holdEventLoop(600);
-    // The delay is measured by a timer that was due while the loop was held.
-    await sleep(20);
+    // Longer than the stretch the delay is measured over.
+    await keepBusy(1500);
     const [api, health, page] = await Promise.all([
       ping(),
       server.app.inject({ method: 'GET', url: '/healthz' }),

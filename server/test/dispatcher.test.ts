@@ -9,12 +9,11 @@ describe('API dispatcher', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['an unknown route', 'no_such_route', '{}'],
-    ['a body that is not JSON', 'no_such_route', '{not json'],
-  ])('answers %s with a clear refusal', async (_case, route, raw) => {
+    ['an unknown route', 'no_such_route', '{}', 'Unknown request. Please update the app.'],
+    ['a body that is not JSON', 'ping', '{not json', 'The request could not be read.'],
+  ])('answers %s with a clear refusal', async (_case, route, raw, line) => {
     const answer = await server.post(route, null, { raw });
-    expect(answer.success).toBe('0');
-    expect(answer.message.length).toBeGreaterThan(0);
+    expect(answer).toMatchObject({ success: '0', message: [line] });
   });
 
   it('answers an oversized body with an envelope, not an HTTP error', async () => {

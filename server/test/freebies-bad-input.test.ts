@@ -45,15 +45,8 @@ describe('the freebie routes with bad input', () => {
     expect(answer.success).toBe('0');
   });
 
-  it('get_freebie_list refuses a page far past the end with a clear line', async () => {
-    const answer = await server.post('get_freebie_list', { ...areaRequest(), page_num: 1_000_000 });
-    expect(answer).toEqual({
-      success: '0',
-      message: ['This area has no more freebies: its last page is 1.'],
-    });
-  });
-
   it.each([
+    ['a page far past the end', 1_000_000, 1_000_000],
     ['page 0 (the first page)', 0, 1],
     ['an empty page number (the first page)', '', 1],
     ['a page number sent as text', '1', 1],
@@ -61,7 +54,10 @@ describe('the freebie routes with bad input', () => {
     const answer = await server.post('get_freebie_list', { ...areaRequest(), page_num: pageNum });
     expect(answer.success).toBe('1');
     expect(answer.data.pagination).toEqual({ on_page: onPage, num_pages: 1 });
-    expect(answer.data.freebie_order).toHaveLength(1);
+    expect(answer.data.freebie_order).toHaveLength(onPage === 1 ? 1 : 0);
+    expect(answer.message).toEqual(
+      onPage === 1 ? [] : ['This area has no more freebies: its last page is 1.'],
+    );
   });
 
   it('clips an area that reaches past the south pole and the date line instead of refusing it', async () => {

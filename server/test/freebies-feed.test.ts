@@ -72,7 +72,7 @@ describe('get_freebie_list: which freebies an area holds', () => {
     expect(orderOf(answer.data!)).toHaveLength(10);
   });
 
-  it('answers an area without freebies with an empty page, and refuses a page past the end', async () => {
+  it('answers an area without freebies, and a page past the end, with an empty page', async () => {
     const empty = await feed(server, areaRequest({ latitude: 10, longitude: 10 }));
     expect(empty).toMatchObject({
       success: '1',
@@ -85,8 +85,14 @@ describe('get_freebie_list: which freebies an area holds', () => {
     });
     const past = await feed(server, areaRequest(CENTER, HALF, { page_num: 7 }));
     expect(past).toEqual({
-      success: '0',
+      success: '1',
       message: ['This area has no more freebies: its last page is 1.'],
+      data: {
+        freebies: {},
+        locations: {},
+        freebie_order: [],
+        pagination: { on_page: 7, num_pages: 1 },
+      },
     });
   });
 });
@@ -246,14 +252,15 @@ describe('get_freebie_list: a crowded area', () => {
   });
   afterAll(() => server.close());
 
-  it('ends the feed after 10 pages of the nearest 200, and refuses the pages past them', async () => {
+  it('ends the feed after 10 pages of the nearest 200, and answers a page past them empty', async () => {
     const pages = await allPages(server, areaRequest());
     expect(pages.map((page) => page.pagination.num_pages)).toEqual(Array(10).fill(10));
     const nearest = places.slice(0, 25).flatMap((place) => place.freebieIds);
     expect(pages.flatMap(orderOf)).toEqual(nearest);
-    expect(await feed(server, areaRequest(CENTER, HALF, { page_num: 11 }))).toEqual({
-      success: '0',
+    expect(await feed(server, areaRequest(CENTER, HALF, { page_num: 11 }))).toMatchObject({
+      success: '1',
       message: ['This area has no more freebies: its last page is 10.'],
+      data: { freebie_order: [], pagination: { on_page: 11, num_pages: 10 } },
     });
   });
 });

@@ -34,7 +34,7 @@ export interface PostOptions {
   ip?: string;
 }
 
-async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = process.env.TEST_POSTGRES_URL;
   const name = `brimble_test_${randomBytes(6).toString('hex')}`;
   if (!admin) {

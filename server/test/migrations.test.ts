@@ -2,14 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Migrator } from 'kysely/migration';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 
 describe('migrations', () => {
   let database: DatabaseHandle | undefined;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-migrations-'));
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-migrations-'));
+  });
   afterEach(async () => {
     await database?.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -18,8 +21,11 @@ describe('migrations', () => {
   it('runs one that landed after others with later names had run', async () => {
     database = openDatabase(path.join(dir, 'brimble.sqlite'));
     const handle = database;
-    // A build that had every migration but the rate limits', which landed later.
-    const earlier = Object.entries(migrations).filter(([name]) => name !== '0011_rate_limits');
+    // A build of the zip codes' time that had every migration but the rate limits', which landed
+    // later.
+    const earlier = Object.entries(migrations).filter(
+      ([name]) => name <= '0060_zip_codes' && name !== '0011_rate_limits',
+    );
     const provider = {
       getMigrations: async () =>
         Object.fromEntries(earlier.map(([name, make]) => [name, make(handle.dialect)])),
@@ -30,5 +36,47 @@ describe('migrations', () => {
     await migrateToLatest(handle);
     const tables = await handle.db.introspection.getTables();
     expect(tables.map((table) => table.name)).toContain('rate_limits');
+  });
+
+  it('voids the reset codes waiting when their hashes became keyed', async () => {
+    database = openDatabase(path.join(dir, 'brimble.sqlite'));
+    const handle = database;
+    const before = Object.entries(migrations).filter(([name]) => name < '0083_server_secrets');
+    const provider = {
+      getMigrations: async () =>
+        Object.fromEntries(before.map(([name, make]) => [name, make(handle.dialect)])),
+    };
+    expect((await new Migrator({ db: handle.db, provider }).migrateToLatest()).error).toBe(
+      undefined,
+    );
+    const { user_id } = await handle.db
+      .insertInto('users')
+      .values({
+        username: 'ada',
+        username_lower: 'ada',
+        display: 'Ada',
+        email: 'ada@example.com',
+        password_hash: 'x',
+        permission: 'public',
+        created_at: 1,
+      })
+      .returning('user_id')
+      .executeTakeFirstOrThrow();
+    const code = { user_id, code_hash: 'ab', created_at: 1, failed_attempts: 0 };
+    await handle.db
+      .insertInto('reset_codes')
+      .values([
+        { ...code, expires_at: Date.now() + 60_000 },
+        { ...code, expires_at: 2, spent_at: 2 },
+      ])
+      .execute();
+
+    await migrateToLatest(handle);
+    const codes = await handle.db
+      .selectFrom('reset_codes')
+      .select('spent_at')
+      .orderBy('reset_code_id')
+      .execute();
+    expect(codes).toEqual([{ spent_at: 1 }, { spent_at: 2 }]);
   });
 });

@@ -3,7 +3,7 @@ import { fail, ok } from '../api/envelope.ts';
 import { messageText } from '../api/field-rules.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { emailField, userKeyField } from './fields.ts';
-import { addressLimit, tooManyAttempts } from './limits.ts';
+import { senderLimit, tooManyAttempts } from './limits.ts';
 
 // Signed-in users are known by their key; visitors leave an address to be answered at.
 const sendFeedback = defineRoute('send_feedback', {
@@ -22,7 +22,8 @@ const sendFeedback = defineRoute('send_feedback', {
     } else {
       return fail('Please enter your e-mail address so that we can answer you.');
     }
-    const limits = addressLimit(ctx, 'feedback', ctx.config.rateLimits.feedbackPerAddress);
+    const { feedbackPerAddress, feedbackPerAccount } = ctx.config.rateLimits;
+    const limits = senderLimit(ctx, 'feedback', feedbackPerAddress, feedbackPerAccount);
     if (!(await ctx.services.rateLimiter.take(limits))) return tooManyAttempts();
     await ctx.db
       .insertInto('feedback')
@@ -32,4 +33,4 @@ const sendFeedback = defineRoute('send_feedback', {
   },
 });
 
-export const feedbackRoutes: RouteTable = { send_feedback: sendFeedback };
+export const feedbackRoutes = { send_feedback: sendFeedback } satisfies RouteTable;

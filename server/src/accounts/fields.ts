@@ -1,3 +1,4 @@
+import { PERMISSIONS } from '@brimble/common/value-lists';
 import { z } from 'zod';
 import { cappedText, MAX_ID, shownName } from '../api/field-rules.ts';
 import { PASSWORD_MAX_LENGTH, passwordWeakness } from './passwords.ts';
@@ -24,7 +25,7 @@ export const usernameField = cappedText(30, 'use at most 30 characters')
 
 export const displayField = shownName(60, 'please enter a name');
 
-export const permissionField = z.enum(['public', 'private'], 'choose "public" or "private"');
+export const permissionField = z.enum(PERMISSIONS, 'choose "public" or "private"');
 
 /** A password being chosen: long enough, not too long, not one of the most common. */
 export const newPasswordField = cappedText(

@@ -2,6 +2,7 @@ import { fail } from '../api/envelope.ts';
 import type { RouteContext } from '../api/route.ts';
 import type { RateLimit } from '../config.ts';
 import type { LimitCheck } from './rate-limiter.ts';
+import type { SessionUser } from './session.ts';
 
 export type GuardedAction = 'login' | 'reset_request' | 'reset_attempt';
 
@@ -29,6 +30,23 @@ export function accountLimits(
 /** The counter of one kind of request by client address. */
 export function addressLimit(ctx: RouteContext, bucket: string, limit: RateLimit): LimitCheck[] {
   return [{ bucket: `${bucket}:address`, key: ctx.ip, limit }];
+}
+
+/** The counter of one kind of request by account, from whatever addresses it comes. */
+export function accountLimit(user: SessionUser, bucket: string, limit: RateLimit): LimitCheck[] {
+  return [{ bucket: `${bucket}:user`, key: String(user.user_id), limit }];
+}
+
+/** By account for a signed-in user, by address for a visitor. */
+export function senderLimit(
+  ctx: RouteContext & { user: SessionUser | undefined },
+  bucket: string,
+  perAddress: RateLimit,
+  perAccount: RateLimit,
+): LimitCheck[] {
+  return ctx.user
+    ? accountLimit(ctx.user, bucket, perAccount)
+    : addressLimit(ctx, bucket, perAddress);
 }
 
 export function tooManyAttempts() {

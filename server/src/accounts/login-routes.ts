@@ -132,8 +132,8 @@ const logout = defineRoute('logout', {
   },
 });
 
-export const loginRoutes: RouteTable = {
+export const loginRoutes = {
   login,
   create_user: createUser,
   logout,
-};
+} satisfies RouteTable;

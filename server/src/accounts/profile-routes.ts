@@ -142,10 +142,10 @@ const updateUserSettings = defineRoute('update_user_settings', {
   },
 });
 
-export const profileRoutes: RouteTable = {
+export const profileRoutes = {
   add_user_data: addUserData,
   get_user_location: getUserLocation,
   update_user_location: updateUserLocation,
   get_user_settings: getUserSettings,
   update_user_settings: updateUserSettings,
-};
+} satisfies RouteTable;

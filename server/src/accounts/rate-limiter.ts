@@ -10,7 +10,8 @@ export interface LimitCheck {
   limit: RateLimit;
   /**
    * Past the limit the attempt is refused, or, for counters that anyone could fill for someone
-   * else (an account tried from many addresses), answered only after a delay.
+   * else (an account tried from many addresses), made to wait its turn: one such attempt at a
+   * time, a delay apart.
    */
   past?: 'refuse' | 'slow';
 }
@@ -32,14 +33,13 @@ interface Counted {
  * Counters in the database, so every server process on it enforces the same limits. Each attempt
  * is counted before it is checked, in one statement per counter: a burst of requests at the same
  * moment cannot all pass a check that none of them has counted yet. A counter's window starts at
- * its first attempt; past its end the counter starts again from one.
+ * its first attempt; past its end the counter starts again from one. Lapsed counters are removed
+ * by the sweep of lapsed rows.
  */
 export class RateLimiter {
   readonly #db: Kysely<Database>;
   readonly #now: () => number;
   readonly #slowdownMs: number;
-  // When this process last removed lapsed counters; another process doing it too is harmless.
-  #lastSweep = 0;
 
   constructor(db: Kysely<Database>, now: () => number, slowdownMs: number) {
     this.#db = db;
@@ -50,7 +50,6 @@ export class RateLimiter {
   /** Counts the attempt on every counter: the attempt to go on with, or undefined when refused. */
   async take(checks: LimitCheck[]): Promise<Attempt | undefined> {
     const now = this.#now();
-    await this.#sweep(now);
     const counted: Counted[] = [];
     for (const check of checks) counted.push(await this.#count(check, now));
     const past = counted.filter(({ check, hits }) => hits > check.limit.max);
@@ -59,7 +58,7 @@ export class RateLimiter {
       await this.#release(counted.filter((entry) => !past.includes(entry)));
       return undefined;
     }
-    if (past.length > 0) await sleep(this.#slowdownMs);
+    for (const { check } of past) await this.#waitTurn(check, now);
     return { release: () => this.#release(counted) };
   }
 
@@ -98,10 +97,22 @@ export class RateLimiter {
     }
   }
 
-  /** Removes lapsed counters, at most once a minute per process. */
-  async #sweep(now: number): Promise<void> {
-    if (now - this.#lastSweep < MINUTE_MS) return;
-    this.#lastSweep = now;
-    await this.#db.deleteFrom('rate_limits').where('expires_at', '<=', now).execute();
+  /**
+   * Takes the next free turn on a slowing counter, a delay after the one before, in one statement:
+   * however many processes ask at once, no two get the same turn, so the attempts past it are
+   * checked one at a time however many addresses they come from.
+   */
+  async #waitTurn(check: LimitCheck, now: number): Promise<void> {
+    const taken = await this.#db
+      .updateTable('rate_limits')
+      .set({
+        next_turn_at: sql<number>`case when rate_limits.next_turn_at > ${now} then rate_limits.next_turn_at else ${now} end + ${this.#slowdownMs}`,
+      })
+      .where('bucket', '=', check.bucket)
+      .where('subject', '=', check.key)
+      .returning('next_turn_at')
+      .executeTakeFirst();
+    const turn = taken?.next_turn_at ? Number(taken.next_turn_at) : now + this.#slowdownMs;
+    await sleep(turn - now);
   }
 }

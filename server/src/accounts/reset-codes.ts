@@ -1,6 +1,7 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { serverSecret } from './server-secrets.ts';
 
 // No 0/O or 1/I: the code is read from an e-mail and typed by hand.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -10,8 +11,13 @@ const CODE_TTL_MS = RESET_CODE_TTL_MINUTES * 60_000;
 const MAX_TRIES = 5;
 export const MAX_CODES_PER_HOUR = 3;
 
-function hashCode(userId: number, code: string): Buffer {
-  return createHash('sha256').update(`${userId}:${code}`).digest();
+/**
+ * Keyed with a secret of the server's own: there are only about 2^30 codes, so a plain hash would
+ * give each code away to anyone who reads the table.
+ */
+async function hashCode(db: Kysely<Database>, userId: number, code: string): Promise<Buffer> {
+  const key = await serverSecret(db, 'reset_codes');
+  return createHmac('sha256', key).update(`${userId}:${code}`).digest();
 }
 
 /** A new code for the user; it voids those sent before. How many a user may get is the route's. */
@@ -24,13 +30,14 @@ export async function createResetCode(
     { length: RESET_CODE_LENGTH },
     () => ALPHABET[randomInt(ALPHABET.length)],
   ).join('');
+  const codeHash = (await hashCode(db, userId, code)).toString('hex');
   await db.transaction().execute(async (trx) => {
     await voidResetCodes(trx, userId, now);
     await trx
       .insertInto('reset_codes')
       .values({
         user_id: userId,
-        code_hash: hashCode(userId, code).toString('hex'),
+        code_hash: codeHash,
         created_at: now,
         expires_at: now + CODE_TTL_MS,
         failed_attempts: 0,
@@ -78,9 +85,9 @@ export async function spendResetCode(
     .where('failed_attempts', '<', MAX_TRIES)
     .returning(['reset_code_id', 'code_hash'])
     .executeTakeFirst();
-  if (!live || !timingSafeEqual(Buffer.from(live.code_hash, 'hex'), hashCode(userId, code))) {
-    return false;
-  }
+  if (!live) return false;
+  const given = await hashCode(db, userId, code);
+  if (!timingSafeEqual(Buffer.from(live.code_hash, 'hex'), given)) return false;
   const spent = await db
     .updateTable('reset_codes')
     .set({ spent_at: now })

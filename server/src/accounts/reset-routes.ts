@@ -113,7 +113,7 @@ const updatePasswordFromReset = defineRoute('update_password_from_reset', {
   },
 });
 
-export const resetRoutes: RouteTable = {
+export const resetRoutes = {
   password_reset: passwordReset,
   update_password_from_reset: updatePasswordFromReset,
-};
+} satisfies RouteTable;

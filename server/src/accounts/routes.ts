@@ -4,9 +4,9 @@ import { loginRoutes } from './login-routes.ts';
 import { profileRoutes } from './profile-routes.ts';
 import { resetRoutes } from './reset-routes.ts';
 
-export const accountRoutes: RouteTable = {
+export const accountRoutes = {
   ...loginRoutes,
   ...resetRoutes,
   ...profileRoutes,
   ...feedbackRoutes,
-};
+} satisfies RouteTable;

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Permission } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
@@ -8,7 +9,7 @@ export interface SessionUser {
   username: string;
   display: string;
   email: string;
-  permission: 'public' | 'private';
+  permission: Permission;
   state_id: number | null;
   city_id: number | null;
   zip: string | null;

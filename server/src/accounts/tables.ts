@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely';
 import type { ListType, Permission } from '@brimble/common';
 
-/** Times are milliseconds since the epoch, stored as bigint. */
+/** Times are milliseconds since the epoch, stored as bigint. */ import type { ServerSecretsTable } from './server-secrets.ts';
+
 export interface UsersTable {
   user_id: Generated<number>;
   username: string;
@@ -67,6 +68,8 @@ export interface RateLimitsTable {
   hits: number;
   /** The end of the counter's window; from then on it counts afresh. */
   expires_at: number;
+  /** Past a slowing counter: when the next attempt may be checked. */
+  next_turn_at: number | null;
 }
 
 export interface AccountTables {
@@ -76,4 +79,5 @@ export interface AccountTables {
   favorites_lists: FavoritesListsTable;
   feedback: FeedbackTable;
   rate_limits: RateLimitsTable;
+  server_secrets: ServerSecretsTable;
 }

@@ -58,6 +58,9 @@ export interface DefinedRoute<R extends RouteName = RouteName> {
 /** Route tables are keyed by the route map: a key that is not a route, or names another, fails. */
 export type RouteTable = { [R in RouteName]?: DefinedRoute<R> };
 
+/** The server's whole table: a route of the map that nothing serves fails too. */
+export type CompleteRouteTable = { [R in RouteName]: DefinedRoute<R> };
+
 /** The route named by `?r=`, if there is one. */
 export function findRoute(routes: RouteTable, name: unknown): DefinedRoute | undefined {
   return typeof name === 'string' && Object.hasOwn(routes, name)

@@ -5,10 +5,10 @@ import { freebieRoutes } from '../freebies/routes.ts';
 import { referenceRoutes } from '../reference/routes.ts';
 import { submissionRoutes } from '../submissions/routes.ts';
 import { pingRoutes } from './ping.ts';
-import type { RouteTable } from './route.ts';
+import type { CompleteRouteTable } from './route.ts';
 
 // Every route the app may call, by its name in `?r=`.
-export const routes: RouteTable = {
+export const routes = {
   ...pingRoutes,
   ...freebieRoutes,
   ...accountRoutes,
@@ -16,4 +16,4 @@ export const routes: RouteTable = {
   ...favoriteRoutes,
   ...submissionRoutes,
   ...communityRoutes,
-};
+} satisfies CompleteRouteTable;

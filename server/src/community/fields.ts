@@ -1,3 +1,4 @@
+import { HELPFUL_VOTES } from '@brimble/common/value-lists';
 import { z } from 'zod';
 import { cappedText } from '../api/field-rules.ts';
 
@@ -18,7 +19,4 @@ export const ratingField = z
 /** A user name as another user typed or tapped it; matched without regard to case. */
 export const someUsernameField = cappedText(60, 'it is not a user name').trim();
 
-export const helpfulVoteField = z.enum(
-  ['helpful_yes', 'helpful_no'],
-  'vote "helpful_yes" or "helpful_no"',
-);
+export const helpfulVoteField = z.enum(HELPFUL_VOTES, 'vote "helpful_yes" or "helpful_no"');

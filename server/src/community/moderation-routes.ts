@@ -1,13 +1,13 @@
 import type { ReportType } from '@brimble/common';
+import { REPORT_TYPES } from '@brimble/common/value-lists';
 import { z } from 'zod';
 import { userKeyField } from '../accounts/fields.ts';
-import { tooManyAttempts } from '../accounts/limits.ts';
+import { senderLimit, tooManyAttempts } from '../accounts/limits.ts';
 import { fail, ok } from '../api/envelope.ts';
 import { cappedText, messageText } from '../api/field-rules.ts';
 import { defineRoute, type HandlerContext, type RouteTable } from '../api/route.ts';
 import { FREEBIE_NOT_FOUND } from '../freebies/detail.ts';
 import { idField } from '../freebies/input.ts';
-import { REPORT_TYPES } from '../reference/migration.ts';
 import { someUsernameField } from './fields.ts';
 import { findUserNamed } from './users.ts';
 
@@ -59,16 +59,15 @@ const reportIssue = defineRoute('report_issue', {
   body: z.object({
     user_key: userKeyField,
     id: z.union([z.number(), cappedText(60)]).transform((id) => String(id).trim()),
-    type: z.enum(REPORT_TYPES as [ReportType, ...ReportType[]], 'it is not a kind of report'),
+    type: z.enum(REPORT_TYPES, 'it is not a kind of report'),
     issue_type_id: idField,
     message: messageText(5000),
   }),
   async handle(ctx, body) {
-    const limits = [
-      { bucket: 'report:address', key: ctx.ip, limit: ctx.config.rateLimits.reportsPerAddress },
-    ];
+    const { reportsPerAddress, reportsPerAccount } = ctx.config.rateLimits;
+    const limits = senderLimit(ctx, 'report', reportsPerAddress, reportsPerAccount);
     // Counted before anything is checked, so a burst cannot slip past the limit.
-    if (!ctx.user && !(await ctx.services.rateLimiter.take(limits))) return tooManyAttempts();
+    if (!(await ctx.services.rateLimiter.take(limits))) return tooManyAttempts();
     const issueType =
       body.issue_type_id &&
       (await ctx.db
@@ -171,9 +170,9 @@ const getBlockedUsers = defineRoute('get_blocked_users', {
   },
 });
 
-export const moderationRoutes: RouteTable = {
+export const moderationRoutes = {
   report_issue: reportIssue,
   hide_freebie: hideFreebie,
   block_user: blockUser,
   get_blocked_users: getBlockedUsers,
-};
+} satisfies RouteTable;

@@ -172,8 +172,8 @@ const getUserFreebies = defineRoute('get_user_freebies', {
   },
 });
 
-export const profileRoutes: RouteTable = {
+export const profileRoutes = {
   get_user_profile: getUserProfile,
   get_user_reviews: getUserReviews,
   get_user_freebies: getUserFreebies,
-};
+} satisfies RouteTable;

@@ -3,6 +3,7 @@ import { fail, ok } from '../api/envelope.ts';
 import { messageText } from '../api/field-rules.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { userKeyField } from '../accounts/fields.ts';
+import { accountLimit, tooManyAttempts } from '../accounts/limits.ts';
 import { FREEBIE_NOT_FOUND } from '../freebies/detail.ts';
 import { idField } from '../freebies/input.ts';
 import { helpfulVoteField, ratingField } from './fields.ts';
@@ -13,7 +14,7 @@ const VOTE_REFUSALS = {
   own_review: 'You cannot vote on your own review.',
 } as const;
 
-export const reviewRoutes: RouteTable = {
+export const reviewRoutes = {
   add_review: defineRoute('add_review', {
     access: 'required',
     body: z.object({
@@ -24,6 +25,9 @@ export const reviewRoutes: RouteTable = {
       message: messageText(5000),
     }),
     async handle(ctx, body) {
+      const limits = accountLimit(ctx.user, 'review', ctx.config.rateLimits.reviewsPerAccount);
+      // Counted before anything is checked, so a burst cannot slip past the limit.
+      if (!(await ctx.services.rateLimiter.take(limits))) return tooManyAttempts();
       if (!body.id) return fail(FREEBIE_NOT_FOUND);
       const review = { freebieId: body.id, rating: body.rating, message: body.message };
       const saved = await saveReview(ctx.db, ctx.dialect, ctx.user, {
@@ -43,4 +47,4 @@ export const reviewRoutes: RouteTable = {
       return outcome === 'saved' ? ok({}) : fail(VOTE_REFUSALS[outcome]);
     },
   }),
-};
+} satisfies RouteTable;

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { SessionUser } from '../accounts/session.ts';
-import type { ReviewVote } from '../freebies/tables.ts';
+import type { HelpfulVote } from '@brimble/common';
 import { reviewsVisibleTo, visibleTo } from '../freebies/visibility.ts';
 
 export interface NewReview {
@@ -72,7 +72,7 @@ export async function saveVote(
   db: Kysely<Database>,
   voter: SessionUser,
   reviewId: number,
-  vote: ReviewVote,
+  vote: HelpfulVote,
 ): Promise<VoteOutcome> {
   return db.transaction().execute(async (trx) => {
     const review = await trx

@@ -3,8 +3,8 @@ import { moderationRoutes } from './moderation-routes.ts';
 import { profileRoutes } from './profile-routes.ts';
 import { reviewRoutes } from './review-routes.ts';
 
-export const communityRoutes: RouteTable = {
+export const communityRoutes = {
   ...reviewRoutes,
   ...moderationRoutes,
   ...profileRoutes,
-};
+} satisfies RouteTable;

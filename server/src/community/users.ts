@@ -1,3 +1,4 @@
+import type { Permission } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
@@ -6,7 +7,7 @@ import { usersVisibleTo } from '../freebies/visibility.ts';
 export interface OtherUser {
   user_id: number;
   username: string;
-  permission: 'public' | 'private';
+  permission: Permission;
   created_at: number;
 }
 

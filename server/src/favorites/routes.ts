@@ -29,7 +29,7 @@ async function storedList(db: Kysely<Database>, listId: number) {
   return listRecord(row);
 }
 
-export const favoriteRoutes: RouteTable = {
+export const favoriteRoutes = {
   add_user_list: defineRoute('add_user_list', {
     access: 'required',
     body: z.object({ user_key: userKeyField, permission: permissionField, display: listNameField }),
@@ -230,4 +230,4 @@ export const favoriteRoutes: RouteTable = {
       return ok(await freebiePage(ctx.db, rows, page, total, viewer));
     },
   }),
-};
+} satisfies RouteTable;

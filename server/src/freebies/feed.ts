@@ -10,7 +10,7 @@ import { countFreebiesIn } from './area-total.ts';
 import { isOneOf } from '../db/id-list.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
-import { PAGE_SIZE, pageCount, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
+import { PAGE_SIZE, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
 import { loadPlaces, type Places } from './records.ts';
 import { freebieVisibleTo, hasVisibilityRules } from './visibility.ts';
 
@@ -186,19 +186,21 @@ async function countIn(
  */
 export const MOST_FEED_PAGES = 10;
 
-/** One page of the freebies in an area, nearest the centre first, or why there is none. */
+/** What a page past an area's last says beside its empty list. */
+export const pastLastPage = (last: number) =>
+  `This area has no more freebies: its last page is ${last}.`;
+
+/** One page of the freebies in an area, nearest the centre first; past the last, an empty one. */
 export async function loadFeedPage(
   source: FeedSource,
   area: Area,
   page: number,
   viewer: SessionUser | undefined,
-): Promise<FeedAnswer | string> {
+): Promise<FeedAnswer> {
   // What the area holds for the viewer differs from a visitor's only where they have rules.
   const ruled = viewer && (await hasVisibilityRules(source.db, viewer)) ? viewer : undefined;
   const total = await countIn(source, area, ruled);
   const shown = Math.min(total, MOST_FEED_PAGES * PAGE_SIZE);
-  const lastPage = pageCount(shown);
-  if (page > lastPage) return `This area has no more freebies: its last page is ${lastPage}.`;
   const offset = pageOffset(page);
   const { rows, places } =
     offset < shown ? await findPage(source, area, offset, total, ruled) : NO_PAGE;

@@ -3,12 +3,12 @@ import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { requestedArea } from './area.ts';
 import { FREEBIE_NOT_FOUND, freebieShownTo, loadFreebie } from './detail.ts';
-import { loadFeedPage } from './feed.ts';
+import { loadFeedPage, pastLastPage } from './feed.ts';
 import { userKeyField } from '../accounts/fields.ts';
 import { idField, latitudeField, longitudeField, pageField } from './input.ts';
 import { loadReviews } from './reviews.ts';
 
-export const freebieRoutes: RouteTable = {
+export const freebieRoutes = {
   get_freebie_list: defineRoute('get_freebie_list', {
     access: 'optional',
     body: z.object({
@@ -25,7 +25,8 @@ export const freebieRoutes: RouteTable = {
       if (typeof area === 'string') return fail(area);
       const source = { db: ctx.db, dialect: ctx.dialect, areaCounts: ctx.services.areaCounts };
       const answer = await loadFeedPage(source, area, body.page_num, viewer);
-      return typeof answer === 'string' ? fail(answer) : ok(answer);
+      const last = Number(answer.pagination.num_pages);
+      return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
     },
   }),
 
@@ -59,4 +60,4 @@ export const freebieRoutes: RouteTable = {
       return ok({ reviews });
     },
   }),
-};
+} satisfies RouteTable;

@@ -1,3 +1,4 @@
+import type { HelpfulVote } from '@brimble/common';
 import type { Generated } from 'kysely';
 
 /** A place that holds one or more freebies. Times are milliseconds since the epoch. */
@@ -43,13 +44,11 @@ export interface ReviewsTable {
   created_at: number;
 }
 
-export type ReviewVote = 'helpful_yes' | 'helpful_no';
-
 /** One user's helpful vote on one review. */
 export interface ReviewVotesTable {
   review_id: number;
   user_id: number;
-  vote: ReviewVote;
+  vote: HelpfulVote;
 }
 
 /** SQLite only: the R*Tree that finds places in a box; kept in step with `locations` by triggers. */

@@ -102,11 +102,11 @@ function legalText<R extends LegalRoute>(route: R, fileName: string): DefinedRou
   return definition as DefinedRoute<R>;
 }
 
-export const referenceRoutes: RouteTable = {
+export const referenceRoutes = {
   get_all_issue_types: getAllIssueTypes,
   get_states: getStates,
   get_state_cities: getStateCities,
   get_terms: legalText('get_terms', 'terms.html'),
   get_privacy: legalText('get_privacy', 'privacy.html'),
   get_community_guidelines: legalText('get_community_guidelines', 'community-guidelines.html'),
-};
+} satisfies RouteTable;

@@ -1,4 +1,4 @@
-import type { ReviewVote } from '../freebies/tables.ts';
+import type { HelpfulVote } from '@brimble/common';
 import { SAMPLE_PICTURE_VARIANTS, samplePicturePath } from '../images/sample-images.ts';
 import { Random } from './random.ts';
 import {
@@ -24,7 +24,7 @@ export interface GeneratedReview {
   rating: number;
   message: string;
   created_at: number;
-  votes: { voter: number; vote: ReviewVote }[];
+  votes: { voter: number; vote: HelpfulVote }[];
 }
 
 export interface GeneratedFreebie {

@@ -23,6 +23,25 @@ export function apiRequestLog(routes: RouteTable) {
   };
 }
 
+// The API's route and the app's version; any other value in an address may be a secret sent the
+// wrong way.
+const SHOWN_QUERY_PARAMETERS = new Set(['r', 'v']);
+
+/** A request as a log line shows it: its address with every query value but the route's hidden. */
+export function requestForLog(request: FastifyRequest) {
+  const url = new URL(request.url, 'http://request');
+  for (const name of new Set(url.searchParams.keys())) {
+    if (!SHOWN_QUERY_PARAMETERS.has(name)) url.searchParams.set(name, 'redacted');
+  }
+  return {
+    method: request.method,
+    url: url.pathname + url.search,
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 /** Fastify's own two lines per request (files and API alike) are for debugging only. */
 export class QuietRequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {

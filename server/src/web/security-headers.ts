@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 // Hosts the app loads from when a build sets them: the Google Maps JS API (with a map key) and
 // gtag.js (with an analytics id). Leaflet's code is bundled; only its tiles come from outside.
@@ -37,16 +38,39 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
+const HELMET_OPTIONS: HelmetOptions = {
+  // No upgrade-insecure-requests: plain-http installs (localhost, a LAN address) must keep
+  // loading their own files.
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  frameguard: { action: 'deny' },
+  // Referrer-restricted Maps keys need the origin; paths and queries stay private.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // The phone app's web view lives on another origin and shows the server's pictures.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+};
+
+/** The headers helmet sets, worked out once: they are the same for every answer. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  helmet(options)(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  return headers;
+}
+
 /** Security headers on every answer, pages, files and API alike. */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    // No upgrade-insecure-requests: plain-http installs (localhost, a LAN address) must keep
-    // loading their own files.
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    frameguard: { action: 'deny' },
-    // Referrer-restricted Maps keys need the origin; paths and queries stay private.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The phone app's web view lives on another origin and shows the server's pictures.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const headers = helmetHeaders(HELMET_OPTIONS);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

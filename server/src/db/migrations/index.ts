@@ -1,7 +1,10 @@
 import type { Migration } from 'kysely/migration';
 import type { DialectName } from '../database.ts';
 import { accountsMigration } from '../../accounts/migration.ts';
+import { lapsingMigration } from '../../accounts/lapsing-migration.ts';
+import { limitTurnsMigration } from '../../accounts/limit-turns-migration.ts';
 import { rateLimitsMigration } from '../../accounts/rate-limits-migration.ts';
+import { serverSecretsMigration } from '../../accounts/server-secrets-migration.ts';
 import { favoritesMigration } from '../../favorites/migration.ts';
 import { communityMigration } from '../../community/migration.ts';
 import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
@@ -25,4 +28,7 @@ export const migrations: Record<string, MigrationFactory> = {
   '0031_freebies_by_submitter': coveringFreebiesMigration,
   '0050_area_cells': areaCellsMigration,
   '0060_zip_codes': zipCodesMigration,
+  '0081_rate_limit_turns': limitTurnsMigration,
+  '0082_lapsing_rows': lapsingMigration,
+  '0083_server_secrets': serverSecretsMigration,
 };

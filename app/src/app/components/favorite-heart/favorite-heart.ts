@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import type { Freebie } from '@brimble/common';
+import type { Freebie, SignInTopic } from '@brimble/common';
 import { ModalScreens } from '../../pages/modal-screens';
 import { AppEvents } from '../../providers/events/app-events';
 import { NavigationProvider } from '../../providers/navigation/navigation';
@@ -7,8 +7,6 @@ import { OverlayControllers } from '../../providers/overlays/overlay-controllers
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { UserProvider } from '../../providers/user/user';
 import { SvgIconComponent } from '../svg-icon/svg-icon';
-
-type SignInTopic = 'user:login' | 'user:register';
 
 /** The favourite heart over a freebie's picture: red when the freebie is in one of the user's lists. */
 @Component({

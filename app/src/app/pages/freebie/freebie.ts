@@ -7,7 +7,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { Freebie, HelpfulVote, ReviewRow } from '@brimble/common';
+import type {
+  Freebie,
+  HelpfulVote,
+  PredefinedListType,
+  ReviewRow,
+  SignInTopic,
+} from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,7 +38,6 @@ import { FreebieImageComponent } from '../../components/freebie-image/freebie-im
 import { HelpfulButtonComponent } from '../../components/helpful-button/helpful-button';
 import { MapComponent, type MapMarker } from '../../components/map/map';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
-import { settings } from '../../constants/settings';
 import { formatDate } from '../../pipes/date-format/date-format';
 import { PhonePipe } from '../../pipes/phone/phone';
 import { PluralizePipe } from '../../pipes/pluralize/pluralize';
@@ -50,14 +55,11 @@ import { RecordRevisions } from '../../providers/records/record-revisions';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
 import { ModalScreens } from '../modal-screens';
-import { shareMessage } from './share-text';
+import { freebieShareContent } from './share-text';
 import { PressableDirective } from '../../directives/pressable/pressable';
 
 const DEFAULT_IMAGE_HEIGHT = 250;
 const MIN_IMAGE_HEIGHT = 80;
-
-type PredefinedListType = 'want_to_do' | 'have_done';
-type SignInTopic = 'user:login' | 'user:register';
 
 /** The full view of one freebie, working on the very record the opening list shows. */
 @Component({
@@ -206,16 +208,7 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
   }
 
   protected onShare(): void {
-    const freebie = this.freebie();
-    void this.shareSheet
-      .share({
-        subject: 'Check out Brimble!',
-        message: shareMessage(freebie),
-        link: settings.websiteUrl,
-        file: freebie.image ?? '',
-        chooserTitle: 'Share via...',
-      })
-      .catch(() => undefined);
+    void this.shareSheet.share(freebieShareContent(this.freebie())).catch(() => undefined);
   }
 
   protected onWriteReview(): void {

@@ -1,10 +1,8 @@
 import { Injectable } from '@angular/core';
-import type { Id } from '@brimble/common';
+import type { Id, SignInTopic } from '@brimble/common';
 
 /** Every app-wide topic and the payload it carries. */
-export interface AppEventTopics {
-  'user:login': void;
-  'user:register': void;
+export interface AppEventTopics extends Record<SignInTopic, void> {
   'user:logout': void;
   'tabs:share': void;
   'map:close': void;

@@ -5,16 +5,14 @@ import type {
   FeedAnswer,
   Freebie,
   Id,
-  ListType,
   Pagination,
   Permission,
+  PredefinedListType,
 } from '@brimble/common';
 import { FreebiesProvider } from '../freebies/freebies';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
-
-type PredefinedType = Exclude<ListType, 'user'>;
 
 /** One page of a list; the empty page, for a refused or empty answer, has no pagination. */
 export type ListPage = Omit<FeedAnswer, 'pagination'> & { pagination?: Pagination };
@@ -59,7 +57,7 @@ export class FavoritesProvider {
     return this.favList.find((list) => list.list_id === listId);
   }
 
-  getFavoriteListFromType(type: PredefinedType): FavoritesList | undefined {
+  getFavoriteListFromType(type: PredefinedListType): FavoritesList | undefined {
     const list = this.favList.find((candidate) => candidate.type === type);
     return list && list.list_id !== undefined && list.list_id !== null && list.list_id !== ''
       ? list
@@ -211,9 +209,10 @@ export class FavoritesProvider {
   private changeCounts(freebieData: Freebie, listId: Id, by: 1 | -1): void {
     const list = this.getList(listId);
     if (!list) return;
-    const counter = `num_${list.type}`;
-    if (list.type !== 'user' && counter in freebieData) {
-      freebieData[counter] = countOf(freebieData[counter] as Count) + by;
+    if (list.type !== 'user') {
+      const counter = `num_${list.type}` as const;
+      const count = freebieData[counter];
+      if (count !== undefined) freebieData[counter] = countOf(count) + by;
     }
     list.num_freebies = countOf(list.num_freebies) + by;
   }

@@ -8,8 +8,9 @@ import type {
   RouteName,
 } from '@brimble/common';
 import { apiAddress } from '@brimble/common/constants';
-import { API_ENDPOINT } from '../../constants/constants';
+import { API_ENDPOINT, API_HOST } from '../../constants/constants';
 import { LoaderProvider } from '../loader/loader';
+import { withAbsolutePictures } from '../pictures/picture-addresses';
 import { ToasterProvider } from '../toaster/toaster';
 
 export const CONNECTION_ERROR = 'Connection error. Try again!';
@@ -213,7 +214,7 @@ function decodeEnvelope(text: string): ApiResponse<unknown> | undefined {
     return undefined;
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
-  const envelope = decoded as Record<string, unknown>;
+  const envelope = withAbsolutePictures(decoded as Record<string, unknown>, API_HOST);
   return { ...envelope, success: envelope['success'] === '1' } as ApiResponse<unknown>;
 }
 

@@ -1,4 +1,11 @@
-import { splitAddress, WebPhotoPicker } from './photo-picker';
+import type { MediaResult } from '@capacitor/camera';
+import { Directory, type ReadFileOptions, type WriteFileOptions } from '@capacitor/filesystem';
+import {
+  CapacitorPhotoPicker,
+  splitAddress,
+  WebPhotoPicker,
+  type PhotoPlugins,
+} from './photo-picker';
 
 describe('WebPhotoPicker', () => {
   beforeEach(() => {
@@ -34,4 +41,69 @@ describe('splitAddress', () => {
       name: 'IMG_1.jpg',
     });
   });
+});
+
+describe('CapacitorPhotoPicker', () => {
+  const dataDir = 'file:///data/user/0/com.brimble.app/files';
+  const libraryPicture =
+    'content://media/picker/0/com.android.providers.media.photopicker/media/1000000033';
+  const cameraPicture = 'file:///data/user/0/com.brimble.app/cache/IMG_1.jpg';
+
+  /**
+   * The camera and file-system plugins as Android has them: the library answers with a content
+   * address, which the file system reads through its provider but cannot copy as a path.
+   */
+  function android(picked: string) {
+    const contentProvider = new Map([[libraryPicture, btoa('library bytes')]]);
+    const files = new Map([[cameraPicture, btoa('camera bytes')]]);
+    const data = new Map<string, string>();
+    const result = (): MediaResult => ({ uri: picked, metadata: undefined }) as MediaResult;
+    const plugins: PhotoPlugins = {
+      camera: {
+        takePhoto: async () => result(),
+        chooseFromGallery: async () => ({ results: [result()] }),
+      },
+      filesystem: {
+        copy: async ({ from, to, toDirectory }) => {
+          const bytes = files.get(from);
+          if (!bytes) throw new Error('The source object does not exist');
+          if (toDirectory === Directory.Data) data.set(to, bytes);
+          return { uri: `${dataDir}/${to}` };
+        },
+        readFile: async ({ path, directory }: ReadFileOptions) => {
+          const source =
+            directory === Directory.Data
+              ? data
+              : path.startsWith('content:')
+                ? contentProvider
+                : files;
+          const bytes = source.get(path);
+          if (!bytes) throw new Error('File does not exist.');
+          return { data: bytes };
+        },
+        writeFile: async ({ path, data: bytes, directory }: WriteFileOptions) => {
+          if (directory === Directory.Data) data.set(path, String(bytes));
+          return { uri: `${dataDir}/${path}` };
+        },
+        getUri: async () => ({ uri: dataDir }),
+      },
+    };
+    return new CapacitorPhotoPicker(plugins);
+  }
+
+  it.each([
+    ['a library picture by its content address', 'library', libraryPicture, 'library bytes'],
+    ['a camera picture by its file', 'camera', cameraPicture, 'camera bytes'],
+  ] as const)(
+    'stores %s in the data directory and reads it back',
+    async (_case, source, picked, bytes) => {
+      const picker = android(picked);
+      const photo = await picker.pick(source);
+      expect(photo).not.toBeNull();
+      await picker.copyToDataDir(photo!, '1766671200000.jpg');
+      // A web view turns the file address into one of its own scheme.
+      expect(picker.previewAddress('1766671200000.jpg')).toBe(`${dataDir}/1766671200000.jpg`);
+      expect(atob(await picker.readAsBase64('1766671200000.jpg'))).toBe(bytes);
+    },
+  );
 });

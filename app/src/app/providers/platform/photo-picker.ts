@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Camera } from '@capacitor/camera';
+import { Camera, type CameraPlugin } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 
 export type PhotoSource = 'library' | 'camera';
 
@@ -43,8 +43,18 @@ export function splitAddress(address: string): Pick<PickedPhoto, 'directory' | '
   return { directory: address.slice(0, cut), name: address.slice(cut) };
 }
 
+/** The plugins the phone's picker works through; tests hand in fakes. */
+export interface PhotoPlugins {
+  camera: Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
+  filesystem: Pick<FilesystemPlugin, 'copy' | 'getUri' | 'readFile' | 'writeFile'>;
+}
+
 export class CapacitorPhotoPicker extends PhotoPicker {
   private dataDirectory = '';
+
+  constructor(private readonly plugins: PhotoPlugins = { camera: Camera, filesystem: Filesystem }) {
+    super();
+  }
 
   async pick(source: PhotoSource): Promise<PickedPhoto | null> {
     const options = {
@@ -54,14 +64,16 @@ export class CapacitorPhotoPicker extends PhotoPicker {
       correctOrientation: true,
     };
     try {
+      const { camera } = this.plugins;
       const result =
         source === 'camera'
-          ? await Camera.takePhoto({ ...options, saveToGallery: false })
-          : (await Camera.chooseFromGallery({ ...options, allowMultipleSelection: false }))
+          ? await camera.takePhoto({ ...options, saveToGallery: false })
+          : (await camera.chooseFromGallery({ ...options, allowMultipleSelection: false }))
               .results[0];
-      // Library addresses may carry a query after the file name.
-      const uri = result?.uri?.replace(/\?[^/]*$/, '');
-      return uri ? splitAddress(uri) : null;
+      const uri = result?.uri;
+      if (!uri) return null;
+      // Library files may carry a query after the file name; a content address is kept whole.
+      return splitAddress(isContentAddress(uri) ? uri : uri.replace(/\?[^/]*$/, ''));
     } catch (error) {
       if (/cancel/i.test(String((error as Error | undefined)?.message))) return null;
       throw error;
@@ -69,12 +81,17 @@ export class CapacitorPhotoPicker extends PhotoPicker {
   }
 
   async copyToDataDir(photo: PickedPhoto, name: string): Promise<void> {
-    await Filesystem.copy({
-      from: photo.directory + photo.name,
-      to: name,
-      toDirectory: Directory.Data,
-    });
-    const { uri } = await Filesystem.getUri({ path: '', directory: Directory.Data });
+    const { filesystem } = this.plugins;
+    const from = photo.directory + photo.name;
+    if (isContentAddress(from)) {
+      // Android's library hands out content addresses, which name no file to copy: the picture is
+      // read through its content provider and written out.
+      const { data } = await filesystem.readFile({ path: from });
+      await filesystem.writeFile({ path: name, data, directory: Directory.Data });
+    } else {
+      await filesystem.copy({ from, to: name, toDirectory: Directory.Data });
+    }
+    const { uri } = await filesystem.getUri({ path: '', directory: Directory.Data });
     this.dataDirectory = uri.replace(/^file:\/\//, '').replace(/\/?$/, '/');
   }
 
@@ -84,10 +101,17 @@ export class CapacitorPhotoPicker extends PhotoPicker {
   }
 
   async readAsBase64(name: string): Promise<string> {
-    const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data });
+    const { data } = await this.plugins.filesystem.readFile({
+      path: name,
+      directory: Directory.Data,
+    });
     if (typeof data !== 'string') throw new Error('The photo could not be read.');
     return data;
   }
+}
+
+function isContentAddress(address: string): boolean {
+  return address.startsWith('content://');
 }
 
 /** A file input stands in for the camera and the library; the data directory is memory. */

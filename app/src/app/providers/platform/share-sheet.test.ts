@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { ToasterProvider } from '../toaster/toaster';
-import { LINK_COPIED, SHARE_BY_HAND, WebShareSheet } from './share-sheet';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { ShareOptions } from '@capacitor/share';
+import {
+  CapacitorShareSheet,
+  LINK_COPIED,
+  SHARE_BY_HAND,
+  WebShareSheet,
+  type ShareContent,
+} from './share-sheet';
 
 describe('WebShareSheet', () => {
   const content = {
@@ -48,5 +56,86 @@ describe('WebShareSheet', () => {
     });
     await sheet.share(content);
     expect(showMessage).toHaveBeenCalledWith(`${SHARE_BY_HAND}\nhttps://brimble.example`);
+  });
+});
+
+describe('CapacitorShareSheet', () => {
+  const photo = 'https://api.example.org/images/uploads/a1.jpg';
+  const photoBytes = btoa('jpeg bytes');
+  const content: ShareContent = {
+    subject: 'Check out Brimble!',
+    message: 'Free Thing: Story hour',
+    link: 'https://brimble.example/tabs/feed/freebie/7',
+    file: photo,
+    chooserTitle: 'Share via...',
+  };
+  const sharedText = {
+    title: 'Check out Brimble!',
+    text: 'Free Thing: Story hour',
+    url: 'https://brimble.example/tabs/feed/freebie/7',
+    dialogTitle: 'Share via...',
+  };
+
+  /** The share, HTTP and file-system plugins at their boundary: a web of pictures and a cache. */
+  function phone(web: (url: string) => Promise<Partial<HttpResponse>>, cacheFull = false) {
+    const cache = new Map<string, string>();
+    const shared: ShareOptions[] = [];
+    const sheet = new CapacitorShareSheet({
+      share: {
+        share: async (options) => {
+          shared.push(options);
+          return {};
+        },
+      },
+      http: { get: async (options: HttpOptions) => (await web(options.url)) as HttpResponse },
+      filesystem: {
+        writeFile: async ({ path, data, directory }) => {
+          if (cacheFull) throw new Error('No space left on device');
+          cache.set(`${directory}/${path}`, String(data));
+          return { uri: `file:///data/user/0/com.brimble.app/cache/${path}` };
+        },
+      },
+    });
+    return { sheet, cache, shared };
+  }
+
+  it('downloads the photo into the cache and shares it from there', async () => {
+    const { sheet, cache, shared } = phone(async (url) =>
+      url === photo ? { status: 200, data: photoBytes } : { status: 404, data: '' },
+    );
+    await sheet.share(content);
+    expect(cache).toEqual(new Map([['CACHE/shared/a1.jpg', photoBytes]]));
+    expect(shared).toEqual([
+      {
+        ...sharedText,
+        files: ['file:///data/user/0/com.brimble.app/cache/shared/a1.jpg'],
+      },
+    ]);
+  });
+
+  it.each<[string, () => Promise<Partial<HttpResponse>>, boolean]>([
+    [
+      'offline',
+      () => Promise.reject(new Error('The Internet connection appears to be offline.')),
+      false,
+    ],
+    ['the picture is gone', async () => ({ status: 404, data: 'Not found' }), false],
+    ['the cache is full', async () => ({ status: 200, data: photoBytes }), true],
+  ])('shares the text and the link alone when %s', async (_case, web, cacheFull) => {
+    const { sheet, shared } = phone(web, cacheFull);
+    await sheet.share(content);
+    expect(shared).toEqual([{ ...sharedText, files: undefined }]);
+  });
+
+  it('shares a file of the phone as it is, and downloads nothing without a photo', async () => {
+    const web = vi.fn(async () => ({ status: 200, data: photoBytes }));
+    const { sheet, shared } = phone(web);
+    await sheet.share({ ...content, file: 'file:///data/cache/IMG_1.jpg' });
+    await sheet.share({ ...content, file: '' });
+    expect(shared.map((options) => options.files)).toEqual([
+      ['file:///data/cache/IMG_1.jpg'],
+      undefined,
+    ]);
+    expect(web).not.toHaveBeenCalled();
   });
 });

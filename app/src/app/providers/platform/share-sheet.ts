@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Share } from '@capacitor/share';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { ToasterProvider } from '../toaster/toaster';
 
 export interface ShareContent {
@@ -46,14 +47,66 @@ export class WebShareSheet extends ShareSheet {
   }
 }
 
+/** The plugins the phone's share sheet works through; tests hand in fakes. */
+export interface SharePlugins {
+  share: Pick<SharePlugin, 'share'>;
+  http: Pick<typeof CapacitorHttp, 'get'>;
+  filesystem: Pick<FilesystemPlugin, 'writeFile'>;
+}
+
+/** Where in the app's cache pictures to share are downloaded to. */
+export const SHARED_PICTURES = 'shared';
+
 export class CapacitorShareSheet extends ShareSheet {
+  constructor(
+    private readonly plugins: SharePlugins = {
+      share: Share,
+      http: CapacitorHttp,
+      filesystem: Filesystem,
+    },
+  ) {
+    super();
+  }
+
   async share(content: ShareContent): Promise<void> {
-    await Share.share({
+    const file = content.file ? await this.fileOnPhone(content.file) : undefined;
+    await this.plugins.share.share({
       title: content.subject,
       text: content.message,
       url: content.link || undefined,
-      files: content.file ? [content.file] : undefined,
+      files: file ? [file] : undefined,
       dialogTitle: content.chooserTitle,
     });
   }
+
+  /**
+   * The share plugin attaches only files of the phone, so a picture on the web is downloaded into
+   * the app's cache first. Undefined when that fails: the text and the link are shared without it.
+   */
+  private async fileOnPhone(address: string): Promise<string | undefined> {
+    if (address.startsWith('file:')) return address;
+    const name = pictureFileName(address);
+    if (!name) return undefined;
+    try {
+      const { status, data } = await this.plugins.http.get({ url: address, responseType: 'blob' });
+      if (status < 200 || status >= 300 || typeof data !== 'string' || !data) return undefined;
+      const { uri } = await this.plugins.filesystem.writeFile({
+        path: `${SHARED_PICTURES}/${name}`,
+        data,
+        directory: Directory.Cache,
+        recursive: true,
+      });
+      return uri;
+    } catch {
+      // Offline, or no room in the cache.
+      return undefined;
+    }
+  }
+}
+
+/** The last part of a web address's path, which names the picture in the cache; empty for others. */
+function pictureFileName(address: string): string {
+  if (!/^https?:\/\//.test(address)) return '';
+  const name = new URL(address).pathname.split('/').pop() ?? '';
+  return name.replace(/[^\w.-]/g, '_');
 }
