@@ -91,6 +91,11 @@ export class BodyReader {
         request.resume();
         resolve({ refusal });
       };
+      const breakOff = (error: unknown) => {
+        settled = true;
+        request.resume();
+        reject(error);
+      };
       const checkCaller = async () => {
         request.pause();
         const prefix = Buffer.concat(chunks).toString('utf8');
@@ -108,7 +113,7 @@ export class BodyReader {
         chunks.push(chunk);
         parts.add(chunk);
         if (parts.parts > MOST_VALUES) return refuse(TOO_MANY_VALUES);
-        if (size > small) callerChecked ??= checkCaller().catch(reject);
+        if (size > small) callerChecked ??= checkCaller().catch(breakOff);
       });
       request.on('end', async () => {
         await callerChecked;
@@ -116,10 +121,7 @@ export class BodyReader {
         settled = true;
         resolve({ chunks, size, caller });
       });
-      request.on('error', () => {
-        settled = true;
-        reject(new UnreadableBody('Request body could not be read'));
-      });
+      request.on('error', () => breakOff(new UnreadableBody('Request body could not be read')));
     });
   }
 }
