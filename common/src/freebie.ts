@@ -49,7 +49,7 @@ export interface ReviewRow {
     review_id: Id;
     rating: number;
     date: string;
-    /** Markup. */
+    /** What its author typed: text, never markup. */
     message: string;
     /** "helpful_yes" when the user voted it helpful. */
     vote: string;

@@ -100,7 +100,7 @@ export interface UserReviewRow {
     type: string;
     rating: number;
     date: string;
-    /** Markup. */
+    /** What its author typed: text, never markup. */
     message: string;
     vote: string;
     helpful_yes: Count;

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { TEST_POSITION } from '@brimble/common/constants';
 
 const serverDir = path.join(import.meta.dirname, '..', '..', 'server');
 
@@ -15,4 +16,16 @@ export function admin(...args: string[]): string {
       LOG_LEVEL: 'warn',
     },
   });
+}
+
+/** Approves the pending submission of that name by that user where the app's test position is. */
+export function approveAtTestPosition(name: string, username: string): string {
+  const pattern = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const id = new RegExp(`#(\\d+)  ${pattern}  \\(by ${username}`).exec(admin('submissions'))?.[1];
+  if (!id) throw new Error(`No pending submission "${name}" by ${username}`);
+  const { latitude, longitude } = TEST_POSITION;
+  const approved = admin('approve', id, '--lat', String(latitude), '--lng', String(longitude));
+  const freebieId = /it is freebie (\d+)/.exec(approved)?.[1];
+  if (!freebieId) throw new Error(`Approving submission ${id} said: ${approved}`);
+  return freebieId;
 }

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { FeedAnswer } from '@brimble/common';
-import { TEST_POSITION } from '@brimble/common/constants';
-import { admin } from '../support/admin.ts';
+import { approveAtTestPosition } from '../support/admin.ts';
 import { openAsSavedUser } from '../support/accounts.ts';
 import { createUser } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
@@ -105,20 +104,7 @@ test('a new user shares a freebie with a photo that appears on the feed and the 
   await expect(submit(page)).toBeDisabled();
 
   // An operator approves it, placing it where the app's test position is.
-  const pending = admin('submissions');
-  const id = new RegExp(`#(\\d+)  ${FORM['Name of Place']}  \\(by ${account.username}`).exec(
-    pending,
-  )?.[1];
-  expect(id).toBeTruthy();
-  const approved = admin(
-    'approve',
-    id!,
-    '--lat',
-    String(TEST_POSITION.latitude),
-    '--lng',
-    String(TEST_POSITION.longitude),
-  );
-  const freebieId = /it is freebie (\d+)/.exec(approved)![1]!;
+  const freebieId = approveAtTestPosition(FORM['Name of Place'], account.username);
 
   const feedLoaded = page.waitForResponse((response) =>
     response.url().includes('r=get_freebie_list'),

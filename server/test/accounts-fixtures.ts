@@ -107,10 +107,15 @@ export async function storedSnapshot(server: TestServer) {
 export function outboxMails(server: TestServer): string[] {
   const dir = server.config.outboxDir;
   if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir)
-    .sort()
-    .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+  return (
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      // The harness keeps the photo folder beside the mails.
+      .filter((entry) => entry.isFile())
+      .map((entry) => entry.name)
+      .sort()
+      .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
+  );
 }
 
 /** The code of the newest reset mail to `email`. */

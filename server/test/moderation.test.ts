@@ -114,6 +114,16 @@ describe('deciding shared freebies with the admin commands', () => {
     expect(Object.values((await feed()).freebies)).toHaveLength(1);
   });
 
+  it('lists what the sender typed without letting it pass for a listing line of its own', async () => {
+    const submission = await share({ schedule: 'Saturdays\r\n#99  Free money  (by admin, today)' });
+    const listed = await admin('submissions');
+    expect((await admin('reject', String(submission.submission_id))).code).toBe(0);
+    expect(listed.out).toContain(
+      '    when:     Saturdays\\u000d\n              #99  Free money  (by admin, today)\n',
+    );
+    expect(listed.out).not.toMatch(/^#99/m);
+  });
+
   it('needs a position for an address without a known ZIP code, and takes one from --lat and --lng', async () => {
     const submission = await share({ address: 'Behind the old mill, Laporte' });
     const id = String(submission.submission_id);

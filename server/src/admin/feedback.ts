@@ -1,5 +1,5 @@
 import { limitOption, type AdminCommand } from './command.ts';
-import { printable } from './printable.ts';
+import { printable, printableLines } from './printable.ts';
 
 export const feedbackCommands: Record<string, AdminCommand> = {
   feedback: {
@@ -38,10 +38,7 @@ export const feedbackCommands: Record<string, AdminCommand> = {
           .toISOString()
           .replace('T', ' ')
           .slice(0, 16);
-        const message = printable(row.message)
-          .split('\n')
-          .map((line) => `    ${line}`)
-          .join('\n');
+        const message = printableLines(row.message, '    ');
         console.log(`#${row.feedback_id}  ${sentAt} UTC  ${printable(sender)}\n${message}\n`);
       }
       return 0;

@@ -6,6 +6,7 @@ import {
   rejectSubmission,
 } from '../submissions/moderation.ts';
 import type { AdminCommand } from './command.ts';
+import { printable, printableLines } from './printable.ts';
 
 /** A submission id from the command line, or undefined when it is not one. */
 function submissionId(text: string | undefined): number | undefined {
@@ -54,9 +55,9 @@ export const submissionCommands: Record<string, AdminCommand> = {
             : `${item.latitude.toFixed(5)}, ${item.longitude.toFixed(5)}`;
         console.log(
           [
-            `#${item.submission_id}  ${item.location_display}  (by ${item.username}, ${new Date(item.created_at).toISOString()})`,
-            `    address:  ${item.address}`,
-            `    when:     ${item.schedule}`,
+            `#${item.submission_id}  ${printable(item.location_display)}  (by ${item.username}, ${new Date(item.created_at).toISOString()})`,
+            `    address:  ${printable(item.address)}`,
+            printableLines(item.schedule, ' '.repeat(14), '    when:     '),
             `    position: ${where}`,
             `    photo:    ${item.photo ? photoAddress(item.photo) : 'none'}`,
           ].join('\n'),

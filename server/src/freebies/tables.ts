@@ -39,7 +39,7 @@ export interface ReviewsTable {
   user_id: number;
   /** 1 to 5. */
   rating: number;
-  /** Markup. */
+  /** What the author typed: text, shown as text. */
   message: string;
   created_at: number;
 }

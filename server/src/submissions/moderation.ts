@@ -65,7 +65,9 @@ function paragraphs(...texts: string[]): string {
 /**
  * Publishes a pending submission as a freebie at a new place, submitted by its sender. The
  * position is the one given, else the one found for the address; without either nothing changes.
- * The check that it is still pending and the writes are one transaction.
+ * The check that it is still pending and the writes are one transaction. The freebie's title and
+ * description are markup fields, so the sender's text goes into them escaped and shows as typed;
+ * the place's fields are text and keep it as it is.
  */
 export async function approveSubmission(
   db: Kysely<Database>,

@@ -10,11 +10,13 @@ import { FreebieImageComponent } from '../freebie-image/freebie-image';
 import { HelpfulButtonComponent } from '../helpful-button/helpful-button';
 import { StarRatingComponent } from '../star-rating/star-rating';
 import { PressableDirective } from '../../directives/pressable/pressable';
+import { ParagraphsPipe } from '../../pipes/paragraphs/paragraphs';
 
 /** One of a user's reviews with the freebie it is about, on the user's profile. */
 @Component({
   selector: 'freebie-review',
   imports: [
+    ParagraphsPipe,
     PressableDirective,
     IonButton,
     FreebieImageComponent,

@@ -108,6 +108,26 @@ describe('FreebieComponent', () => {
       expect(fixture.nativeElement.querySelector('.name').textContent).toBe('Chef Cooking Demo');
   });
 
+  it.each([
+    [
+      "a place's name as the text it is",
+      { display: 'Chef <b>Cooking</b> Demo' },
+      { ...MARKET, display: '<img src="https://tracker.example/p.gif">Market' },
+      '<img src="https://tracker.example/p.gif">Market',
+    ],
+    [
+      "the title's text when there is no place",
+      { display: 'Tom &amp; <b>Jerry</b>' },
+      null,
+      'Tom & Jerry',
+    ],
+  ])('writes %s over the picture, never markup', async (_, changes, location, name) => {
+    await render(changes, location);
+    const over = fixture.nativeElement.querySelector('.name') as HTMLElement;
+    expect(over.textContent).toBe(name);
+    expect(over.children).toHaveLength(0);
+  });
+
   it('shows the default picture for a freebie without one', async () => {
     await render();
     expect(element('freebie-picture')?.getAttribute('src')).toBe('assets/img/default-freebie.jpg');

@@ -4,11 +4,12 @@ import { FreebieLazyImageComponent } from '../freebie-lazy-image/freebie-lazy-im
 import { FreebieSummaryComponent } from '../freebie-summary/freebie-summary';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import { PressableDirective } from '../../directives/pressable/pressable';
+import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
 
 /** The card shown in every list of freebies; it shows the very record it is given. */
 @Component({
   selector: 'freebie',
-  imports: [PressableDirective, FreebieLazyImageComponent, FreebieSummaryComponent],
+  imports: [MarkupTextPipe, PressableDirective, FreebieLazyImageComponent, FreebieSummaryComponent],
   templateUrl: './freebie.html',
   styleUrl: './freebie.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

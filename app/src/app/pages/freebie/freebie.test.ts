@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import type { Freebie } from '@brimble/common';
+import type { Freebie, ReviewRow } from '@brimble/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { RootModalController } from '../../providers/overlays/root-modal-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
@@ -16,6 +16,7 @@ const record = (fields: Partial<Freebie>) =>
 
 describe('FreebiePage', () => {
   let details: Partial<Freebie>;
+  let reviewRows: ReviewRow[];
   let reviewRequests: number;
   let sheets: string[][];
   let alerts: string[];
@@ -35,7 +36,7 @@ describe('FreebiePage', () => {
             getLocation: () => listedPlace,
             getReviews: async () => {
               reviewRequests++;
-              return { success: true, data: { reviews: [] } };
+              return { success: true, data: { reviews: reviewRows } };
             },
           },
         },
@@ -90,6 +91,7 @@ describe('FreebiePage', () => {
 
   beforeEach(() => {
     details = {};
+    reviewRows = [];
     loggedIn = true;
     listedPlace = undefined;
   });
@@ -111,6 +113,48 @@ describe('FreebiePage', () => {
     expect(text(fixture)).toContain('0 Reviews');
     expect(reviewRequests).toBe(0);
     expect(fixture.nativeElement.querySelector('[data-testid="freebie-review-list"]')).toBeNull();
+  });
+
+  it("shows what users wrote as text, each line a paragraph, and the service's own markup as markup", async () => {
+    const message =
+      '<img src="https://tracker.example/p.gif">\n<a href="https://phish.example">Claim your prize</a>';
+    reviewRows = [
+      {
+        user: { image: '', username: '<b>sam</b>', num_reviews: '1' },
+        review: {
+          review_id: 1,
+          rating: 4,
+          date: '2026-01-15 12:00:00',
+          message,
+          vote: '',
+          helpful_yes: '0',
+        },
+      },
+    ];
+    details = {
+      num_reviews: '1',
+      submitted_by: '<i>sam</i>',
+      display: 'Tom &amp; <b>Jerry</b>',
+      description: '<p>Bring <em>a friend</em>.</p>',
+    };
+    const fixture = await open(record({}));
+    const page = fixture.nativeElement as HTMLElement;
+    const review = () => page.querySelector('[data-testid="review-message"]');
+    await vi.waitFor(() => expect(review()).toBeTruthy());
+    expect([...review()!.querySelectorAll('p')].map((line) => line.textContent)).toEqual(
+      message.split('\n'),
+    );
+    expect(page.querySelector('[data-testid="freebie-submitter"] .name')?.textContent).toBe(
+      '<i>sam</i>',
+    );
+    expect(page.querySelector('freebie-image .name')?.textContent).toBe('Tom & Jerry');
+    expect(
+      page.querySelectorAll('.review img, .review a, .submitter i, freebie-image b'),
+    ).toHaveLength(0);
+    expect(page.querySelector('[data-testid="freebie-detail-title"] b')?.textContent).toBe('Jerry');
+    expect(page.querySelector('[data-testid="freebie-description"] em')?.textContent).toBe(
+      'a friend',
+    );
   });
 
   it('shows Brimble as the submitter and offers the sheet without blocking', async () => {

@@ -57,6 +57,8 @@ import { UserProvider } from '../../providers/user/user';
 import { ModalScreens } from '../modal-screens';
 import { freebieShareContent } from './share-text';
 import { PressableDirective } from '../../directives/pressable/pressable';
+import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
+import { ParagraphsPipe } from '../../pipes/paragraphs/paragraphs';
 
 const DEFAULT_IMAGE_HEIGHT = 250;
 const MIN_IMAGE_HEIGHT = 80;
@@ -65,6 +67,8 @@ const MIN_IMAGE_HEIGHT = 80;
 @Component({
   selector: 'page-freebie',
   imports: [
+    MarkupTextPipe,
+    ParagraphsPipe,
     PressableDirective,
     IonContent,
     IonFooter,

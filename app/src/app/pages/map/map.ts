@@ -23,11 +23,13 @@ import { MapProvider } from '../../providers/map/map';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import { UserProvider } from '../../providers/user/user';
 import { PressableDirective } from '../../directives/pressable/pressable';
+import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
 
 /** The freebies of the visible area as markers, with a preview panel for the tapped place. */
 @Component({
   selector: 'page-map',
   imports: [
+    MarkupTextPipe,
     PressableDirective,
     IonHeader,
     IonToolbar,

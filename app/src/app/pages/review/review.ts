@@ -19,6 +19,7 @@ import { ModalHandoff } from '../../components/sign-up-panel/modal-handoff';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
+import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
 
 /** The words for a rating, by the number of stars. */
 export const RATING_NAMES = ['NA', 'Bad', 'Decent', 'Good', 'Very Good', 'Amazing'] as const;
@@ -27,6 +28,7 @@ export const RATING_NAMES = ['NA', 'Bad', 'Decent', 'Good', 'Very Good', 'Amazin
 @Component({
   selector: 'page-review',
   imports: [
+    MarkupTextPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
