@@ -15,12 +15,15 @@ import { createServices, type Services } from './services.ts';
 import { apiRequestLog, QuietRequestLog, requestForLog } from './web/api-request-log.ts';
 import { serveBuiltApp } from './web/built-app.ts';
 import { answerBusyPastDelay } from './web/busy.ts';
+import { takeTurns } from './web/turns.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
 import { API_PATH } from '@brimble/common/constants';
 
 // Photos travel Base64-encoded inside the JSON text: the largest photo, then room for the rest.
 const MIN_BODY_LIMIT_BYTES = 15 * 1024 * 1024;
 const BODY_ROOM_BESIDES_PHOTO = 1024 * 1024;
+// Enough to keep a process busy, few enough that a turn of its event loop stays short.
+const REQUESTS_PER_TURN = 20;
 // Any other request is a few short fields.
 const SMALL_BODY_LIMIT_BYTES = 256 * 1024;
 
@@ -106,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app);
   await answerBusyPastDelay(app, config.busyEventLoopDelayMs, API_PATH);
+  takeTurns(app, REQUESTS_PER_TURN);
 
   const requestLog = apiRequestLog(routes);
   app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request) => {
