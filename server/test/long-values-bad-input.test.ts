@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/api/routes.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { register, storedSnapshot, withUserKey } from './accounts-fixtures.ts';
-import { areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 import { ACCEPTED, KEY } from './route-bodies.ts';
 
