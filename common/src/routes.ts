@@ -247,6 +247,19 @@ export interface ListPageRequest {
   page_num?: number;
 }
 
+/** A freebie the user shared that waits for an operator's decision. */
+export interface PendingSubmission {
+  submission_id: Id;
+  /** The place's name as the user wrote it. */
+  display: string;
+  address: string;
+}
+
+/** A page of a list's freebies, with the list itself. */
+export interface ListPageAnswer extends FeedAnswer {
+  list: FavoritesList;
+}
+
 /** Every route of the server: its request body and the `data` of its answer. */
 export interface ApiRoutes {
   ping: { body: Record<string, unknown>; answer: NoData };
@@ -277,6 +290,10 @@ export interface ApiRoutes {
   rate_review: { body: RateReviewRequest; answer: NoData };
   add_review: { body: NewReviewRequest; answer: NoData };
   add_freebie: { body: NewFreebieRequest; answer: NoData };
+  get_pending_submissions: {
+    body: { user_key: UserKey };
+    answer: { submissions: PendingSubmission[] };
+  };
   report_issue: { body: IssueReportRequest; answer: NoData };
   hide_freebie: { body: HideFreebieRequest; answer: NoData };
 
@@ -298,7 +315,7 @@ export interface ApiRoutes {
   delete_user_list: { body: ListRequest; answer: NoData };
   update_freebie_in_user_list: { body: ListMembershipRequest; answer: NoData };
   assign_freebie_to_user_lists: { body: ListAssignmentRequest; answer: NoData };
-  get_user_freebie_list: { body: ListPageRequest; answer: FeedAnswer };
+  get_user_freebie_list: { body: ListPageRequest; answer: ListPageAnswer };
 }
 
 export type RouteName = keyof ApiRoutes;

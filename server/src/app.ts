@@ -1,8 +1,14 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
 import { LapsedRowsSweeper } from './accounts/lapsed-rows.ts';
 import { findUserByKey } from './accounts/session.ts';
+import { notReadyReason } from './db/readiness.ts';
+import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, onceInAWhile } from './db/unavailable.ts';
 import { BodyReader, type ReadBody } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
 import { fail } from './api/envelope.ts';
@@ -94,9 +100,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodies.read(payload, mayBeLarge).then((body) => done(null, body), done);
   });
 
+  const unavailableNotice = onceInAWhile((log: FastifyBaseLogger, error: unknown) =>
+    log.warn(`The database is unavailable: ${(error as Error).message}`),
+  );
   // Whatever goes wrong, the app gets an envelope, never a stack trace.
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (isDatabaseUnavailable(error)) {
+      unavailableNotice(request.log, error);
+      return reply.code(200).send(fail(DATABASE_UNAVAILABLE));
+    }
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message =
       status === 413
@@ -127,8 +140,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return answer;
   });
 
-  // The pid tells which process answered when several share the port.
+  // The pid tells which process answered when several share the port. /healthz says the process
+  // lives; /readyz, for a load balancer, that it can serve (database up, schema current).
   app.get('/healthz', async () => ({ ok: true, pid: process.pid }));
+  app.get('/readyz', async (_request, reply) => {
+    const reason = await notReadyReason(database);
+    if (reason) return reply.code(503).send({ ok: false, reason, pid: process.pid });
+    return { ok: true, pid: process.pid };
+  });
 
   await app.register(sampleImageRoutes);
   await app.register(photoRoutes(services.photos.storage));

@@ -51,6 +51,7 @@ const AIMED: { [R in KeyedRoute]: (v: Victim) => Omit<RouteBody<R>, 'user_key'> 
   get_freebie_list: () => areaRequest(),
   get_freebie: (v) => ({ latitude: '', longitude: '', freebie_id: v.freebieId }),
   get_reviews: (v) => ({ type: 'freebie', id: v.freebieId }),
+  get_pending_submissions: () => ({}),
   rate_review: (v) => ({ review_id: v.reviewId, vote: 'helpful_yes' }),
   add_review: (v) => ({ type: 'freebie', id: v.freebieId, rating: 1, message: 'Dreadful' }),
   add_freebie: () => ({

@@ -9,6 +9,7 @@ import { ACCEPTED, KEY } from './route-bodies.ts';
 const LENGTH = 100_000;
 
 // Every field of every accepted body is sent with values it must refuse.
+
 const fieldsOf = (route: string) =>
   Object.keys((ACCEPTED[route as RouteName] as Record<string, unknown> | null) ?? {});
 

@@ -31,6 +31,7 @@ export const ACCEPTED: { [R in RouteName]?: RouteBody<R> } = {
   get_freebie_list: { ...areaRequest(), user_key: KEY, page_num: 1 },
   get_freebie: { user_key: KEY, latitude: 40.5, longitude: -105, freebie_id: 1 },
   get_reviews: { user_key: KEY, type: 'freebie', id: 1 },
+  get_pending_submissions: { user_key: KEY },
   get_all_issue_types: {},
   get_states: null,
   get_state_cities: { state_id: 1, search: 'Fort' },

@@ -6,19 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { setupProblems } from '../../scripts/check-setup.mjs';
+import { freePort } from './live-server.ts';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const repositoryRoot = path.resolve(serverDir, '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-start-up-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 interface RunningServer {
   child: ChildProcess;

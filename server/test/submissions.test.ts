@@ -291,3 +291,49 @@ describe('sharing a freebie with a lower photo limit', () => {
     });
   });
 });
+
+describe("a user's submissions waiting for review", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('lists only their own pending ones, newest first, and only to them', async () => {
+    const ada = (await register(server)).user_key;
+    const grace = (await register(server, { username: 'grace_h', email: 'grace@example.com' }))
+      .user_key;
+    for (const name of ['Chess Club', 'Story Time', 'Tool Library'])
+      await server.post('add_freebie', sharedFreebie(ada, undefined, { location_display: name }));
+    await server.post(
+      'add_freebie',
+      sharedFreebie(grace, undefined, { location_display: 'Choir' }),
+    );
+    await server.database.db
+      .updateTable('submissions')
+      .set({ status: 'approved' })
+      .where('location_display', '=', 'Story Time')
+      .execute();
+    await server.database.db
+      .updateTable('submissions')
+      .set({ status: 'rejected' })
+      .where('location_display', '=', 'Tool Library')
+      .execute();
+    await server.post('add_freebie', sharedFreebie(ada, undefined, { location_display: 'Yoga' }));
+
+    const pending = await server.post('get_pending_submissions', { user_key: ada });
+    expect(pending.success).toBe('1');
+    expect(pending.data.submissions).toEqual([
+      {
+        submission_id: expect.any(Number),
+        display: 'Yoga',
+        address: '201 Peterson St, Fort Collins, CO 80524',
+      },
+      expect.objectContaining({ display: 'Chess Club' }),
+    ]);
+    expect(await server.post('get_pending_submissions', { user_key: null })).toMatchObject({
+      success: '0',
+      action: 'DO_LOGIN',
+    });
+  });
+});

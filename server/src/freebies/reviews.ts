@@ -69,3 +69,20 @@ export async function loadReviews(
     review: reviewRecord(row),
   }));
 }
+
+/**
+ * The count and average rating of the freebie's reviews the viewer can see: the stored ones count
+ * every review, also those of users in a block relation with the viewer, which are not shown.
+ */
+export async function visibleReviewTotals(
+  db: Kysely<Database>,
+  freebieId: number,
+  viewer: SessionUser,
+): Promise<{ count: number; rating: number }> {
+  const { rows } = await sql<{ count: number | string; rating: number | string | null }>`
+    SELECT count(*) AS count, avg(r.rating) AS rating
+    FROM reviews r
+    WHERE r.freebie_id = ${freebieId} AND ${userVisibleTo(viewer, 'r.user_id')}`.execute(db);
+  const [row] = rows;
+  return { count: Number(row?.count ?? 0), rating: Number(row?.rating ?? 0) };
+}

@@ -1,5 +1,4 @@
 import { inject, Injectable, type Type } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import { CodeLoader } from '../providers/code-loader/code-loader';
 import { OverlayControllers } from '../providers/overlays/overlay-controllers';
 
@@ -30,18 +29,11 @@ const modalScreens = {
 
 export type ModalScreen = keyof typeof modalScreens;
 
-/** Marks the history entry pushed for an open modal; deeper modals carry higher numbers. */
-const HISTORY_KEY = 'modalScreen';
-let openModals = 0;
-/** Above the open modal's own handler (100), so a phone's back button reaches nothing beneath. */
-const HOLD_BACK_BUTTON_PRIORITY = 101;
-
 /** Opens the screens shown as modals; a screen whose code cannot be loaded says so. */
 @Injectable({ providedIn: 'root' })
 export class ModalScreens {
   private readonly overlays = inject(OverlayControllers);
   private readonly codeLoader = inject(CodeLoader);
-  private readonly platform = inject(Platform);
 
   async present(screen: ModalScreen, componentProps?: Record<string, unknown>): Promise<void> {
     await this.open(screen, componentProps);
@@ -68,49 +60,13 @@ export class ModalScreens {
       .catch(() => undefined);
     if (!code) return undefined;
     const [component, modalController] = code;
-    const ownButtonOnly = entry.closedByOwnButtonOnly ?? false;
+    // One that cannot be closed by a tap beside it is not closed by back either (`OpenOverlays`).
     const modal = await modalController.create({
       component,
       componentProps,
-      backdropDismiss: !ownButtonOnly,
+      backdropDismiss: !entry.closedByOwnButtonOnly,
     });
-    // Before presenting: a back pressed while the modal slides in already closes it.
-    handleBrowserBack(modal, ownButtonOnly);
-    if (ownButtonOnly) this.holdBackButton(modal);
     await modal.present();
     return modal;
   }
-
-  /** A phone's back button neither closes the modal nor goes back on the screen beneath. */
-  private holdBackButton(modal: HTMLIonModalElement): void {
-    const held = this.platform.backButton.subscribeWithPriority(
-      HOLD_BACK_BUTTON_PRIORITY,
-      () => undefined,
-    );
-    void modal.onDidDismiss().then(() => held.unsubscribe());
-  }
-}
-
-/**
- * The browser's back closes the modal (or, with `keepOpen`, does nothing) instead of leaving the
- * screen under it: an entry of the same address is pushed while the modal is open, and taken off
- * again when it closes.
- */
-function handleBrowserBack(modal: HTMLIonModalElement, keepOpen: boolean): void {
-  const depth = ++openModals;
-  const marker = { ...history.state, [HISTORY_KEY]: depth };
-  history.pushState(marker, '');
-  const onBack = () => {
-    const current = (history.state as Record<string, unknown> | null)?.[HISTORY_KEY];
-    if (typeof current === 'number' && current >= depth) return;
-    if (keepOpen) history.pushState(marker, '');
-    else void modal.dismiss();
-  };
-  window.addEventListener('popstate', onBack);
-  void modal.onDidDismiss().then(() => {
-    window.removeEventListener('popstate', onBack);
-    openModals--;
-    // Only our own entry is taken off: a navigation made meanwhile stays.
-    if ((history.state as Record<string, unknown> | null)?.[HISTORY_KEY] === depth) history.back();
-  });
 }
