@@ -66,6 +66,8 @@ export interface Config {
   areaCountKeepMs: number;
   /** Addresses and ranges that may read `/metrics`; nobody else learns it is there. */
   metricsAllow: string[];
+  /** Past this event-loop delay a process answers "busy" at once; 0 never does. */
+  busyEventLoopDelayMs: number;
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
 }
@@ -193,6 +195,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pendingSubmissionsPerUser: numberSetting(env.PENDING_SUBMISSIONS_PER_USER, 20),
     areaCountKeepMs: numberSetting(env.AREA_COUNT_CACHE_MS, 10_000),
     metricsAllow: listSetting(env.METRICS_ALLOW, ['127.0.0.1', '::1']),
+    busyEventLoopDelayMs: numberSetting(env.BUSY_EVENT_LOOP_DELAY_MS, 50),
     now: Date.now,
   };
 }

@@ -243,8 +243,7 @@ describe('Access: hidden, block and private rules', () => {
     await check(world);
   });
 
-  // A private profile's review count is being mended elsewhere; make this a plain `it` then.
-  it.fails("get_reviews shows nobody else a private author's review count", async () => {
+  it("get_reviews shows nobody else a private author's review count", async () => {
     const answer = await ask(world, 'get_reviews', { type: 'freebie', id: world.freebies.open });
     const row = answer.data.reviews.find(
       (candidate: { user: { username: string } }) =>
