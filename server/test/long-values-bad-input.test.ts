@@ -31,6 +31,8 @@ const ACCEPTED: { [R in RouteName]?: RouteBody<R> } = {
   update_user_location: { state_id: '', city_id: '', zip: '', user_key: KEY },
   get_user_settings: { user_key: KEY },
   update_user_settings: { display: 'Ada', permission: 'public', user_key: KEY },
+  update_user_email: { email: 'ada@example.com', password: 'correct horse', user_key: KEY },
+  update_user_password: { password: 'correct horse', new_password: 'a new secret', user_key: KEY },
   send_feedback: { message: 'Hello', user_key: null, email: 'guest@example.com' },
   get_freebie_list: { ...areaRequest(), user_key: KEY, page_num: 1 },
   get_freebie: { user_key: KEY, latitude: 40.5, longitude: -105, freebie_id: 1 },
