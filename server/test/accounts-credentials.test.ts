@@ -70,7 +70,11 @@ describe('changing the e-mail address and the password', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string[]]>([
-    ['a wrong password', () => changeEmail('ada.new@example.com', 'not my password'), WRONG_PASSWORD],
+    [
+      'a wrong password',
+      () => changeEmail('ada.new@example.com', 'not my password'),
+      WRONG_PASSWORD,
+    ],
     [
       "another account's address",
       () => changeEmail(grace.email),
@@ -124,13 +128,16 @@ describe('changing the e-mail address and the password', () => {
         'The field "new_password" is not valid: this is one of the most common passwords; please choose one that is harder to guess.',
       ],
     ],
-  ])('refuses a password change with %s and keeps every login', async (_, current, next, message) => {
-    const otherDevice = (await login(server, ada.email, PASSWORD)).data.user_key;
-    const before = await storedSnapshot(server);
-    expect(await changePassword(next, current)).toMatchObject({ success: '0', message });
-    expect(await storedSnapshot(server)).toEqual(before);
-    expect((await server.post('get_user_settings', { user_key: otherDevice })).success).toBe('1');
-  });
+  ])(
+    'refuses a password change with %s and keeps every login',
+    async (_, current, next, message) => {
+      const otherDevice = (await login(server, ada.email, PASSWORD)).data.user_key;
+      const before = await storedSnapshot(server);
+      expect(await changePassword(next, current)).toMatchObject({ success: '0', message });
+      expect(await storedSnapshot(server)).toEqual(before);
+      expect((await server.post('get_user_settings', { user_key: otherDevice })).success).toBe('1');
+    },
+  );
 
   it('counts wrong current passwords against the sign-in limits, and stops them', async () => {
     for (let attempt = 0; attempt < 3; attempt++) {

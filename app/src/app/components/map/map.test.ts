@@ -135,7 +135,10 @@ describe('MapComponent', () => {
     button('Zoom out')!.click();
     expect(map.zoom).toBe(14);
     TestBed.resetTestingModule();
-    const single = await render({ singleMarker: true, markers: [{ latitude: 40.5, longitude: -105 }] });
+    const single = await render({
+      singleMarker: true,
+      markers: [{ latitude: 40.5, longitude: -105 }],
+    });
     expect((single.nativeElement as HTMLElement).querySelector('.zoom')).toBeNull();
   });
 
