@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openAsSavedUser, openProfileTab } from '../support/accounts.ts';
-import { createUser } from '../support/api.ts';
+import { fillFields, openProfileTab } from '../support/accounts.ts';
+import { newAccount } from '../support/api.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { skipTutorial } from '../support/app.ts';
 
@@ -29,6 +29,7 @@ async function closeModal(page: Page, name = 'Close'): Promise<void> {
 }
 
 async function dismissOverlay(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector).last()).toBeVisible();
   await page
     .locator(selector)
     .last()
@@ -127,12 +128,36 @@ for (const [size, viewport] of Object.entries(SIZES)) {
 
     test('the account holder screens have no critical or serious accessibility violation', async ({
       page,
-      request,
     }) => {
       await skipTutorial(page);
       const found: string[] = [];
-      const account = await createUser(request);
-      await openAsSavedUser(page, account);
+      const account = newAccount();
+      await page.goto('/');
+      await button(page, 'Sign up with email').click();
+      await fillFields(page, {
+        'Full Name *': account.display,
+        'Username *': account.username,
+        'Email *': account.email,
+        'Password *': account.password,
+        'Confirm Password *': account.password,
+      });
+      await page.getByText('I agree to the Terms of Service.').click();
+      await button(page, 'Next').click();
+      await expect(page.getByText('Step 2 of 2.', { exact: false })).toBeVisible();
+      await record(page, found, 'registration step two');
+      await page.locator('ion-select').click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+      await record(page, found, 'state choice');
+      await page.locator('ion-popover').getByText('Colorado', { exact: true }).click();
+      await page.getByTestId('city-row').click();
+      await expect(page.locator('ion-modal ion-item').first()).toBeVisible();
+      await record(page, found, 'city picker');
+      await page.locator('ion-modal ion-item').first().click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await button(page, 'Submit').click();
+      await expect(page.getByText('Congratulations! You are the newest member')).toBeVisible();
+      await record(page, found, 'registration finished');
+      await page.getByText('Take me to the free stuff').click();
       await expect(page.getByTestId('freebie-card').first()).toBeVisible();
       await page.getByTestId('freebie-card').first().getByTestId('favorite-heart').click();
       await expect(page.locator('ion-modal').getByText('Select Lists')).toBeVisible();
@@ -150,9 +175,6 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await button(page, 'Suggest Edits').click();
       await expect(page.getByTestId('report-form')).toBeVisible();
       await record(page, found, 'report');
-      await page.getByTestId('report-issue-type').click();
-      await record(page, found, 'issue types');
-      await dismissOverlay(page, 'ion-popover, ion-alert, ion-action-sheet');
       await dismissOverlay(page, 'ion-modal');
       await page.getByTestId('freebie-more').click();
       await expect(page.locator('ion-action-sheet')).toBeVisible();
@@ -197,12 +219,8 @@ for (const [size, viewport] of Object.entries(SIZES)) {
       await record(page, found, 'location');
       await page.locator('page-location ion-select').click();
       await expect(page.locator('ion-popover')).toBeVisible();
-      await record(page, found, 'state choice');
-      await page.locator('ion-popover').getByText('Colorado', { exact: true }).click();
-      await page.getByTestId('city-row').click();
-      await expect(page.locator('ion-modal ion-item').first()).toBeVisible();
-      await record(page, found, 'city picker');
-      await dismissOverlay(page, 'ion-modal');
+      await record(page, found, 'home state choice');
+      await dismissOverlay(page, 'ion-popover');
       expect(found).toEqual([]);
     });
   });

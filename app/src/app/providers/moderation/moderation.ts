@@ -49,13 +49,16 @@ export class ModerationProvider {
 
   /** Report the freebie, or the user who submitted it. */
   onReportRequest(freebieId: Id, username: string): Promise<void> {
-    return this.showSheet([
-      {
-        text: 'Report Free Thing To Do',
-        handler: () => void this.onReportFreebieRequest(freebieId),
-      },
-      { text: 'Report User', handler: () => void this.onReportUserRequest(username) },
-    ], 'Report');
+    return this.showSheet(
+      [
+        {
+          text: 'Report Free Thing To Do',
+          handler: () => void this.onReportFreebieRequest(freebieId),
+        },
+        { text: 'Report User', handler: () => void this.onReportUserRequest(username) },
+      ],
+      'Report',
+    );
   }
 
   onReportFreebieRequest(freebieId: Id): Promise<void> {
