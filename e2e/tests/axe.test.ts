@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fillFields, openProfileTab } from '../support/accounts.ts';
+import { openProfileTab, registerFirstStep } from '../support/accounts.ts';
 import { newAccount } from '../support/api.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { skipTutorial } from '../support/app.ts';
@@ -136,17 +136,7 @@ test.describe('at phone and desktop size', () => {
     const found: string[] = [];
     const account = newAccount();
     await page.goto('/');
-    await button(page, 'Sign up with email').click();
-    await fillFields(page, {
-      'Full Name *': account.display,
-      'Username *': account.username,
-      'Email *': account.email,
-      'Password *': account.password,
-      'Confirm Password *': account.password,
-    });
-    await page.getByText('I agree to the Terms of Service.').click();
-    await button(page, 'Next').click();
-    await expect(page.getByText('Step 2 of 2.', { exact: false })).toBeVisible();
+    await registerFirstStep(page, account);
     await record(page, found, 'registration step two');
     await page.locator('ion-select').click();
     await expect(page.locator('ion-popover')).toBeVisible();

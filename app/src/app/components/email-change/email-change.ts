@@ -7,12 +7,20 @@ import { en } from '../../constants/localization/en';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
 import { formState } from '../../validators/form-state';
+import { CurrentPasswordFieldComponent } from '../current-password-field/current-password-field';
 import { TextFieldComponent } from '../text-field/text-field';
 
 /** The account's sign-in address, changed once the current password confirms it. */
 @Component({
   selector: 'email-change',
-  imports: [ReactiveFormsModule, IonList, IonListHeader, IonButton, TextFieldComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonList,
+    IonListHeader,
+    IonButton,
+    TextFieldComponent,
+    CurrentPasswordFieldComponent,
+  ],
   templateUrl: './email-change.html',
 })
 export class EmailChangeComponent {

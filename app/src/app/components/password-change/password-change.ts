@@ -8,7 +8,7 @@ import { UserProvider } from '../../providers/user/user';
 import { formState } from '../../validators/form-state';
 import { matchingPasswords, NEW_PASSWORD_RULES } from '../../validators/validators';
 import { NewPasswordFieldsComponent } from '../new-password-fields/new-password-fields';
-import { TextFieldComponent } from '../text-field/text-field';
+import { CurrentPasswordFieldComponent } from '../current-password-field/current-password-field';
 
 /** The current password, then a new one under the registration's rules. */
 @Component({
@@ -18,7 +18,7 @@ import { TextFieldComponent } from '../text-field/text-field';
     IonList,
     IonListHeader,
     IonButton,
-    TextFieldComponent,
+    CurrentPasswordFieldComponent,
     NewPasswordFieldsComponent,
   ],
   templateUrl: './password-change.html',
