@@ -14,12 +14,26 @@ const SIZES = {
   desktop: { width: 1280, height: 800 },
 };
 
+/** Ionic's entrances and fades have ended: a half-faded text would read as poor contrast. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+  // Layout after a resize, and the accessibility tree after it.
+  await page.waitForTimeout(150);
+}
+
 /** Records what axe finds on the screen or overlay shown, at each size, ending at a phone's. */
 async function record(page: Page, found: string[], screen: string): Promise<void> {
   for (const [size, viewport] of [...Object.entries(SIZES)].reverse()) {
     await page.setViewportSize(viewport);
-    // Ionic's entrance animations and the new layout end before the tree is complete.
-    await page.waitForTimeout(300);
+    await settled(page);
     for (const line of await seriousViolations(page)) found.push(`${screen} (${size}): ${line}`);
   }
 }
@@ -143,10 +157,15 @@ test.describe('at phone and desktop size', () => {
     await record(page, found, 'state choice');
     await page.locator('ion-popover').getByText('Colorado', { exact: true }).click();
     await page.getByTestId('city-row').click();
-    await expect(page.locator('ion-modal ion-item').first()).toBeVisible();
+    const picker = page.locator('ion-modal');
+    await expect(picker.locator('ion-item').first()).toBeVisible();
     await record(page, found, 'city picker');
-    await page.locator('ion-modal ion-item').first().click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await picker.getByRole('searchbox', { name: 'City name' }).fill('Fort Col');
+    await picker
+      .locator('ion-item')
+      .filter({ hasText: /^Fort Collins$/ })
+      .click();
+    await expect(picker).toHaveCount(0);
     await button(page, 'Submit').click();
     await expect(page.getByText('Congratulations! You are the newest member')).toBeVisible();
     await record(page, found, 'registration finished');
