@@ -51,7 +51,7 @@ async function dismissOverlay(page: Page, selector: string): Promise<void> {
   await page
     .locator(selector)
     .last()
-    .evaluate((overlay) => (overlay as HTMLIonModalElement).dismiss());
+    .evaluate((overlay) => (overlay as unknown as { dismiss(): Promise<boolean> }).dismiss());
   await expect(page.locator(selector)).toHaveCount(0);
 }
 

@@ -84,7 +84,12 @@ test('the detail photo shrinks on scroll also when its picture cannot load', asy
   await expect.poll(async () => (await photo.boundingBox())!.height).toBe(250);
   await page
     .locator('page-freebie ion-content')
-    .evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 100));
+    .evaluate((content) =>
+      (content as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+        0,
+        100,
+      ),
+    );
   await expect.poll(async () => (await photo.boundingBox())!.height).toBe(150);
 });
 
