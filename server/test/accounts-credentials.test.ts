@@ -35,6 +35,9 @@ describe('changing the e-mail address and the password', () => {
   // A fresh account for each case, past the sign-in limits of the one before.
   beforeEach(async () => {
     clock.advance(16 * MINUTE);
+    // Earlier cases' reset codes lapse as the clock moves on, and the server's sweep of lapsed
+    // rows may remove them at any moment: each case starts without them.
+    await server.database.db.deleteFrom('reset_codes').execute();
     ada = await person(server, `ada_${Math.random().toString(36).slice(2, 10)}`);
   });
 
