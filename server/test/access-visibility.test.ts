@@ -126,6 +126,8 @@ const RULES: { [R in RouteName]: Check | 'lists nothing of others' } = {
   },
   ping: 'lists nothing of others',
   get_pending_submissions: 'lists nothing of others',
+  update_user_email: 'lists nothing of others',
+  update_user_password: 'lists nothing of others',
   login: 'lists nothing of others',
   create_user: 'lists nothing of others',
   add_user_data: 'lists nothing of others',

@@ -27,11 +27,15 @@ describe('a process behind with its work', () => {
     expect((await ping()).json()).toMatchObject({ success: '1' });
     // Longer than the stretch the delay is measured over.
     await keepBusy(1500);
-    const [api, health, page] = await Promise.all([
+    const [api, health, page, feedback] = await Promise.all([
       ping(),
       server.app.inject({ method: 'GET', url: '/healthz' }),
       server.app.inject({ method: 'GET', url: '/feed' }),
+      server.post('send_feedback', { message: 'Sent while busy', user_key: null }),
     ]);
+    // Turned away means not carried out either.
+    expect(feedback.message).toEqual(['The server is busy. Please try again in a moment.']);
+    expect(await server.database.db.selectFrom('feedback').selectAll().execute()).toEqual([]);
     expect(api.statusCode).toBe(200);
     expect(api.headers['retry-after']).toMatch(/^\d+$/);
     expect(api.json()).toEqual({
