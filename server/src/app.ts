@@ -10,6 +10,7 @@ import { routes as allRoutes } from './api/routes.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
 import { maxBase64Length } from './photos/decode.ts';
 import { photoRoutes } from './photos/serve.ts';
+import { serveConsole } from './console/serve.ts';
 import { createServices, type Services } from './services.ts';
 import { apiRequestLog, QuietRequestLog, requestForLog } from './web/api-request-log.ts';
 import { serveBuiltApp } from './web/built-app.ts';
@@ -120,6 +121,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(sampleImageRoutes);
   await app.register(photoRoutes(services.photos.storage));
+  await app.register(
+    serveConsole({ db: database.db, dialect: database.dialect, config, services }),
+  );
   await serveBuiltApp(app, config.appDir);
 
   const sweeper = new LapsedRowsSweeper(database.db, config.now, app.log);

@@ -26,6 +26,8 @@ export interface Config {
   smtpUrl: string;
   mailFrom: string;
   userKeyTtlDays: number;
+  /** How long a moderation console sign-in lasts. */
+  consoleSessionMinutes: number;
   /** Built app served at `/`; nothing is served there when the folder does not exist. */
   appDir: string;
   legalDir: string;
@@ -130,6 +132,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Brimble <no-reply@brimble.local>',
     userKeyTtlDays: numberSetting(env.USER_KEY_TTL_DAYS, 30),
+    consoleSessionMinutes: numberSetting(env.CONSOLE_SESSION_MINUTES, 480),
     appDir: env.APP_DIR || path.join(serverDir, '..', 'app', 'dist', 'app', 'browser'),
     legalDir: env.LEGAL_DIR || path.join(serverDir, 'legal'),
     logLevel: env.LOG_LEVEL || 'info',

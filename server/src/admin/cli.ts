@@ -5,11 +5,13 @@ import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { AdminCommand } from './command.ts';
 import { feedbackCommands } from './feedback.ts';
+import { operatorCommands } from './operator-commands.ts';
 import { reportCommands } from './reports.ts';
 import { submissionCommands } from './submission-commands.ts';
 
 const commands: Record<string, AdminCommand> = {
   ...feedbackCommands,
+  ...operatorCommands,
   ...reportCommands,
   ...submissionCommands,
 };

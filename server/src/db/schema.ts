@@ -3,6 +3,7 @@ import type { FavoritesTables } from '../favorites/tables.ts';
 import type { CommunityTables } from '../community/tables.ts';
 import type { FreebieTables } from '../freebies/tables.ts';
 import type { ReferenceTables } from '../reference/tables.ts';
+import type { ConsoleTables } from '../console/tables.ts';
 import type { SubmissionTables } from '../submissions/tables.ts';
 
 // Each feature declares its own tables; the database is their union.
@@ -13,4 +14,5 @@ export interface Database
     ReferenceTables,
     FavoritesTables,
     SubmissionTables,
-    CommunityTables {}
+    CommunityTables,
+    ConsoleTables {}
