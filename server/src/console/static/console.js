@@ -71,7 +71,10 @@ function pagedList(container, path, cursorName, render) {
     more.remove();
     const query = cursor ? `?${cursorName}=${encodeURIComponent(cursor)}` : '';
     const page = await call(path + query);
-    if (!cursor && page.items.length === 0) container.append(el('p', { class: 'empty', text: 'Nothing here.' }));
+    if (!cursor && page.items.length === 0) {
+      const empty = el('p', { class: 'empty', text: 'Nothing here.' });
+      container.append(container.tagName === 'TBODY' ? el('tr', {}, el('td', { colspan: '9' }, empty)) : empty);
+    }
     for (const item of page.items) container.append(render(item));
     cursor = page.next;
     if (cursor) container.after(more);
