@@ -11,7 +11,12 @@ import { closeConsoleSession, openConsoleSession } from './sessions.ts';
 
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
 
-function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, age: number) {
+function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+  age: number,
+) {
   const secure = request.protocol === 'https' ? '; Secure' : '';
   reply.header(
     'set-cookie',

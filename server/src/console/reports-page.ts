@@ -81,7 +81,10 @@ export async function reportsPage(
       : type === 'review'
         ? `review ${target}`
         : `user ${target.toLowerCase()}`;
-  return rows.map((row) => ({ ...row, target_text: texts.get(keyOf(row.type, row.target)) ?? null }));
+  return rows.map((row) => ({
+    ...row,
+    target_text: texts.get(keyOf(row.type, row.target)) ?? null,
+  }));
 }
 
 /** The newest feedback first, with who sent it. */

@@ -107,7 +107,12 @@ export async function approveSubmission(
         .where('submission_id', '=', id)
         .execute();
       const note = Object.keys(corrections).length ? 'corrected before approval' : '';
-      await recordDecision(trx, actor, { action: 'approve', subject: `submission ${id}`, note }, now);
+      await recordDecision(
+        trx,
+        actor,
+        { action: 'approve', subject: `submission ${id}`, note },
+        now,
+      );
       const subject = { userId: claimed.user_id, title: claimed.location_display };
       return { done: { freebieId: freebie_id, subject } };
     })

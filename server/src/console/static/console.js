@@ -73,7 +73,9 @@ function pagedList(container, path, cursorName, render) {
     const page = await call(path + query);
     if (!cursor && page.items.length === 0) {
       const empty = el('p', { class: 'empty', text: 'Nothing here.' });
-      container.append(container.tagName === 'TBODY' ? el('tr', {}, el('td', { colspan: '9' }, empty)) : empty);
+      container.append(
+        container.tagName === 'TBODY' ? el('tr', {}, el('td', { colspan: '9' }, empty)) : empty,
+      );
     }
     for (const item of page.items) container.append(render(item));
     cursor = page.next;
@@ -87,7 +89,11 @@ function pagedList(container, path, cursorName, render) {
 const SPAN = 0.01;
 
 function positionBox(latInput, lngInput) {
-  const box = el('div', { class: 'position-box', 'data-testid': 'position-box', title: 'Drag the pin to move the freebie' });
+  const box = el('div', {
+    class: 'position-box',
+    'data-testid': 'position-box',
+    title: 'Drag the pin to move the freebie',
+  });
   const pin = el('span', { class: 'pin', 'data-testid': 'pin' });
   box.append(pin);
   let centre = null;
@@ -167,7 +173,12 @@ function submissionCard(item) {
     try {
       await guarded(async () => {
         await call(`submissions/${item.submission_id}/${path}`, body);
-        card.replaceWith(el('p', { class: 'meta', text: `${item.location_display}: ${path === 'approve' ? 'approved' : 'rejected'}.` }));
+        card.replaceWith(
+          el('p', {
+            class: 'meta',
+            text: `${item.location_display}: ${path === 'approve' ? 'approved' : 'rejected'}.`,
+          }),
+        );
       });
     } catch (failure) {
       error.textContent = failure.message;
@@ -203,13 +214,23 @@ function submissionCard(item) {
       el(
         'div',
         { class: 'actions' },
-        el('button', { type: 'button', class: 'approve', text: 'Approve', onclick: () => decide('approve', values()) }),
+        el('button', {
+          type: 'button',
+          class: 'approve',
+          text: 'Approve',
+          onclick: () => decide('approve', values()),
+        }),
       ),
       el(
         'div',
         { class: 'actions' },
         el('label', {}, 'Reason', reason),
-        el('button', { type: 'button', class: 'reject', text: 'Reject', onclick: () => decide('reject', { reason: reason.value }) }),
+        el('button', {
+          type: 'button',
+          class: 'reject',
+          text: 'Reject',
+          onclick: () => decide('reject', { reason: reason.value }),
+        }),
       ),
       error,
     ),
@@ -220,7 +241,12 @@ function submissionCard(item) {
 /** A table of a newest-first list. */
 function tableView(title, path, cursorName, columns) {
   const body = el('tbody');
-  const table = el('table', {}, el('thead', {}, el('tr', {}, ...columns.map(([label]) => el('th', { text: label })))), body);
+  const table = el(
+    'table',
+    {},
+    el('thead', {}, el('tr', {}, ...columns.map(([label]) => el('th', { text: label })))),
+    body,
+  );
   view.replaceChildren(el('h2', { text: title }), table);
   return pagedList(body, path, cursorName, (item) =>
     el('tr', {}, ...columns.map(([, value]) => el('td', { text: value(item) ?? '' }))),
@@ -271,7 +297,12 @@ function stillOnCard(item) {
     try {
       await guarded(async () => {
         await call(`still_on/${item.freebie_id}/${action}`, {});
-        card.replaceWith(el('p', { class: 'meta', text: `${item.title}: ${action === 'retire' ? 'retired' : 'kept'}.` }));
+        card.replaceWith(
+          el('p', {
+            class: 'meta',
+            text: `${item.title}: ${action === 'retire' ? 'retired' : 'kept'}.`,
+          }),
+        );
       });
     } catch (failure) {
       error.textContent = failure.message;
@@ -283,8 +314,18 @@ function stillOnCard(item) {
     el(
       'div',
       { class: 'actions' },
-      el('button', { type: 'button', class: 'reject', text: 'Retire', onclick: () => decide('retire') }),
-      el('button', { type: 'button', class: 'approve', text: 'Keep', onclick: () => decide('keep') }),
+      el('button', {
+        type: 'button',
+        class: 'reject',
+        text: 'Retire',
+        onclick: () => decide('retire'),
+      }),
+      el('button', {
+        type: 'button',
+        class: 'approve',
+        text: 'Keep',
+        onclick: () => decide('keep'),
+      }),
       error,
     ),
   );
@@ -298,7 +339,9 @@ function open(name) {
     else tab.removeAttribute('aria-current');
   }
   const load = screens[name]();
-  guarded(load).catch((error) => view.append(el('p', { class: 'error', role: 'alert', text: error.message })));
+  guarded(load).catch((error) =>
+    view.append(el('p', { class: 'error', role: 'alert', text: error.message })),
+  );
 }
 
 document.getElementById('tabs').addEventListener('click', (event) => {
@@ -317,7 +360,9 @@ signInForm.addEventListener('submit', async (event) => {
   error.textContent = '';
   const data = new FormData(signInForm);
   try {
-    showConsole(await call('sign_in', { email: data.get('email'), password: data.get('password') }));
+    showConsole(
+      await call('sign_in', { email: data.get('email'), password: data.get('password') }),
+    );
     signInForm.reset();
   } catch (failure) {
     error.textContent = failure.message;
