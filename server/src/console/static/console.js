@@ -176,7 +176,7 @@ function submissionCard(item) {
         card.replaceWith(
           el('p', {
             class: 'meta',
-            text: `${item.location_display}: ${path === 'approve' ? 'approved' : 'rejected'}.`,
+            text: `${inputs.location_display.value}: ${path === 'approve' ? 'approved' : 'rejected'}.`,
           }),
         );
       });
