@@ -7,3 +7,4 @@ export type * from './reference.ts';
 export type * from './freebie.ts';
 export type * from './routes.ts';
 export type * from './console.ts';
+export type * from './still-on.ts';

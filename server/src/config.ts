@@ -38,7 +38,8 @@ export interface Config {
    * Sign-ins and password resets (requests and tries) are counted per client address, per account
    * and address, and per account from all addresses; past the last an answer is slowed, not
    * refused, so nobody can lock someone else out. Sign-ups are counted per address; feedback and
-   * reports per address from visitors and per account from signed-in users; reviews per account.
+   * reports per address from visitors and per account from signed-in users; reviews and "Still on?"
+   * answers per account.
    */
   rateLimits: {
     loginPerAddress: RateLimit;
@@ -53,6 +54,7 @@ export interface Config {
     reportsPerAddress: RateLimit;
     reportsPerAccount: RateLimit;
     reviewsPerAccount: RateLimit;
+    confirmationsPerAccount: RateLimit;
   };
   /** How long an answer is held back past a limit that slows rather than refuses. */
   limitSlowdownMs: number;
@@ -153,6 +155,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       reportsPerAddress: rateLimitSetting(env.REPORT_LIMIT_PER_ADDRESS, 60, 60),
       reportsPerAccount: rateLimitSetting(env.REPORT_LIMIT_PER_ACCOUNT, 60, 60),
       reviewsPerAccount: rateLimitSetting(env.REVIEW_LIMIT_PER_ACCOUNT, 60, 60),
+      confirmationsPerAccount: rateLimitSetting(env.CONFIRM_LIMIT_PER_ACCOUNT, 60, 60),
     },
     limitSlowdownMs: numberSetting(env.LIMIT_SLOWDOWN_MS, 3000),
     requestTimeoutSeconds: numberSetting(env.REQUEST_TIMEOUT_SECONDS, 30),
