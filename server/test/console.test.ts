@@ -43,6 +43,9 @@ const OPERATOR_ROUTES: Array<['GET' | 'POST', string]> = [
   ['POST', 'submissions/1/approve'],
   ['POST', 'submissions/1/reject'],
   ['POST', 'sign_out'],
+  ['GET', 'still_on'],
+  ['POST', 'still_on/1/retire'],
+  ['POST', 'still_on/1/keep'],
 ];
 
 describe('moderation console access', () => {
@@ -343,5 +346,46 @@ describe('moderation console decisions and lists', () => {
     for (const bad of ['reports?before=x', 'submissions?after=-1', 'audit?before=1.5']) {
       expect((await get(bad)).status).toBe(400);
     }
+  });
+
+  it('lists the freebies nobody confirmed for 180 days, and keeps or retires them with an audit line', async () => {
+    const pending = (await get('submissions?limit=100')).json.items;
+    const freebieIds: number[] = [];
+    for (const item of pending.slice(0, 2)) {
+      freebieIds.push(
+        (await post(`submissions/${item.submission_id}/approve`, item)).json.freebie_id,
+      );
+    }
+    expect((await get('still_on')).json.items).toEqual([]);
+    clock.advance(181 * 24 * 60 * MINUTE);
+    token = (await consoleSignIn(server, olive.email)).token!;
+    const queue = (await get('still_on')).json;
+    const queued = queue.items.map(
+      (item: { freebie: { freebie_id: number } }) => item.freebie.freebie_id,
+    );
+    expect(queued).toEqual(expect.arrayContaining(freebieIds));
+    expect(queue.items[0]).toMatchObject({ reason: 'unconfirmed' });
+    const [kept, retired] = freebieIds as [number, number];
+    expect((await post(`still_on/${kept}/keep`, {})).status).toBe(200);
+    expect((await post(`still_on/${retired}/retire`, {})).status).toBe(200);
+    expect((await post(`still_on/${retired}/retire`, {})).status).toBe(409);
+    const after = (await get('still_on')).json.items.map(
+      (item: { freebie: { freebie_id: number } }) => item.freebie.freebie_id,
+    );
+    expect(after).not.toContain(kept);
+    expect(after).not.toContain(retired);
+    const audit = (await get('audit?limit=2')).json.items;
+    expect(audit).toMatchObject([
+      { action: 'retire', subject: `freebie ${retired}`, operator: olive.email },
+      { action: 'keep', subject: `freebie ${kept}`, operator: olive.email },
+    ]);
+    const crossSite = await consoleCall(
+      server,
+      'POST',
+      `still_on/${kept}/retire`,
+      {},
+      { cookie: token, headers: { origin: 'https://evil.example' } },
+    );
+    expect(crossSite.status).toBe(403);
   });
 });

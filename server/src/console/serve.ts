@@ -9,8 +9,14 @@ import { decisionRoutes } from './decision-routes.ts';
 import { listRoutes } from './list-routes.ts';
 import { cookieValue, isSameOrigin } from './origin.ts';
 import { findConsoleUser } from './sessions.ts';
+import { stillOnRoutes } from './still-on-routes.ts';
 
-export const consoleRoutes: ConsoleRoute[] = [...authRoutes, ...listRoutes, ...decisionRoutes];
+export const consoleRoutes: ConsoleRoute[] = [
+  ...authRoutes,
+  ...listRoutes,
+  ...decisionRoutes,
+  ...stillOnRoutes,
+];
 
 const STATIC_DIR = path.join(import.meta.dirname, 'static');
 const STATIC_FILES: Record<string, string> = {

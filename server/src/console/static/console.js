@@ -290,17 +290,27 @@ function stillOnScreen() {
   return pagedList(list, 'still_on', 'after', stillOnCard);
 }
 
+function stillOnReason(item) {
+  if (item.reason === 'unconfirmed') {
+    const since = item.last_confirmed_at ?? item.kept_at ?? item.freebie.created_at;
+    return `Nobody has confirmed it since ${when(since)}`;
+  }
+  return `${item.ended_count} people say it has ended (${item.still_on_count} still on)`;
+}
+
 function stillOnCard(item) {
+  const { freebie, location } = item;
   const card = el('article', { class: 'card', 'data-testid': 'still-on-item' });
   const error = el('p', { class: 'error', role: 'alert' });
   async function decide(action) {
+    error.textContent = '';
     try {
       await guarded(async () => {
-        await call(`still_on/${item.freebie_id}/${action}`, {});
+        await call(`still_on/${freebie.freebie_id}/${action}`, {});
         card.replaceWith(
           el('p', {
             class: 'meta',
-            text: `${item.title}: ${action === 'retire' ? 'retired' : 'kept'}.`,
+            text: `${freebie.display}: ${action === 'retire' ? 'retired' : 'kept'}.`,
           }),
         );
       });
@@ -309,23 +319,40 @@ function stillOnCard(item) {
     }
   }
   card.append(
-    el('div', {}, el('h3', { text: item.title }), el('p', { class: 'meta', text: item.reason })),
-    el('div', {}, el('p', { text: item.address ?? '' })),
+    freebie.image
+      ? el('img', { src: freebie.image, alt: `Photo of ${freebie.display}` })
+      : el('div', { class: 'no-photo', text: 'No photo' }),
     el(
       'div',
-      { class: 'actions' },
-      el('button', {
-        type: 'button',
-        class: 'reject',
-        text: 'Retire',
-        onclick: () => decide('retire'),
+      {},
+      el('h3', { text: freebie.display }),
+      el('p', { text: `${location.display}, ${location.address}` }),
+      el('p', { class: 'meta', text: freebie.schedule }),
+      el('p', { class: 'meta', 'data-testid': 'still-on-reason', text: stillOnReason(item) }),
+      el('p', {
+        class: 'meta',
+        text: `#${freebie.freebie_id}, shared by ${freebie.submitted_by || 'the team'}`,
       }),
-      el('button', {
-        type: 'button',
-        class: 'approve',
-        text: 'Keep',
-        onclick: () => decide('keep'),
-      }),
+    ),
+    el(
+      'div',
+      {},
+      el(
+        'div',
+        { class: 'actions' },
+        el('button', {
+          type: 'button',
+          class: 'reject',
+          text: 'Retire',
+          onclick: () => decide('retire'),
+        }),
+        el('button', {
+          type: 'button',
+          class: 'approve',
+          text: 'Keep',
+          onclick: () => decide('keep'),
+        }),
+      ),
       error,
     ),
   );
