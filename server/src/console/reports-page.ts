@@ -1,11 +1,25 @@
 import type { ConsoleFeedback, ConsoleReport } from '@brimble/common';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 /** Where a newest-first page goes on: below this time, and below this id at the same time. */
 export interface Before {
   createdAt: number;
   id: number;
+}
+
+/** A newest-first query from below `before`: older, or as old with a smaller id. */
+function below<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  created: string,
+  id: string,
+  before: Before | undefined,
+): SelectQueryBuilder<DB, TB, O> {
+  if (!before) return query;
+  const [time, key] = [sql.ref(created), sql.ref(id)];
+  return query.where(
+    sql<boolean>`(${time} < ${before.createdAt} OR (${time} = ${before.createdAt} AND ${key} < ${before.id}))`,
+  );
 }
 
 const FREEBIE_TARGETS = new Set(['freebie', 'freebie_report']);
@@ -18,7 +32,7 @@ export async function reportsPage(
   limit: number,
   before?: Before,
 ): Promise<ConsoleReport[]> {
-  let query = db
+  const query = db
     .selectFrom('reports as r')
     .innerJoin('issue_types as i', 'i.issue_type_id', 'r.issue_type_id')
     .leftJoin('users as u', 'u.user_id', 'r.user_id')
@@ -34,15 +48,7 @@ export async function reportsPage(
     .orderBy('r.created_at', 'desc')
     .orderBy('r.report_id', 'desc')
     .limit(limit);
-  if (before) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('r.created_at', '<', before.createdAt),
-        eb.and([eb('r.created_at', '=', before.createdAt), eb('r.report_id', '<', before.id)]),
-      ]),
-    );
-  }
-  const rows = await query.execute();
+  const rows = await below(query, 'r.created_at', 'r.report_id', before).execute();
   const targets = (types: (type: string) => boolean) =>
     rows.filter((row) => row.target && types(row.type)).map((row) => row.target);
   const freebieIds = numericIds(targets((type) => FREEBIE_TARGETS.has(type)));
@@ -93,21 +99,13 @@ export async function feedbackPage(
   limit: number,
   before?: Before,
 ): Promise<ConsoleFeedback[]> {
-  let query = db
+  const query = db
     .selectFrom('feedback as f')
     .leftJoin('users as u', 'u.user_id', 'f.user_id')
     .select(['f.feedback_id', 'f.created_at', 'f.message', 'f.email', 'u.username'])
     .orderBy('f.created_at', 'desc')
     .orderBy('f.feedback_id', 'desc')
     .limit(limit);
-  if (before) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('f.created_at', '<', before.createdAt),
-        eb.and([eb('f.created_at', '=', before.createdAt), eb('f.feedback_id', '<', before.id)]),
-      ]),
-    );
-  }
-  const rows = await query.execute();
+  const rows = await below(query, 'f.created_at', 'f.feedback_id', before).execute();
   return rows.map(({ email, username, ...row }) => ({ ...row, sender: username ?? email }));
 }
