@@ -59,8 +59,14 @@ export interface RejectSubmissionBody {
   reason: string;
 }
 
+/** `mailed`: false when the sender's mail could not be sent (the decision stands). */
 export interface ApprovedAnswer {
   freebie_id: number;
+  mailed: boolean;
+}
+
+export interface RejectedAnswer {
+  mailed: boolean;
 }
 
 export interface ConsoleReport {

@@ -4,7 +4,7 @@ import type { DatabaseHandle } from './db/database.ts';
 import { LapsedRowsSweeper } from './accounts/lapsed-rows.ts';
 import { BodyReader } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
-import { fail } from './api/envelope.ts';
+import { fail, requestFailureLine } from './api/envelope.ts';
 import type { RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './api/routes.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
@@ -89,13 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const message =
-      status === 413
-        ? 'The request is too large.'
-        : status < 500
-          ? 'The request could not be read.'
-          : 'Something went wrong on our side. Please try again.';
-    return reply.code(200).send(fail(message));
+    return reply.code(200).send(fail(requestFailureLine(status)));
   });
 
   registerSecurityHeaders(app);

@@ -8,6 +8,8 @@ export const SAME_ORIGIN = { origin: 'http://localhost:80', 'sec-fetch-site': 's
 export interface ConsoleCallOptions {
   cookie?: string;
   headers?: Record<string, string>;
+  /** Sent as the body instead of the JSON of `body`. */
+  raw?: string;
 }
 
 /** One call of the console's API as a page of the server sends it, unless told otherwise. */
@@ -16,7 +18,7 @@ export async function consoleCall(
   method: 'GET' | 'POST',
   path: string,
   body?: unknown,
-  { cookie, headers = SAME_ORIGIN }: ConsoleCallOptions = {},
+  { cookie, headers = SAME_ORIGIN, raw }: ConsoleCallOptions = {},
 ) {
   const response = await server.app.inject({
     method,
@@ -26,7 +28,7 @@ export async function consoleCall(
       ...headers,
       ...(cookie ? { cookie: `${CONSOLE_COOKIE}=${cookie}` } : {}),
     },
-    payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    payload: method === 'POST' ? (raw ?? JSON.stringify(body ?? {})) : undefined,
   });
   return { status: response.statusCode, json: response.json(), headers: response.headers };
 }

@@ -234,7 +234,7 @@ describe('moderation console decisions and lists', () => {
       longitude: -105.1,
     };
     const approved = await post(`submissions/${id}/approve`, fields);
-    expect(approved.status).toBe(200);
+    expect(approved).toMatchObject({ status: 200, json: { mailed: true } });
     const freebie = await server.database.db
       .selectFrom('freebies')
       .innerJoin('locations', 'locations.location_id', 'freebies.location_id')
@@ -387,5 +387,41 @@ describe('moderation console decisions and lists', () => {
       { cookie: token, headers: { origin: 'https://evil.example' } },
     );
     expect(crossSite.status).toBe(403);
+  });
+});
+
+describe('moderation console when the mail cannot be sent', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    // A folder below a file cannot be made: every mail fails.
+    server = await startTestServer({ outboxDir: '/dev/null/outbox' });
+  });
+  afterAll(() => server.close());
+
+  it('keeps the decision, records it, and says that the sender was not told', async () => {
+    const olive = await operator(server, 'olive_operator');
+    const sender = await person(server, 'sam_sender');
+    const id = await share(server, sender);
+    const { token } = await consoleSignIn(server, olive.email);
+    const unreadable = await consoleCall(server, 'POST', `submissions/${id}/reject`, undefined, {
+      cookie: token,
+      raw: '{"reason": ',
+    });
+    expect(unreadable).toMatchObject({
+      status: 400,
+      json: { error: 'The request could not be read.' },
+    });
+    const rejected = await consoleCall(
+      server,
+      'POST',
+      `submissions/${id}/reject`,
+      { reason: 'No.' },
+      { cookie: token },
+    );
+    expect(rejected).toMatchObject({ status: 200, json: { mailed: false } });
+    expect(await status(server, id)).toBe('rejected');
+    const audit = await consoleCall(server, 'GET', 'audit', undefined, { cookie: token });
+    expect(audit.json.items).toMatchObject([{ action: 'reject', subject: `submission ${id}` }]);
   });
 });

@@ -34,6 +34,7 @@ const decider = ({ db }: DatabaseHandle, config: Config): DecisionContext => ({
   mailer: createMailer(config),
   actor: COMMAND_LINE,
   now: config.now(),
+  log: { warn: (_details, line) => console.error(line) },
 });
 
 /**

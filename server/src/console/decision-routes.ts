@@ -1,4 +1,4 @@
-import type { ApprovedAnswer } from '@brimble/common';
+import type { ApprovedAnswer, RejectedAnswer } from '@brimble/common';
 import { z } from 'zod';
 import { messageText } from '../api/field-rules.ts';
 import { newFreebieBody } from '../submissions/input.ts';
@@ -16,6 +16,7 @@ function decider(call: ConsoleCall<unknown>) {
     mailer: call.services.mailer,
     actor: { userId: operator.user_id, name: operator.email },
     now: call.config.now(),
+    log: call.log,
   };
 }
 
@@ -31,7 +32,10 @@ const approve = consoleRoute({
     if (id === undefined) return refusal(404, 'No such submission.');
     const decision = await approveSubmission(decider(call), id, call.body);
     if ('refusal' in decision) return refusal(409, decision.refusal);
-    return answer({ freebie_id: decision.done.freebieId } satisfies ApprovedAnswer);
+    return answer({
+      freebie_id: decision.done.freebieId,
+      mailed: decision.done.mailed,
+    } satisfies ApprovedAnswer);
   },
 });
 
@@ -46,7 +50,7 @@ const reject = consoleRoute({
     const storage = call.services.photos.storage;
     const decision = await rejectSubmission(decider(call), storage, id, call.body.reason);
     if ('refusal' in decision) return refusal(409, decision.refusal);
-    return answer({});
+    return answer({ mailed: decision.done.mailed } satisfies RejectedAnswer);
   },
 });
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CONSOLE_API_PATH, CONSOLE_COOKIE, CONSOLE_PATH } from '@brimble/common/constants';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestFailureLine } from '../api/envelope.ts';
 import type { RouteContext } from '../api/route.ts';
 import { authRoutes } from './auth-routes.ts';
 import { refusal, type ConsoleAnswer, type ConsoleRoute } from './console-route.ts';
@@ -76,6 +77,12 @@ async function handleCall(
 /** The moderation console: its page and files at /admin/, its JSON API below /admin/api/. */
 export function serveConsole(context: Omit<RouteContext, 'log' | 'ip'>) {
   return async (app: FastifyInstance): Promise<void> => {
+    // The console's script reads a JSON refusal with a true status, unlike the app's envelope.
+    app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+      const status = (error.statusCode ?? 500) >= 500 ? 500 : error.statusCode!;
+      if (status >= 500) request.log.error({ err: error }, 'console request failed');
+      return reply.code(status).send({ error: requestFailureLine(status) });
+    });
     for (const route of consoleRoutes) {
       app.route({
         method: route.method,

@@ -24,18 +24,40 @@ export function decisionMail(username: string, title: string, outcome: Outcome) 
   };
 }
 
-/** Mails the sender of a decided submission, when the account is still there. */
+/** Where a failed mail is told: the request's log, or the terminal. */
+export interface WarningLog {
+  warn(details: object, line: string): void;
+}
+
+interface MailContext {
+  db: Kysely<Database>;
+  mailer: Mailer;
+  log: WarningLog;
+}
+
+/**
+ * Mails the sender of a decided submission, when the account is still there. The decision stands
+ * when the mail fails: that is logged, and false tells the operator.
+ */
 export async function tellSubmitter(
-  db: Kysely<Database>,
-  mailer: Mailer,
+  { db, mailer, log }: MailContext,
   submission: DecidedSubmission,
   outcome: Outcome,
-): Promise<void> {
+): Promise<boolean> {
   const user = await db
     .selectFrom('users')
     .select(['email', 'username'])
     .where('user_id', '=', submission.userId)
     .executeTakeFirst();
-  if (!user) return;
-  await mailer.send({ to: user.email, ...decisionMail(user.username, submission.title, outcome) });
+  if (!user) return true;
+  try {
+    await mailer.send({
+      to: user.email,
+      ...decisionMail(user.username, submission.title, outcome),
+    });
+    return true;
+  } catch (error) {
+    log.warn({ err: error }, 'could not mail the sender of a decided submission');
+    return false;
+  }
 }

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import type { PhotoStorage } from '../photos/storage.ts';
 import { photoAddress } from '../photos/storage.ts';
-import { tellSubmitter } from './decision-mail.ts';
+import { tellSubmitter, type DecidedSubmission, type WarningLog } from './decision-mail.ts';
 
 /** A decision, or the line that says why it could not be taken. */
 export type Decision<T> = { done: T } | { refusal: string };
@@ -32,12 +32,13 @@ function paragraphs(...texts: string[]): string {
     .join('');
 }
 
-/** Who decides, when, and how the sender hears of it. */
+/** Who decides, when, and how the sender hears of it (a mail that fails is logged there). */
 export interface DecisionContext {
   db: Kysely<Database>;
   mailer: Mailer;
   actor: Actor;
   now: number;
+  log: WarningLog;
 }
 
 /**
@@ -49,12 +50,12 @@ export interface DecisionContext {
  * fields are text and keep it as it is.
  */
 export async function approveSubmission(
-  { db, mailer, actor, now }: DecisionContext,
+  { db, mailer, actor, now, log }: DecisionContext,
   id: number,
   corrections: Partial<SubmissionFields> = {},
-): Promise<Decision<{ freebieId: number }>> {
+): Promise<Decision<{ freebieId: number; mailed: boolean }>> {
   const { latitude: givenLatitude, longitude: givenLongitude, ...fields } = corrections;
-  const decision = await db
+  const decision: Decision<{ freebieId: number; subject: DecidedSubmission }> = await db
     .transaction()
     .execute(async (trx) => {
       const claimed = await trx
@@ -121,8 +122,10 @@ export async function approveSubmission(
       throw error;
     });
   if ('refusal' in decision) return decision;
-  await tellSubmitter(db, mailer, decision.done.subject, { approved: true });
-  return { done: { freebieId: decision.done.freebieId } };
+  const mailed = await tellSubmitter({ db, mailer, log }, decision.done.subject, {
+    approved: true,
+  });
+  return { done: { freebieId: decision.done.freebieId, mailed } };
 }
 
 class NoPosition extends Error {
@@ -138,11 +141,11 @@ class NoPosition extends Error {
  * the sender with the reason given, and removes its photo, which nobody will see.
  */
 export async function rejectSubmission(
-  { db, mailer, actor, now }: DecisionContext,
+  { db, mailer, actor, now, log }: DecisionContext,
   storage: PhotoStorage,
   id: number,
   reason = '',
-): Promise<Decision<{ photoRemoved: boolean }>> {
+): Promise<Decision<{ photoRemoved: boolean; mailed: boolean }>> {
   const rejected = await db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('submissions')
@@ -159,8 +162,8 @@ export async function rejectSubmission(
   });
   if (!rejected) return { refusal: notPending(id) };
   const subject = { userId: rejected.user_id, title: rejected.location_display };
-  await tellSubmitter(db, mailer, subject, { approved: false, reason });
+  const mailed = await tellSubmitter({ db, mailer, log }, subject, { approved: false, reason });
   if (rejected.photo) await storage.remove(rejected.photo);
   await db.updateTable('submissions').set({ photo: '' }).where('submission_id', '=', id).execute();
-  return { done: { photoRemoved: rejected.photo !== '' } };
+  return { done: { photoRemoved: rejected.photo !== '', mailed } };
 }

@@ -172,13 +172,10 @@ function submissionCard(item) {
     error.textContent = '';
     try {
       await guarded(async () => {
-        await call(`submissions/${item.submission_id}/${path}`, body);
-        card.replaceWith(
-          el('p', {
-            class: 'meta',
-            text: `${inputs.location_display.value}: ${path === 'approve' ? 'approved' : 'rejected'}.`,
-          }),
-        );
+        const { mailed } = await call(`submissions/${item.submission_id}/${path}`, body);
+        const done = `${inputs.location_display.value}: ${path === 'approve' ? 'approved' : 'rejected'}.`;
+        const unmailed = mailed ? '' : ' The mail to the sender could not be sent.';
+        card.replaceWith(el('p', { class: 'meta', text: done + unmailed }));
       });
     } catch (failure) {
       error.textContent = failure.message;
