@@ -253,6 +253,7 @@ describe('moderation console decisions and lists', () => {
       operator: olive.email,
       action: 'approve',
       subject: `submission ${id}`,
+      note: `published as freebie ${approved.json.freebie_id}`,
       created_at: clock.now(),
     });
     const mail = outboxMails(server).at(-1)!;

@@ -107,7 +107,7 @@ export async function approveSubmission(
         .set({ freebie_id, latitude, longitude })
         .where('submission_id', '=', id)
         .execute();
-      const note = Object.keys(corrections).length ? 'corrected before approval' : '';
+      const note = `published as freebie ${freebie_id}`;
       await recordDecision(
         trx,
         actor,
