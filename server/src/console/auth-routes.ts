@@ -1,4 +1,4 @@
-import type { ConsoleOperator } from '@brimble/common';
+import type { ConsoleOperator, ConsoleSignIn } from '@brimble/common';
 import { CONSOLE_COOKIE, CONSOLE_PATH, NOT_AN_OPERATOR } from '@brimble/common/constants';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -28,7 +28,7 @@ const signIn = consoleRoute({
   method: 'POST',
   path: 'sign_in',
   access: 'visitor',
-  body: z.object({ email: emailField, password: passwordField }),
+  body: z.object({ email: emailField, password: passwordField }) satisfies z.ZodType<ConsoleSignIn>,
   async handle(call) {
     const { body, db, config } = call;
     const attempt = await call.services.rateLimiter.take(accountLimits(call, 'login', body.email));

@@ -1,4 +1,9 @@
-import type { ApprovedAnswer, RejectedAnswer } from '@brimble/common';
+import type {
+  ApprovedAnswer,
+  ApproveSubmissionBody,
+  RejectedAnswer,
+  RejectSubmissionBody,
+} from '@brimble/common';
 import { z } from 'zod';
 import { messageText } from '../api/field-rules.ts';
 import { newFreebieBody } from '../submissions/input.ts';
@@ -6,7 +11,10 @@ import { approveSubmission, rejectSubmission } from '../submissions/moderation.t
 import { answer, consoleRoute, refusal, type ConsoleCall } from './console-route.ts';
 import { idCursor } from './paging.ts';
 
-const approveBody = newFreebieBody.omit({ user_key: true, photo: true });
+const approveBody = newFreebieBody.omit({
+  user_key: true,
+  photo: true,
+}) satisfies z.ZodType<ApproveSubmissionBody>;
 
 /** The decision's context: the signed-in operator, now. */
 function decider(call: ConsoleCall<unknown>) {
@@ -43,7 +51,9 @@ const reject = consoleRoute({
   method: 'POST',
   path: 'submissions/:id/reject',
   access: 'operator',
-  body: z.object({ reason: messageText(1000).default('') }),
+  body: z.object({
+    reason: messageText(1000).default(''),
+  }) satisfies z.ZodType<RejectSubmissionBody>,
   async handle(call) {
     const id = submissionId(call);
     if (id === undefined) return refusal(404, 'No such submission.');
