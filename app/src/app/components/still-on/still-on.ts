@@ -22,6 +22,11 @@ export class StillOnComponent {
   /** A visitor tapped an answer. */
   readonly needsSignIn = output<void>();
 
+  protected readonly choices = [
+    { stillOn: true, label: 'Yes, still on', testId: 'still-on-yes', color: 'primary' },
+    { stillOn: false, label: 'It has ended', testId: 'still-on-ended', color: 'medium' },
+  ] as const;
+
   /** Undefined until the details have come. */
   protected readonly summary = computed(() => {
     this.revisions.current();
