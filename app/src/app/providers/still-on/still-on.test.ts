@@ -42,9 +42,8 @@ describe('StillOnProvider', () => {
     answer = async () => ({ success: true, data: { still_on: SUMMARY } });
     const record = { freebie_id: 7 } as Freebie;
     const before = revisions.current();
-    let pendingMeanwhile: unknown;
     const sent = provider.answer(record, false);
-    pendingMeanwhile = provider.pending();
+    const pendingMeanwhile = provider.pending();
     expect(await sent).toBe(true);
     expect(posts).toEqual([
       {
