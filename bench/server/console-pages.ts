@@ -12,6 +12,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { insertAll } from '../../server/src/db/insert-all.ts';
 import { migrateToLatest } from '../../server/src/db/migrate.ts';
 import { seedReferenceData } from '../../server/src/reference/seed.ts';
+import type { SubmissionStatus } from '../../server/src/submissions/tables.ts';
 import { createTestDatabase } from '../../server/test/harness.ts';
 import { percentile } from './stats.ts';
 
@@ -43,49 +44,34 @@ await insertAll(
   })),
 );
 await grantOperator(db, 'sender0@example.com', now);
+const submission = (i: number, status: SubmissionStatus, name: string, createdAt: number) => ({
+  user_id: 1 + (i % SENDERS),
+  status,
+  location_display: `${name} ${i}`,
+  address: `${i} Main St, Fort Collins, CO 80524`,
+  description: 'Something free to do, with a longer text as people write it.',
+  schedule: 'Saturdays 9-10am',
+  photo: '',
+  phone: '',
+  link: '',
+  notes: '',
+  latitude: 40.5 + (i % 100) / 1000,
+  longitude: -105 - (i % 100) / 1000,
+  created_at: createdAt,
+});
+// A tenth each approved and rejected gives the senders a record; 10,000 more are pending.
+const DECIDED: SubmissionStatus[] = ['approved', 'rejected'];
 await insertAll(
   db,
   'submissions',
-  Array.from({ length: ITEMS }, (_, i) => ({
-    user_id: 1 + (i % SENDERS),
-    status:
-      i % 10 === 0
-        ? ('approved' as const)
-        : i % 10 === 1
-          ? ('rejected' as const)
-          : ('pending' as const),
-    location_display: `Free thing ${i}`,
-    address: `${i} Main St, Fort Collins, CO 80524`,
-    description: 'Something free to do, with a longer text as people write it.',
-    schedule: 'Saturdays 9-10am',
-    photo: '',
-    phone: '',
-    link: '',
-    notes: '',
-    latitude: 40.5 + (i % 100) / 1000,
-    longitude: -105 - (i % 100) / 1000,
-    created_at: now - (ITEMS - i) * 1000,
-  })),
+  Array.from({ length: ITEMS }, (_, i) =>
+    submission(i, DECIDED[i % 10] ?? 'pending', 'Free thing', now - (ITEMS - i) * 1000),
+  ),
 );
-// The decided tenth above gives the senders a record; 10,000 more are pending.
 await insertAll(
   db,
   'submissions',
-  Array.from({ length: ITEMS }, (_, i) => ({
-    user_id: 1 + (i % SENDERS),
-    status: 'pending' as const,
-    location_display: `Pending thing ${i}`,
-    address: `${i} Oak St, Fort Collins, CO 80524`,
-    description: 'Something free to do, with a longer text as people write it.',
-    schedule: 'Sundays',
-    photo: '',
-    phone: '',
-    link: '',
-    notes: '',
-    latitude: 40.6,
-    longitude: -105.1,
-    created_at: now + i,
-  })),
+  Array.from({ length: ITEMS }, (_, i) => submission(i, 'pending', 'Pending thing', now + i)),
 );
 const issue = await db.selectFrom('issue_types').select(['issue_type_id', 'report_type']).execute();
 const issueOf = (type: string) => issue.find((row) => row.report_type === type)!.issue_type_id;
