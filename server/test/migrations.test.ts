@@ -6,6 +6,28 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import { retireFreebie } from '../src/freshness/queue.ts';
+import { UNCONFIRMED_MS } from '../src/freshness/rules.ts';
+import { databaseHealth } from './database-health.ts';
+import { addPlace } from './freebies-fixtures.ts';
+
+/** An account, as the tables of the migration's time hold it. */
+async function addUser({ db }: DatabaseHandle): Promise<number> {
+  const { user_id } = await db
+    .insertInto('users')
+    .values({
+      username: 'ada',
+      username_lower: 'ada',
+      display: 'Ada',
+      email: 'ada@example.com',
+      password_hash: 'x',
+      permission: 'public',
+      created_at: 1,
+    })
+    .returning('user_id')
+    .executeTakeFirstOrThrow();
+  return user_id;
+}
 
 describe('migrations', () => {
   let database: DatabaseHandle | undefined;
@@ -49,19 +71,7 @@ describe('migrations', () => {
     expect((await new Migrator({ db: handle.db, provider }).migrateToLatest()).error).toBe(
       undefined,
     );
-    const { user_id } = await handle.db
-      .insertInto('users')
-      .values({
-        username: 'ada',
-        username_lower: 'ada',
-        display: 'Ada',
-        email: 'ada@example.com',
-        password_hash: 'x',
-        permission: 'public',
-        created_at: 1,
-      })
-      .returning('user_id')
-      .executeTakeFirstOrThrow();
+    const user_id = await addUser(handle);
     const code = { user_id, code_hash: 'ab', created_at: 1, failed_attempts: 0 };
     await handle.db
       .insertInto('reset_codes')
@@ -78,5 +88,44 @@ describe('migrations', () => {
       .orderBy('reset_code_id')
       .execute();
     expect(codes).toEqual([{ spent_at: 1 }, { spent_at: 2 }]);
+  });
+
+  it('gives the freebies there were a time to enter the "Still on?" queue, and totals that leave retired ones out', async () => {
+    database = openDatabase(path.join(dir, 'brimble.sqlite'));
+    const handle = database;
+    const before = Object.entries(migrations).filter(([name]) => name < '0095_still_on');
+    const provider = {
+      getMigrations: async () =>
+        Object.fromEntries(before.map(([name, make]) => [name, make(handle.dialect)])),
+    };
+    expect((await new Migrator({ db: handle.db, provider }).migrateToLatest()).error).toBe(
+      undefined,
+    );
+    const { freebieIds } = await addPlace(
+      handle.db,
+      { latitude: 0, longitude: 0 },
+      ['A', 'B'],
+      null,
+      1000,
+    );
+
+    await migrateToLatest(handle);
+    const due = await handle.db
+      .selectFrom('freebies')
+      .select('still_on_due_at')
+      .orderBy('freebie_id')
+      .execute();
+    expect(due).toEqual([
+      { still_on_due_at: 1000 + UNCONFIRMED_MS },
+      { still_on_due_at: 1000 + UNCONFIRMED_MS },
+    ]);
+    const operator = await addUser(handle);
+    await retireFreebie(handle.db, freebieIds[0]!, operator, 2000);
+    const place = await handle.db
+      .selectFrom('locations')
+      .select('freebie_count')
+      .executeTakeFirst();
+    expect(place).toEqual({ freebie_count: 1 });
+    expect((await databaseHealth(handle)).wrongCounters).toEqual([]);
   });
 });
