@@ -29,6 +29,17 @@ async function addUser({ db }: DatabaseHandle): Promise<number> {
   return user_id;
 }
 
+/** Runs only the migrations whose names pass `runs`, as a build of an earlier time had them. */
+async function migrateOnly(handle: DatabaseHandle, runs: (name: string) => boolean) {
+  const chosen = Object.entries(migrations).filter(([name]) => runs(name));
+  const provider = {
+    getMigrations: async () =>
+      Object.fromEntries(chosen.map(([name, make]) => [name, make(handle.dialect)])),
+  };
+  const { error } = await new Migrator({ db: handle.db, provider }).migrateToLatest();
+  expect(error).toBeUndefined();
+}
+
 describe('migrations', () => {
   let database: DatabaseHandle | undefined;
   let dir: string;
@@ -45,15 +56,7 @@ describe('migrations', () => {
     const handle = database;
     // A build of the zip codes' time that had every migration but the rate limits', which landed
     // later.
-    const earlier = Object.entries(migrations).filter(
-      ([name]) => name <= '0060_zip_codes' && name !== '0011_rate_limits',
-    );
-    const provider = {
-      getMigrations: async () =>
-        Object.fromEntries(earlier.map(([name, make]) => [name, make(handle.dialect)])),
-    };
-    const { error } = await new Migrator({ db: handle.db, provider }).migrateToLatest();
-    expect(error).toBeUndefined();
+    await migrateOnly(handle, (name) => name <= '0060_zip_codes' && name !== '0011_rate_limits');
 
     await migrateToLatest(handle);
     const tables = await handle.db.introspection.getTables();
@@ -63,14 +66,7 @@ describe('migrations', () => {
   it('voids the reset codes waiting when their hashes became keyed', async () => {
     database = openDatabase(path.join(dir, 'brimble.sqlite'));
     const handle = database;
-    const before = Object.entries(migrations).filter(([name]) => name < '0083_server_secrets');
-    const provider = {
-      getMigrations: async () =>
-        Object.fromEntries(before.map(([name, make]) => [name, make(handle.dialect)])),
-    };
-    expect((await new Migrator({ db: handle.db, provider }).migrateToLatest()).error).toBe(
-      undefined,
-    );
+    await migrateOnly(handle, (name) => name < '0083_server_secrets');
     const user_id = await addUser(handle);
     const code = { user_id, code_hash: 'ab', created_at: 1, failed_attempts: 0 };
     await handle.db
@@ -93,14 +89,7 @@ describe('migrations', () => {
   it('gives the freebies there were a time to enter the "Still on?" queue, and totals that leave retired ones out', async () => {
     database = openDatabase(path.join(dir, 'brimble.sqlite'));
     const handle = database;
-    const before = Object.entries(migrations).filter(([name]) => name < '0095_still_on');
-    const provider = {
-      getMigrations: async () =>
-        Object.fromEntries(before.map(([name, make]) => [name, make(handle.dialect)])),
-    };
-    expect((await new Migrator({ db: handle.db, provider }).migrateToLatest()).error).toBe(
-      undefined,
-    );
+    await migrateOnly(handle, (name) => name < '0095_still_on');
     const { freebieIds } = await addPlace(
       handle.db,
       { latitude: 0, longitude: 0 },
