@@ -28,3 +28,9 @@ export const FEED_AREA_HALF_SIZE: Readonly<{ latitude: number; longitude: number
 
 /** Key-value store entry that says the tutorial was shown. */
 export const TUTORIAL_STORAGE_KEY = 'viewedTutorial';
+
+/** The moderation console's pages, its JSON API, its session cookie, its refusal of non-operators. */
+export const CONSOLE_PATH = '/admin/';
+export const CONSOLE_API_PATH = '/admin/api/';
+export const CONSOLE_COOKIE = 'brimble_console';
+export const NOT_AN_OPERATOR = 'This account cannot moderate.';

@@ -19,6 +19,20 @@ export interface Freebie {
   submitted_by: string;
   /** Present only on a freebie loaded with its details. */
   location?: FreebieLocation;
+  /** The "Still on?" answers; present on a freebie loaded with its details. */
+  still_on?: StillOnSummary;
+}
+
+/** What users answered to "Still on?" about one freebie. */
+export interface StillOnSummary {
+  /** ISO 8601 time of the latest "Yes, still on", or null when nobody has said it. */
+  last_confirmed: string | null;
+  /** The users whose answer in the last 90 days is "Yes, still on". */
+  still_on_recent: Count;
+  /** The users whose answer in the last 90 days is "It has ended". */
+  ended_recent: Count;
+  /** The viewer's own answer, if any. */
+  mine: boolean | null;
 }
 
 /** One place that holds one or more freebies. */

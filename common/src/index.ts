@@ -6,3 +6,5 @@ export type * from './favorites.ts';
 export type * from './reference.ts';
 export type * from './freebie.ts';
 export type * from './routes.ts';
+export type * from './console.ts';
+export type * from './still-on.ts';

@@ -1,5 +1,5 @@
 import type { FavoritesList } from './favorites.ts';
-import type { FeedAnswer, Freebie, FreebieLocation, ReviewRow } from './freebie.ts';
+import type { FeedAnswer, Freebie, FreebieLocation, ReviewRow, StillOnSummary } from './freebie.ts';
 import type { City, IssueTypesByReport, State } from './reference.ts';
 import type { LoginData, UserLocation, UserSettings } from './user.ts';
 import type { HelpfulVote, Permission, ReportType } from './value-lists.ts';
@@ -169,8 +169,15 @@ export interface FreebieDetailsRequest {
 }
 
 export interface FreebieDetailsAnswer {
-  freebie: Freebie;
+  freebie: Freebie & { still_on: StillOnSummary };
   location: FreebieLocation;
+}
+
+/** A signed-in user's answer to "Still on?": only their latest answer counts. */
+export interface ConfirmFreebieRequest {
+  user_key: UserKey;
+  freebie_id: Id;
+  still_on: boolean;
 }
 
 export interface ReviewsRequest {
@@ -312,6 +319,7 @@ export interface ApiRoutes {
   };
   report_issue: { body: IssueReportRequest; answer: NoData };
   hide_freebie: { body: HideFreebieRequest; answer: NoData };
+  confirm_freebie: { body: ConfirmFreebieRequest; answer: { still_on: StillOnSummary } };
 
   get_all_issue_types: {
     body: Record<string, never>;

@@ -11,13 +11,14 @@ import { notReadyReason } from './db/readiness.ts';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, onceInAWhile } from './db/unavailable.ts';
 import { BodyReader, type ReadBody } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
-import { fail } from './api/envelope.ts';
+import { fail, requestFailureLine } from './api/envelope.ts';
 import { findRoute, type RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './api/routes.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
 import { metricsPlugin } from './metrics/metrics.ts';
 import { maxBase64Length } from './photos/decode.ts';
 import { photoRoutes } from './photos/serve.ts';
+import { serveConsole } from './console/serve.ts';
 import { createServices, type Services } from './services.ts';
 import { apiRequestLog, QuietRequestLog, requestForLog } from './web/api-request-log.ts';
 import { serveBuiltApp } from './web/built-app.ts';
@@ -112,13 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.code(200).send(fail(DATABASE_UNAVAILABLE));
     }
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    const message =
-      status === 413
-        ? 'The request is too large.'
-        : status < 500
-          ? 'The request could not be read.'
-          : 'Something went wrong on our side. Please try again.';
-    return reply.code(200).send(fail(message));
+    return reply.code(200).send(fail(requestFailureLine(status)));
   });
 
   await app.register(metricsPlugin({ config, database, services, routes }));
@@ -153,6 +148,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(sampleImageRoutes);
   await app.register(photoRoutes(services.photos.storage));
+  await app.register(
+    serveConsole({ db: database.db, dialect: database.dialect, config, services }),
+  );
   await serveBuiltApp(app, config.appDir);
 
   const sweeper = new LapsedRowsSweeper(database.db, config.now, app.log);

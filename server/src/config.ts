@@ -29,6 +29,8 @@ export interface Config {
   smtpUrl: string;
   mailFrom: string;
   userKeyTtlDays: number;
+  /** How long a moderation console sign-in lasts. */
+  consoleSessionMinutes: number;
   /** Built app served at `/`; nothing is served there when the folder does not exist. */
   appDir: string;
   legalDir: string;
@@ -39,7 +41,8 @@ export interface Config {
    * Sign-ins and password resets (requests and tries) are counted per client address, per account
    * and address, and per account from all addresses; past the last an answer is slowed, not
    * refused, so nobody can lock someone else out. Sign-ups are counted per address; feedback and
-   * reports per address from visitors and per account from signed-in users; reviews per account.
+   * reports per address from visitors and per account from signed-in users; reviews and "Still on?"
+   * answers per account.
    */
   rateLimits: {
     loginPerAddress: RateLimit;
@@ -54,6 +57,7 @@ export interface Config {
     reportsPerAddress: RateLimit;
     reportsPerAccount: RateLimit;
     reviewsPerAccount: RateLimit;
+    confirmationsPerAccount: RateLimit;
   };
   /** How long an answer is held back past a limit that slows rather than refuses. */
   limitSlowdownMs: number;
@@ -120,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: settings.SMTP_URL,
     mailFrom: settings.MAIL_FROM,
     userKeyTtlDays: settings.USER_KEY_TTL_DAYS,
+    consoleSessionMinutes: settings.CONSOLE_SESSION_MINUTES,
     appDir: settings.APP_DIR || path.join(serverDir, '..', 'app', 'dist', 'app', 'browser'),
     legalDir: settings.LEGAL_DIR || path.join(serverDir, 'legal'),
     logLevel: settings.LOG_LEVEL,
@@ -137,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       reportsPerAddress: rateLimit(settings.REPORT_LIMIT_PER_ADDRESS, 60),
       reportsPerAccount: rateLimit(settings.REPORT_LIMIT_PER_ACCOUNT, 60),
       reviewsPerAccount: rateLimit(settings.REVIEW_LIMIT_PER_ACCOUNT, 60),
+      confirmationsPerAccount: rateLimit(settings.CONFIRM_LIMIT_PER_ACCOUNT, 60),
     },
     limitSlowdownMs: settings.LIMIT_SLOWDOWN_MS,
     requestTimeoutSeconds: settings.REQUEST_TIMEOUT_SECONDS,

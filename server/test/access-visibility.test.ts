@@ -124,6 +124,21 @@ const RULES: { [R in RouteName]: Check | 'lists nothing of others' } = {
       w.blocked.username,
     ]);
   },
+  confirm_freebie: async (w) => {
+    const { open, hidden, byBlocked, byBlocker } = w.freebies;
+    for (const freebie_id of [hidden, byBlocked, byBlocker]) {
+      const answer = await ask(w, 'confirm_freebie', { freebie_id, still_on: false });
+      expect(answer).toMatchObject({ success: '0' });
+    }
+    const answered = await ask(w, 'confirm_freebie', { freebie_id: open, still_on: true });
+    expect(answered).toMatchObject({ success: '1', data: { still_on: { mine: true } } });
+    const stored = await w.server.database.db
+      .selectFrom('freebie_confirmations')
+      .select('freebie_id')
+      .where('user_id', '=', w.viewer.id)
+      .execute();
+    expect(stored).toEqual([{ freebie_id: open }]);
+  },
   ping: 'lists nothing of others',
   get_pending_submissions: 'lists nothing of others',
   update_user_email: 'lists nothing of others',

@@ -74,6 +74,7 @@ const AIMED: { [R in KeyedRoute]: (v: Victim) => Omit<RouteBody<R>, 'user_key'> 
     message: 'Reported',
   }),
   hide_freebie: (v) => ({ freebie_id: v.freebieId }),
+  confirm_freebie: (v) => ({ freebie_id: v.freebieId, still_on: false }),
   add_user_list: () => ({ permission: 'public', display: 'Planted list' }),
   update_user_list: (v) => ({ permission: 'public', list_id: v.privateListId, display: 'Opened' }),
   delete_user_list: (v) => ({ list_id: v.privateListId }),
@@ -108,7 +109,8 @@ async function thingsOf(server: TestServer, userId: number) {
       | 'reports'
       | 'feedback'
       | 'submissions'
-      | 'reset_codes',
+      | 'reset_codes'
+      | 'freebie_confirmations',
   ) => db.selectFrom(table).selectAll().where('user_id', '=', userId).execute();
   return {
     user: await db.selectFrom('users').selectAll().where('user_id', '=', userId).execute(),
@@ -138,6 +140,7 @@ async function thingsOf(server: TestServer, userId: number) {
     feedback: await of('feedback'),
     submissions: await of('submissions'),
     resetCodes: await of('reset_codes'),
+    confirmations: await of('freebie_confirmations'),
   };
 }
 
@@ -179,6 +182,7 @@ describe('Access', () => {
         return answer.data;
       });
     await post('add_review', { type: 'freebie', id: freebieId, rating: 5, message: 'Loved it' });
+    await post('confirm_freebie', { freebie_id: freebieId, still_on: true });
     const { reviews } = await post('get_reviews', { type: 'freebie', id: freebieId });
     const list = await post('add_user_list', { permission: 'private', display: PRIVATE_LIST });
     await post('update_freebie_in_user_list', {

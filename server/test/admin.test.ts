@@ -89,3 +89,69 @@ describe('npm run admin', () => {
     fs.rmSync(cwd, { recursive: true });
   });
 });
+
+describe('npm run admin -- grant, revoke, operators, audit', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await register(server);
+  });
+  afterAll(() => server.close());
+
+  const cliOn = (...args: string[]) => {
+    const run = spawnSync(process.execPath, [cli, ...args], {
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        DATABASE_URL: server.config.databaseUrl,
+        OUTBOX_DIR: server.config.outboxDir,
+        UPLOAD_DIR: server.config.photos.uploadDir,
+      },
+    });
+    return { code: run.status, text: run.stdout + run.stderr };
+  };
+
+  it('grants and revokes the right, and lists the operators', () => {
+    expect(cliOn('operators')).toEqual({ code: 0, text: 'No operators yet.\n' });
+    expect(cliOn('grant', 'nobody@example.com')).toMatchObject({ code: 1 });
+    expect(cliOn('grant', 'not-an-address')).toMatchObject({ code: 2 });
+    expect(cliOn('grant', 'ADA@example.com')).toEqual({
+      code: 0,
+      text: 'ADA@example.com is an operator.\n',
+    });
+    expect(cliOn('operators').text).toMatch(
+      /^ada@example\.com {2}ada_lovelace {2}since \d{4}-\d\d-\d\d \d\d:\d\d UTC\n$/,
+    );
+    expect(cliOn('revoke', 'ada@example.com')).toEqual({
+      code: 0,
+      text: 'ada@example.com is no longer an operator.\n',
+    });
+    expect(cliOn('operators').text).toBe('No operators yet.\n');
+  });
+
+  it('records a decision taken on the command line, mails the sender and lists it in the audit', async () => {
+    const { user_key } = (await login(server, 'ada@example.com', 'correct horse battery')).data;
+    const shared = await server.post('add_freebie', {
+      user_key,
+      location_display: 'Paid show',
+      address: '201 Peterson St, Fort Collins, CO 80524',
+      description: 'It is not free after all.',
+      schedule: 'Fridays',
+      latitude: 40.58,
+      longitude: -105.08,
+    });
+    expect(shared.success).toBe('1');
+    expect(cliOn('reject', '1', '--reason', 'Tickets cost $5.')).toMatchObject({ code: 0 });
+    expect(cliOn('audit').text).toMatch(
+      /^#1 {2}\d{4}-\d\d-\d\d \d\d:\d\d UTC {2}command line {2}reject submission 1 {2}\(Tickets cost \$5\.\)\n$/,
+    );
+    const mail = fs.readdirSync(server.config.outboxDir).filter((name) => name.endsWith('.txt'));
+    const text = mail.map((name) =>
+      fs.readFileSync(path.join(server.config.outboxDir, name), 'utf8'),
+    );
+    expect(text.find((body) => body.includes('Subject: Your freebie was not published'))).toContain(
+      'The reason given: Tickets cost $5.',
+    );
+  });
+});

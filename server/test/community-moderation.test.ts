@@ -1,6 +1,7 @@
 import type { UserReviewsData } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatReport, latestReports } from '../src/admin/reports.ts';
+import { formatReport } from '../src/admin/reports.ts';
+import { reportsPage } from '../src/console/reports-page.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { person, type Person } from './accounts-fixtures.ts';
 import { issueTypeOf } from './community-fixtures.ts';
@@ -372,7 +373,7 @@ describe('report_issue', () => {
       });
       expect(answer).toEqual({ success: '1', message: [], data: {} });
     }
-    const stored = await latestReports(server.database.db, 10);
+    const stored = await reportsPage(server.database.db, 10);
     expect(stored.map((row) => [row.type, row.target, row.reporter]).reverse()).toEqual([
       ['freebie', String(freebieId), reporter.username],
       ['freebie_report', String(freebieId), reporter.username],
@@ -401,7 +402,7 @@ describe('report_issue', () => {
     ['an unknown kind', { type: 'spam' }, 'The field "type" is not valid'],
     ['a NUL in the message', { message: '\u0000' }, 'The field "message" is not valid'],
   ])('refuses a report with %s and stores nothing', async (_case, change, line) => {
-    const before = (await latestReports(server.database.db, 100)).length;
+    const before = (await reportsPage(server.database.db, 100)).length;
     const body: Record<string, unknown> = {
       user_key: '',
       id: freebieId,
@@ -414,6 +415,6 @@ describe('report_issue', () => {
     const answer = await server.post('report_issue', body);
     expect(answer.success).toBe('0');
     expect(answer.message[0]).toContain(line);
-    expect((await latestReports(server.database.db, 100)).length).toBe(before);
+    expect((await reportsPage(server.database.db, 100)).length).toBe(before);
   });
 });

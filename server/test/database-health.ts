@@ -33,9 +33,10 @@ export async function databaseHealth({ db, dialect }: DatabaseHandle) {
        OR abs(f.rating - coalesce((SELECT avg(r.rating) FROM reviews r WHERE r.freebie_id = f.freebie_id), 0)) > 0.001
     UNION ALL
     SELECT 'location ' || l.location_id FROM locations l
-    WHERE l.freebie_count <> (SELECT count(*) FROM freebies f WHERE f.location_id = l.location_id)
+    WHERE l.freebie_count <> (SELECT count(*) FROM freebies f
+      WHERE f.location_id = l.location_id AND f.retired_at IS NULL)
     UNION ALL
     SELECT 'area level ' || c.level FROM area_cells c GROUP BY c.level
-    HAVING sum(c.freebies) <> (SELECT count(*) FROM freebies)`);
+    HAVING sum(c.freebies) <> (SELECT count(*) FROM freebies WHERE retired_at IS NULL)`);
   return { ...integrity, counts, accounts, wrongCounters };
 }

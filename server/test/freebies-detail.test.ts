@@ -75,6 +75,7 @@ describe('get_freebie and get_reviews', () => {
       overview: 'An overview.',
       description: '<p>A description.</p>',
       submitted_by: author.username,
+      still_on: { last_confirmed: null, still_on_recent: 0, ended_recent: 0, mine: null },
     });
     expect(answer.data.location).toMatchObject({
       location_id: place.locationId,

@@ -25,6 +25,7 @@ export async function addPlace(
   offset: { latitude: number; longitude: number },
   titles: string[] = ['Free thing'],
   submittedBy: number | null = null,
+  createdAt = 0,
 ): Promise<Fixture> {
   const latitude = CENTER.latitude + offset.latitude;
   const longitude = CENTER.longitude + offset.longitude;
@@ -56,7 +57,7 @@ export async function addPlace(
         submitted_by: submittedBy,
         rating: 0,
         num_reviews: 0,
-        created_at: 0,
+        created_at: createdAt,
       })
       .returning('freebie_id')
       .executeTakeFirstOrThrow();

@@ -6,6 +6,39 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import { retireFreebie } from '../src/freshness/queue.ts';
+import { UNCONFIRMED_MS } from '../src/freshness/rules.ts';
+import { databaseHealth } from './database-health.ts';
+import { addPlace } from './freebies-fixtures.ts';
+
+/** An account, as the tables of the migration's time hold it. */
+async function addUser({ db }: DatabaseHandle): Promise<number> {
+  const { user_id } = await db
+    .insertInto('users')
+    .values({
+      username: 'ada',
+      username_lower: 'ada',
+      display: 'Ada',
+      email: 'ada@example.com',
+      password_hash: 'x',
+      permission: 'public',
+      created_at: 1,
+    })
+    .returning('user_id')
+    .executeTakeFirstOrThrow();
+  return user_id;
+}
+
+/** Runs only the migrations whose names pass `runs`, as a build of an earlier time had them. */
+async function migrateOnly(handle: DatabaseHandle, runs: (name: string) => boolean) {
+  const chosen = Object.entries(migrations).filter(([name]) => runs(name));
+  const provider = {
+    getMigrations: async () =>
+      Object.fromEntries(chosen.map(([name, make]) => [name, make(handle.dialect)])),
+  };
+  const { error } = await new Migrator({ db: handle.db, provider }).migrateToLatest();
+  expect(error).toBeUndefined();
+}
 
 describe('migrations', () => {
   let database: DatabaseHandle | undefined;
@@ -23,15 +56,7 @@ describe('migrations', () => {
     const handle = database;
     // A build of the zip codes' time that had every migration but the rate limits', which landed
     // later.
-    const earlier = Object.entries(migrations).filter(
-      ([name]) => name <= '0060_zip_codes' && name !== '0011_rate_limits',
-    );
-    const provider = {
-      getMigrations: async () =>
-        Object.fromEntries(earlier.map(([name, make]) => [name, make(handle.dialect)])),
-    };
-    const { error } = await new Migrator({ db: handle.db, provider }).migrateToLatest();
-    expect(error).toBeUndefined();
+    await migrateOnly(handle, (name) => name <= '0060_zip_codes' && name !== '0011_rate_limits');
 
     await migrateToLatest(handle);
     const tables = await handle.db.introspection.getTables();
@@ -41,27 +66,8 @@ describe('migrations', () => {
   it('voids the reset codes waiting when their hashes became keyed', async () => {
     database = openDatabase(path.join(dir, 'brimble.sqlite'));
     const handle = database;
-    const before = Object.entries(migrations).filter(([name]) => name < '0083_server_secrets');
-    const provider = {
-      getMigrations: async () =>
-        Object.fromEntries(before.map(([name, make]) => [name, make(handle.dialect)])),
-    };
-    expect((await new Migrator({ db: handle.db, provider }).migrateToLatest()).error).toBe(
-      undefined,
-    );
-    const { user_id } = await handle.db
-      .insertInto('users')
-      .values({
-        username: 'ada',
-        username_lower: 'ada',
-        display: 'Ada',
-        email: 'ada@example.com',
-        password_hash: 'x',
-        permission: 'public',
-        created_at: 1,
-      })
-      .returning('user_id')
-      .executeTakeFirstOrThrow();
+    await migrateOnly(handle, (name) => name < '0083_server_secrets');
+    const user_id = await addUser(handle);
     const code = { user_id, code_hash: 'ab', created_at: 1, failed_attempts: 0 };
     await handle.db
       .insertInto('reset_codes')
@@ -96,5 +102,37 @@ describe('migrations', () => {
     said = '';
     await migrateToLatest(database, { showProgress: { out } });
     expect(said).toBe('');
+  });
+
+  it('gives the freebies there were a time to enter the "Still on?" queue, and totals that leave retired ones out', async () => {
+    database = openDatabase(path.join(dir, 'brimble.sqlite'));
+    const handle = database;
+    await migrateOnly(handle, (name) => name < '0095_still_on');
+    const { freebieIds } = await addPlace(
+      handle.db,
+      { latitude: 0, longitude: 0 },
+      ['A', 'B'],
+      null,
+      1000,
+    );
+
+    await migrateToLatest(handle);
+    const due = await handle.db
+      .selectFrom('freebies')
+      .select('still_on_due_at')
+      .orderBy('freebie_id')
+      .execute();
+    expect(due).toEqual([
+      { still_on_due_at: 1000 + UNCONFIRMED_MS },
+      { still_on_due_at: 1000 + UNCONFIRMED_MS },
+    ]);
+    const operator = await addUser(handle);
+    await retireFreebie(handle.db, freebieIds[0]!, operator, 2000);
+    const place = await handle.db
+      .selectFrom('locations')
+      .select('freebie_count')
+      .executeTakeFirst();
+    expect(place).toEqual({ freebie_count: 1 });
+    expect((await databaseHealth(handle)).wrongCounters).toEqual([]);
   });
 });

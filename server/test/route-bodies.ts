@@ -50,6 +50,7 @@ export const ACCEPTED: { [R in RouteName]?: RouteBody<R> } = {
   add_review: { user_key: KEY, type: 'freebie', id: 1, rating: 4, message: 'Lovely morning' },
   report_issue: { user_key: KEY, id: 1, type: 'freebie_report', issue_type_id: 1, message: '' },
   hide_freebie: { user_key: KEY, freebie_id: 1 },
+  confirm_freebie: { user_key: KEY, freebie_id: 1, still_on: true },
   block_user: { user_key: KEY, username: 'someone_else', action: 'block' },
   get_blocked_users: { user_key: KEY },
   get_user_profile: { user_key: KEY, username: 'someone_else' },

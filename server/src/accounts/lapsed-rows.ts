@@ -8,7 +8,7 @@ const SOON_MS = 1_000;
 export const SWEEP_BATCH_ROWS = 500;
 
 /**
- * Removes rows that have lapsed and only keep personal data about: login keys, rate-limit
+ * Removes rows that have lapsed and only keep personal data about: login keys, console sessions, rate-limit
  * counters (they hold e-mails and addresses) and reset codes. Each sweep removes a bounded batch
  * per table, so a large backlog never holds the database for long. Every process sweeps; two
  * removing the same rows is harmless.
@@ -39,6 +39,7 @@ export class LapsedRowsSweeper {
     const now = this.#now();
     const removed = await Promise.all([
       this.#removeBatch('user_keys', 'key_hash', now),
+      this.#removeBatch('console_sessions', 'token_hash', now),
       this.#removeBatch('reset_codes', 'reset_code_id', now),
       this.#db
         .deleteFrom('rate_limits')
@@ -59,7 +60,7 @@ export class LapsedRowsSweeper {
     return removed.some((result) => Number(result.numDeletedRows) >= SWEEP_BATCH_ROWS);
   }
 
-  #removeBatch(table: 'user_keys' | 'reset_codes', key: string, now: number) {
+  #removeBatch(table: 'user_keys' | 'console_sessions' | 'reset_codes', key: string, now: number) {
     const lapsed = this.#db
       .selectFrom(table)
       .select(sql.ref(key).as('key'))

@@ -36,8 +36,11 @@ export function listsWithCounts(db: Kysely<Database>) {
     .select((eb) =>
       eb
         .selectFrom('list_freebies as m')
+        .innerJoin('freebies as f', 'f.freebie_id', 'm.freebie_id')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('m.list_id', '=', 'l.list_id')
+        // A retired freebie stays a member but is counted nowhere.
+        .where('f.retired_at', 'is', null)
         .as('num_freebies'),
     );
 }

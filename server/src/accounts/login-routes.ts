@@ -17,12 +17,12 @@ import { hashPassword, needsRehash, spendDecoyVerification, verifyPassword } fro
 import { revokeUserKey } from './session.ts';
 import { findUserByEmail, isUniqueViolation, signIn, type UserRow } from './users.ts';
 
-const WRONG_LOGIN = 'The e-mail address or password is not correct.';
+export const WRONG_LOGIN = 'The e-mail address or password is not correct.';
 const EMAIL_TAKEN = 'An account with this e-mail address already exists. Please sign in instead.';
 const USERNAME_TAKEN = 'This username is taken. Please choose another one.';
 
 /** The user when the password is right; the same time is spent when the e-mail is unknown. */
-async function checkCredentials(
+export async function checkCredentials(
   ctx: RouteContext,
   email: string,
   password: string,

@@ -6,12 +6,14 @@ import { migrateToLatest } from '../db/migrate.ts';
 import { backupCommands } from './backup.ts';
 import type { AdminCommand, FileCommand } from './command.ts';
 import { feedbackCommands } from './feedback.ts';
+import { operatorCommands } from './operator-commands.ts';
 import { reportCommands } from './reports.ts';
 import { submissionCommands } from './submission-commands.ts';
 
 const commands: Record<string, AdminCommand | FileCommand> = {
   ...backupCommands,
   ...feedbackCommands,
+  ...operatorCommands,
   ...reportCommands,
   ...submissionCommands,
 };

@@ -1,41 +1,10 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { ConsoleReport } from '@brimble/common';
+import { reportsPage } from '../console/reports-page.ts';
 import { limitOption, type AdminCommand } from './command.ts';
 import { printable } from './printable.ts';
 
-export interface ReportLine {
-  report_id: number;
-  created_at: number;
-  type: string;
-  target: string;
-  issue: string;
-  reporter: string | null;
-  message: string;
-}
-
-/** The newest reports first, with their issue type's text and the reporter's name when known. */
-export async function latestReports(db: Kysely<Database>, limit: number): Promise<ReportLine[]> {
-  return db
-    .selectFrom('reports as r')
-    .innerJoin('issue_types as i', 'i.issue_type_id', 'r.issue_type_id')
-    .leftJoin('users as u', 'u.user_id', 'r.user_id')
-    .select([
-      'r.report_id',
-      'r.created_at',
-      'r.type',
-      'r.target',
-      'i.display as issue',
-      'u.username as reporter',
-      'r.message',
-    ])
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.report_id', 'desc')
-    .limit(limit)
-    .execute();
-}
-
 /** One report as a block of text lines for the terminal. */
-export function formatReport(report: ReportLine): string {
+export function formatReport(report: ConsoleReport): string {
   const about = report.target ? ` ${report.target}` : '';
   const lines = [
     `#${report.report_id}  ${new Date(Number(report.created_at)).toISOString()}  ${report.type}${about}`,
@@ -53,7 +22,7 @@ export const reportCommands: Record<string, AdminCommand> = {
     async run(args, { db }) {
       const limit = limitOption(args);
       if (limit === undefined) return 2;
-      const reports = await latestReports(db, limit);
+      const reports = await reportsPage(db, limit);
       console.log(reports.length ? reports.map(formatReport).join('\n\n') : 'No reports.');
       return 0;
     },

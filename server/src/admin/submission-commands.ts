@@ -1,9 +1,16 @@
+import { parseArgs } from 'node:util';
+import type { ConsoleSubmission } from '@brimble/common';
+import type { Config } from '../config.ts';
+import { COMMAND_LINE } from '../console/audit.ts';
+import { pendingPage } from '../console/queue.ts';
+import type { DatabaseHandle } from '../db/database.ts';
 import { MAX_ID } from '../api/field-rules.ts';
-import { createPhotoStorage, photoAddress } from '../photos/storage.ts';
+import { createMailer } from '../mail/mailer.ts';
+import { createPhotoStorage } from '../photos/storage.ts';
 import {
   approveSubmission,
-  pendingSubmissions,
   rejectSubmission,
+  type DecisionContext,
 } from '../submissions/moderation.ts';
 import type { AdminCommand } from './command.ts';
 import { printable, printableLines } from './printable.ts';
@@ -19,6 +26,16 @@ function coordinate(text: string | undefined, limit: number): number | undefined
   const value = Number(text);
   return text.trim() !== '' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
+
+const PAGE = 500;
+
+const decider = ({ db }: DatabaseHandle, config: Config): DecisionContext => ({
+  db,
+  mailer: createMailer(config),
+  actor: COMMAND_LINE,
+  now: config.now(),
+  log: { warn: (_details, line) => console.error(line) },
+});
 
 /**
  * `ID [--lat LAT --lng LNG]`. Read by hand: a general option parser takes the "-105.08" of
@@ -38,30 +55,31 @@ function approveArguments(args: string[]) {
   return { values, positionals };
 }
 
+function printSubmission(item: ConsoleSubmission): void {
+  const where =
+    item.latitude === null || item.longitude === null
+      ? 'no position (approve with --lat and --lng)'
+      : `${item.latitude.toFixed(5)}, ${item.longitude.toFixed(5)}`;
+  console.log(
+    [
+      `#${item.submission_id}  ${printable(item.location_display)}  (by ${item.submitter.username}, ${new Date(item.created_at).toISOString()})`,
+      `    address:  ${printable(item.address)}`,
+      printableLines(item.schedule, ' '.repeat(14), '    when:     '),
+      `    position: ${where}`,
+      `    photo:    ${item.photo || 'none'}`,
+    ].join('\n'),
+  );
+}
+
 export const submissionCommands: Record<string, AdminCommand> = {
   submissions: {
     usage: 'submissions',
     summary: 'list the freebies waiting for a decision',
     async run(_args, { db }) {
-      const pending = await pendingSubmissions(db);
-      if (pending.length === 0) {
-        console.log('No submissions are pending.');
-        return 0;
-      }
-      for (const item of pending) {
-        const where =
-          item.latitude === null || item.longitude === null
-            ? 'no position (approve with --lat and --lng)'
-            : `${item.latitude.toFixed(5)}, ${item.longitude.toFixed(5)}`;
-        console.log(
-          [
-            `#${item.submission_id}  ${printable(item.location_display)}  (by ${item.username}, ${new Date(item.created_at).toISOString()})`,
-            `    address:  ${printable(item.address)}`,
-            printableLines(item.schedule, ' '.repeat(14), '    when:     '),
-            `    position: ${where}`,
-            `    photo:    ${item.photo ? photoAddress(item.photo) : 'none'}`,
-          ].join('\n'),
-        );
+      let page = await pendingPage(db, PAGE);
+      if (page.length === 0) console.log('No submissions are pending.');
+      for (; page.length > 0; page = await pendingPage(db, PAGE, page.at(-1)!.submission_id)) {
+        for (const item of page) printSubmission(item);
       }
       return 0;
     },
@@ -70,7 +88,7 @@ export const submissionCommands: Record<string, AdminCommand> = {
   approve: {
     usage: 'approve ID [--lat LAT --lng LNG]',
     summary: 'publish a submission as a freebie (at the given position)',
-    async run(args, { db }, config) {
+    async run(args, database, config) {
       const { values, positionals } = approveArguments(args);
       const id = submissionId(positionals[0]);
       const latitude = coordinate(values.lat, 90);
@@ -87,7 +105,7 @@ export const submissionCommands: Record<string, AdminCommand> = {
       }
       const position =
         latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
-      const decision = await approveSubmission(db, id, config.now(), position);
+      const decision = await approveSubmission(decider(database, config), id, position);
       if ('refusal' in decision) {
         console.error(decision.refusal);
         return 1;
@@ -98,16 +116,23 @@ export const submissionCommands: Record<string, AdminCommand> = {
   },
 
   reject: {
-    usage: 'reject ID',
-    summary: 'turn a submission down and delete its photo',
-    async run(args, { db }, config) {
-      const id = submissionId(args[0]);
-      if (id === undefined || args.length !== 1) {
-        console.error('Usage: reject ID');
+    usage: 'reject ID [--reason TEXT]',
+    summary: 'turn a submission down (telling the sender why) and delete its photo',
+    async run(args, database, config) {
+      const { values, positionals } = parseArgs({
+        args,
+        options: { reason: { type: 'string', default: '' } },
+        allowPositionals: true,
+        strict: true,
+      });
+      const id = submissionId(positionals[0]);
+      if (id === undefined || positionals.length !== 1) {
+        console.error(`Usage: ${this.usage}`);
         return 2;
       }
       const storage = createPhotoStorage(config.photos);
-      const decision = await rejectSubmission(db, storage, id, config.now());
+      const reason = values.reason.trim();
+      const decision = await rejectSubmission(decider(database, config), storage, id, reason);
       if ('refusal' in decision) {
         console.error(decision.refusal);
         return 1;

@@ -2,6 +2,7 @@ import { accountRoutes } from '../accounts/routes.ts';
 import { favoriteRoutes } from '../favorites/routes.ts';
 import { communityRoutes } from '../community/routes.ts';
 import { freebieRoutes } from '../freebies/routes.ts';
+import { freshnessRoutes } from '../freshness/routes.ts';
 import { referenceRoutes } from '../reference/routes.ts';
 import { submissionRoutes } from '../submissions/routes.ts';
 import { pingRoutes } from './ping.ts';
@@ -16,4 +17,5 @@ export const routes = {
   ...favoriteRoutes,
   ...submissionRoutes,
   ...communityRoutes,
+  ...freshnessRoutes,
 } satisfies CompleteRouteTable;

@@ -2,7 +2,9 @@ import type { AccountTables } from '../accounts/tables.ts';
 import type { FavoritesTables } from '../favorites/tables.ts';
 import type { CommunityTables } from '../community/tables.ts';
 import type { FreebieTables } from '../freebies/tables.ts';
+import type { FreshnessTables } from '../freshness/tables.ts';
 import type { ReferenceTables } from '../reference/tables.ts';
+import type { ConsoleTables } from '../console/tables.ts';
 import type { SubmissionTables } from '../submissions/tables.ts';
 
 // Each feature declares its own tables; the database is their union.
@@ -13,4 +15,6 @@ export interface Database
     ReferenceTables,
     FavoritesTables,
     SubmissionTables,
-    CommunityTables {}
+    CommunityTables,
+    ConsoleTables,
+    FreshnessTables {}

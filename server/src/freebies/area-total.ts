@@ -24,7 +24,8 @@ const edgeTotal = (along: Edge['along']) =>
 const lineParameters = ({ level, line, across }: CellLine) => [level, line, across.from, across.to];
 
 // The freebies in the box the viewer may not see: hidden by them, or submitted by someone in a
-// block relation with them. Read from the viewer's few rules, not from the area's freebies.
+// block relation with them. Read from the viewer's few rules, not from the area's freebies;
+// retired ones are in no total already.
 const UNSEEN_TOTAL = `(SELECT count(*) FROM (
     SELECT h.freebie_id FROM hidden_freebies h WHERE h.user_id = ?
     UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocked_id WHERE b.blocker_id = ?
@@ -32,7 +33,7 @@ const UNSEEN_TOTAL = `(SELECT count(*) FROM (
   ) unseen
   JOIN freebies f ON f.freebie_id = unseen.freebie_id
   JOIN locations l ON l.location_id = f.location_id
-  WHERE l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?)`;
+  WHERE f.retired_at IS NULL AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?)`;
 
 /** How many freebies the viewer may see in the box, exactly, in one query. */
 export async function countFreebiesIn(

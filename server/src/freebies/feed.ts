@@ -12,7 +12,7 @@ import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
 import { PAGE_SIZE, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
 import { loadPlaces, type Places } from './records.ts';
-import { freebieVisibleTo, hasVisibilityRules } from './visibility.ts';
+import { freebieRulesAllow, hasVisibilityRules } from './visibility.ts';
 
 /** Where feeds are read from. */
 export interface FeedSource {
@@ -79,7 +79,9 @@ async function unseenAtPlaces(
     .selectFrom('freebies as f')
     .select(['f.location_id', (eb) => eb.fn.countAll<number>().as('n')])
     .where(isOneOf(dialect, 'f.location_id', ids))
-    .where(sql<boolean>`NOT ${freebieVisibleTo(viewer)}`)
+    // The places' totals leave retired freebies out already.
+    .where('f.retired_at', 'is', null)
+    .where(sql<boolean>`NOT ${freebieRulesAllow(viewer)}`)
     .groupBy('f.location_id')
     .execute();
   return new Map(rows.map((row) => [row.location_id, Number(row.n)]));

@@ -7,6 +7,7 @@ import { loadFeedPage, pastLastPage } from './feed.ts';
 import { userKeyField } from '../accounts/fields.ts';
 import { idField, latitudeField, longitudeField, pageField } from './input.ts';
 import { loadReviews } from './reviews.ts';
+import { loadStillOn } from '../freshness/summary.ts';
 
 export const freebieRoutes = {
   get_freebie_list: defineRoute('get_freebie_list', {
@@ -42,7 +43,14 @@ export const freebieRoutes = {
     async handle(ctx, body) {
       const viewer = ctx.user;
       const found = body.freebie_id && (await loadFreebie(ctx.db, body.freebie_id, viewer));
-      return found ? ok(found) : fail(FREEBIE_NOT_FOUND);
+      if (!found) return fail(FREEBIE_NOT_FOUND);
+      const stillOn = await loadStillOn(
+        ctx.db,
+        found.freebie.freebie_id as number,
+        viewer,
+        ctx.config.now(),
+      );
+      return ok({ ...found, freebie: { ...found.freebie, still_on: stillOn } });
     },
   }),
 

@@ -31,6 +31,16 @@ export interface FreebiesTable {
   rating: number;
   num_reviews: number;
   created_at: number;
+  /** The latest "Yes, still on". */
+  confirmed_at: number | null;
+  /** When an operator kept it: the answers before then are set aside. */
+  kept_at: number | null;
+  kept_by: number | null;
+  /** A retired freebie keeps its row but shows and counts nowhere. */
+  retired_at: number | null;
+  retired_by: number | null;
+  /** When it enters the operators' "Still on?" queue; set on insert by a trigger. */
+  still_on_due_at: Generated<number>;
 }
 
 export interface ReviewsTable {

@@ -20,10 +20,10 @@ function notBlocked(viewer: SessionUser, column: string): Expression<SqlBool> {
 const ALWAYS = sql<SqlBool>`1 = 1`;
 
 /**
- * The freebie (its id and submitter columns) is one the viewer may see: not hidden by them, not
- * submitted by a user in a block relation with them. For queries written as SQL text.
+ * The viewer's own rules let them see the freebie (its id and submitter columns): not hidden by
+ * them, not submitted by a user in a block relation with them. For queries written as SQL text.
  */
-export function freebieVisibleTo(
+export function freebieRulesAllow(
   viewer: SessionUser | undefined,
   freebieColumn = 'f.freebie_id',
   submitterColumn = 'f.submitted_by',
@@ -32,6 +32,14 @@ export function freebieVisibleTo(
   const freebie = sql.ref(freebieColumn);
   return sql<SqlBool>`(NOT EXISTS (SELECT 1 FROM hidden_freebies h WHERE h.user_id = ${viewer.user_id} AND h.freebie_id = ${freebie}) AND ${notBlocked(viewer, submitterColumn)})`;
 }
+
+/** The freebie (aliased `f`) is not retired and the viewer's rules let them see it. */
+export function freebieVisibleTo(viewer: SessionUser | undefined): Expression<SqlBool> {
+  return viewer ? sql<SqlBool>`(${LIVE} AND ${freebieRulesAllow(viewer)})` : LIVE;
+}
+
+/** Retired freebies keep their rows but show nowhere. */
+const LIVE = sql<SqlBool>`f.retired_at IS NULL`;
 
 /** The user in `column` is not in a block relation with the viewer. For queries written as SQL text. */
 export function userVisibleTo(
@@ -42,14 +50,14 @@ export function userVisibleTo(
 }
 
 /**
- * Leaves out, for one viewer, the freebies they must not see: the ones they hid and the ones
- * submitted by users in a block relation with them. Every query that lists freebies (aliased `f`)
+ * Leaves out, for one viewer, the freebies they must not see: retired ones, the ones they hid and
+ * the ones submitted by users in a block relation with them. Every query that lists freebies (aliased `f`)
  * goes through here: feeds, map areas, lists, profiles and the freebies behind reviews.
  */
 export function visibleTo(viewer: SessionUser | undefined) {
   return <DB extends { f: FreebiesTable }, TB extends keyof DB, O>(
     query: SelectQueryBuilder<DB, TB, O>,
-  ): SelectQueryBuilder<DB, TB, O> => (viewer ? query.where(freebieVisibleTo(viewer)) : query);
+  ): SelectQueryBuilder<DB, TB, O> => query.where(freebieVisibleTo(viewer));
 }
 
 /** Leaves out reviews (aliased `r`) whose author is in a block relation with the viewer. */

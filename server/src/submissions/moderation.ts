@@ -1,41 +1,11 @@
+import type { SubmissionFields } from '@brimble/common';
 import type { Kysely } from 'kysely';
-import type { Position } from '../freebies/area.ts';
+import { recordDecision, type Actor } from '../console/audit.ts';
 import type { Database } from '../db/schema.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import type { PhotoStorage } from '../photos/storage.ts';
 import { photoAddress } from '../photos/storage.ts';
-
-export interface PendingSubmission {
-  submission_id: number;
-  username: string;
-  location_display: string;
-  address: string;
-  schedule: string;
-  photo: string;
-  latitude: number | null;
-  longitude: number | null;
-  created_at: number;
-}
-
-/** The submissions waiting for a decision, oldest first. */
-export function pendingSubmissions(db: Kysely<Database>): Promise<PendingSubmission[]> {
-  return db
-    .selectFrom('submissions as s')
-    .innerJoin('users as u', 'u.user_id', 's.user_id')
-    .select([
-      's.submission_id',
-      'u.username',
-      's.location_display',
-      's.address',
-      's.schedule',
-      's.photo',
-      's.latitude',
-      's.longitude',
-      's.created_at',
-    ])
-    .where('s.status', '=', 'pending')
-    .orderBy('s.submission_id')
-    .execute();
-}
+import { tellSubmitter, type DecidedSubmission, type WarningLog } from './decision-mail.ts';
 
 /** A decision, or the line that says why it could not be taken. */
 export type Decision<T> = { done: T } | { refusal: string };
@@ -62,32 +32,42 @@ function paragraphs(...texts: string[]): string {
     .join('');
 }
 
+/** Who decides, when, and how the sender hears of it (a mail that fails is logged there). */
+export interface DecisionContext {
+  db: Kysely<Database>;
+  mailer: Mailer;
+  actor: Actor;
+  now: number;
+  log: WarningLog;
+}
+
 /**
- * Publishes a pending submission as a freebie at a new place, submitted by its sender. The
- * position is the one given, else the one found for the address; without either nothing changes.
- * The check that it is still pending and the writes are one transaction. The freebie's title and
- * description are markup fields, so the sender's text goes into them escaped and shows as typed;
- * the place's fields are text and keep it as it is.
+ * Publishes a pending submission as a freebie at a new place, submitted by its sender, with the
+ * operator's corrections. The position is the one given, else the one found for the address;
+ * without either nothing changes. The check that it is still pending, the writes and the audit
+ * line are one transaction; the sender's mail goes after it. The freebie's title and description
+ * are markup fields, so the sender's text goes into them escaped and shows as typed; the place's
+ * fields are text and keep it as it is.
  */
 export async function approveSubmission(
-  db: Kysely<Database>,
+  { db, mailer, actor, now, log }: DecisionContext,
   id: number,
-  now: number,
-  position?: Position,
-): Promise<Decision<{ freebieId: number }>> {
-  return db
+  corrections: Partial<SubmissionFields> = {},
+): Promise<Decision<{ freebieId: number; mailed: boolean }>> {
+  const { latitude: givenLatitude, longitude: givenLongitude, ...fields } = corrections;
+  const decision: Decision<{ freebieId: number; subject: DecidedSubmission }> = await db
     .transaction()
     .execute(async (trx) => {
       const claimed = await trx
         .updateTable('submissions')
-        .set({ status: 'approved', decided_at: now })
+        .set({ ...fields, status: 'approved', decided_at: now })
         .where('submission_id', '=', id)
         .where('status', '=', 'pending')
         .returningAll()
         .executeTakeFirst();
       if (!claimed) return { refusal: notPending(id) };
-      const latitude = position?.latitude ?? claimed.latitude;
-      const longitude = position?.longitude ?? claimed.longitude;
+      const latitude = givenLatitude ?? claimed.latitude;
+      const longitude = givenLongitude ?? claimed.longitude;
       if (latitude === null || longitude === null) {
         // Thrown so the transaction puts the status back.
         throw new NoPosition(id);
@@ -127,12 +107,25 @@ export async function approveSubmission(
         .set({ freebie_id, latitude, longitude })
         .where('submission_id', '=', id)
         .execute();
-      return { done: { freebieId: freebie_id } };
+      const note = `published as freebie ${freebie_id}`;
+      await recordDecision(
+        trx,
+        actor,
+        { action: 'approve', subject: `submission ${id}`, note },
+        now,
+      );
+      const subject = { userId: claimed.user_id, title: claimed.location_display };
+      return { done: { freebieId: freebie_id, subject } };
     })
     .catch((error: unknown) => {
       if (error instanceof NoPosition) return { refusal: error.message };
       throw error;
     });
+  if ('refusal' in decision) return decision;
+  const mailed = await tellSubmitter({ db, mailer, log }, decision.done.subject, {
+    approved: true,
+  });
+  return { done: { freebieId: decision.done.freebieId, mailed } };
 }
 
 class NoPosition extends Error {
@@ -143,22 +136,34 @@ class NoPosition extends Error {
   }
 }
 
-/** Turns a pending submission down and removes its photo, which nobody will see. */
+/**
+ * Turns a pending submission down (the decision and its audit line in one transaction), tells
+ * the sender with the reason given, and removes its photo, which nobody will see.
+ */
 export async function rejectSubmission(
-  db: Kysely<Database>,
+  { db, mailer, actor, now, log }: DecisionContext,
   storage: PhotoStorage,
   id: number,
-  now: number,
-): Promise<Decision<{ photoRemoved: boolean }>> {
-  const rejected = await db
-    .updateTable('submissions')
-    .set({ status: 'rejected', decided_at: now })
-    .where('submission_id', '=', id)
-    .where('status', '=', 'pending')
-    .returning('photo')
-    .executeTakeFirst();
+  reason = '',
+): Promise<Decision<{ photoRemoved: boolean; mailed: boolean }>> {
+  const rejected = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('submissions')
+      .set({ status: 'rejected', decided_at: now })
+      .where('submission_id', '=', id)
+      .where('status', '=', 'pending')
+      .returning(['photo', 'user_id', 'location_display'])
+      .executeTakeFirst();
+    if (row) {
+      const record = { action: 'reject', subject: `submission ${id}`, note: reason };
+      await recordDecision(trx, actor, record, now);
+    }
+    return row;
+  });
   if (!rejected) return { refusal: notPending(id) };
+  const subject = { userId: rejected.user_id, title: rejected.location_display };
+  const mailed = await tellSubmitter({ db, mailer, log }, subject, { approved: false, reason });
   if (rejected.photo) await storage.remove(rejected.photo);
   await db.updateTable('submissions').set({ photo: '' }).where('submission_id', '=', id).execute();
-  return { done: { photoRemoved: rejected.photo !== '' } };
+  return { done: { photoRemoved: rejected.photo !== '', mailed } };
 }

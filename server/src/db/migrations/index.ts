@@ -10,9 +10,11 @@ import { communityMigration } from '../../community/migration.ts';
 import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
 import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
+import { stillOnMigration } from '../../freshness/migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
 import { zipCodesMigration } from '../../reference/zip-codes-migration.ts';
 import { submissionsMigration } from '../../submissions/migration.ts';
+import { consoleMigration } from '../../console/migration.ts';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
@@ -31,4 +33,6 @@ export const migrations: Record<string, MigrationFactory> = {
   '0081_rate_limit_turns': limitTurnsMigration,
   '0082_lapsing_rows': lapsingMigration,
   '0083_server_secrets': serverSecretsMigration,
+  '0090_console': consoleMigration,
+  '0095_still_on': stillOnMigration,
 };

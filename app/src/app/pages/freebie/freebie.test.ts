@@ -8,6 +8,7 @@ import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { ModerationProvider, type SheetChoice } from '../../providers/moderation/moderation';
 import { NavigationProvider } from '../../providers/navigation/navigation';
+import { StillOnProvider } from '../../providers/still-on/still-on';
 import { UserProvider } from '../../providers/user/user';
 import { FreebiePage } from './freebie';
 
@@ -22,11 +23,13 @@ describe('FreebiePage', () => {
   let alerts: string[];
   let loggedIn: boolean;
   let listedPlace: { display: string } | undefined;
+  let answered: [Freebie, boolean][];
 
   async function open(given: Freebie) {
     reviewRequests = 0;
     sheets = [];
     alerts = [];
+    answered = [];
     TestBed.configureTestingModule({
       providers: [
         {
@@ -66,6 +69,14 @@ describe('FreebiePage', () => {
             create: async (options: { header: string }) => ({
               present: async () => void alerts.push(options.header),
             }),
+          },
+        },
+        {
+          provide: StillOnProvider,
+          useValue: {
+            pending: () => undefined,
+            answer: async (freebie: Freebie, stillOn: boolean) =>
+              void answered.push([freebie, stillOn]),
           },
         },
         { provide: RootModalController, useValue: {} },
@@ -185,5 +196,45 @@ describe('FreebiePage', () => {
     page.needsLogin('Hide', flow).handler();
     await vi.waitFor(() => expect(alerts).toEqual(['Share your experiences...']));
     expect(flow).not.toHaveBeenCalled();
+  });
+
+  describe('"Still on?"', () => {
+    const STILL_ON = {
+      last_confirmed: new Date(Date.now() - 3 * 24 * 60 * 60 * 1000 - 60_000).toISOString(),
+      still_on_recent: 2,
+      ended_recent: 1,
+      mine: true,
+    };
+    const tap = (fixture: { nativeElement: HTMLElement }, id: string) =>
+      (fixture.nativeElement.querySelector(`[data-testid="${id}"]`) as HTMLElement).click();
+
+    it('shows the latest confirmation and the answers below the schedule, and sends a tap', async () => {
+      const given = record({ schedule: 'Every Saturday' });
+      details = { still_on: STILL_ON };
+      const fixture = await open(given);
+      await vi.waitFor(() => expect(text(fixture)).toContain('Confirmed still on 3 days ago'));
+      expect(text(fixture)).toContain(
+        'In the last 90 days, 2 people said it is still on and 1 said it has ended.',
+      );
+      const page = fixture.nativeElement as HTMLElement;
+      const order = [...page.querySelectorAll('.details, still-on')].map((el) => el.tagName);
+      expect(order).toEqual(['UL', 'STILL-ON']);
+      // The user's own answer is the filled button.
+      const fill = (id: string) =>
+        (page.querySelector(`[data-testid="${id}"]`) as HTMLElement & { fill?: string }).fill;
+      expect([fill('still-on-yes'), fill('still-on-ended')]).toEqual(['solid', 'outline']);
+      tap(fixture, 'still-on-ended');
+      expect(answered).toEqual([[given, false]]);
+    });
+
+    it('shows a visitor the confirmation line and the sign-in prompt on a tap', async () => {
+      loggedIn = false;
+      details = { still_on: { ...STILL_ON, mine: null } };
+      const fixture = await open(record({}));
+      await vi.waitFor(() => expect(text(fixture)).toContain('Confirmed still on 3 days ago'));
+      tap(fixture, 'still-on-yes');
+      await vi.waitFor(() => expect(alerts).toEqual(['Share your experiences...']));
+      expect(answered).toEqual([]);
+    });
   });
 });

@@ -38,6 +38,7 @@ import { FreebieImageComponent } from '../../components/freebie-image/freebie-im
 import { HelpfulButtonComponent } from '../../components/helpful-button/helpful-button';
 import { MapComponent, type MapMarker } from '../../components/map/map';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
+import { StillOnComponent } from '../../components/still-on/still-on';
 import { formatDate } from '../../pipes/date-format/date-format';
 import { PhonePipe } from '../../pipes/phone/phone';
 import { PluralizePipe } from '../../pipes/pluralize/pluralize';
@@ -79,6 +80,7 @@ const MIN_IMAGE_HEIGHT = 80;
     HelpfulButtonComponent,
     MapComponent,
     StarRatingComponent,
+    StillOnComponent,
     PhonePipe,
     PluralizePipe,
   ],
