@@ -11,7 +11,8 @@ import type {
   PredefinedListType,
 } from '@brimble/common';
 import { FreebiesProvider } from '../freebies/freebies';
-import { CONNECTION_ERROR, HttpProvider } from '../http-interceptor/http-interceptor';
+import { ConnectionError } from '../http-interceptor/connection-error';
+import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
 
@@ -43,7 +44,7 @@ async function undoUnlessTaken(request: Promise<ApiResponse>, undo: () => void):
     if ((await request).success) return;
   } catch (error) {
     undo();
-    if (error instanceof Error && error.message !== CONNECTION_ERROR) throw error;
+    if (!(error instanceof ConnectionError)) throw error;
     return;
   }
   undo();
@@ -95,10 +96,7 @@ export class FavoritesProvider {
       .post(
         'add_user_list',
         { user_key: this.user.getUserKey(), permission, display },
-        true,
-        undefined,
-        undefined,
-        true,
+        { showError: true },
       )
       .then((answer) => {
         if (!answer.success || !answer.data?.list) return;
@@ -115,10 +113,7 @@ export class FavoritesProvider {
       .post(
         'update_user_list',
         { user_key: this.user.getUserKey(), permission, list_id: listId, display },
-        true,
-        undefined,
-        undefined,
-        true,
+        { showError: true },
       )
       .then((answer) => {
         const stored = answer.data?.list;
@@ -137,10 +132,7 @@ export class FavoritesProvider {
       .post(
         'delete_user_list',
         { user_key: this.user.getUserKey(), list_id: listId },
-        true,
-        undefined,
-        undefined,
-        true,
+        { showError: true },
       )
       .then((answer) => {
         if (answer.success) {
@@ -197,10 +189,7 @@ export class FavoritesProvider {
         freebie_id: freebieData.freebie_id,
         lists: sent.join(','),
       },
-      true,
-      undefined,
-      undefined,
-      true,
+      { showError: true },
     );
     void undoUnlessTaken(request, () => {
       if (!sameIds(freebieData.in_lists ?? [], sent)) return;
@@ -225,10 +214,7 @@ export class FavoritesProvider {
         action,
         list_id: listId,
       },
-      true,
-      undefined,
-      undefined,
-      true,
+      { showError: true },
     );
     void undoUnlessTaken(request, () => {
       const holds = (freebieData.in_lists ?? []).includes(listId);
@@ -246,7 +232,7 @@ export class FavoritesProvider {
         list_id: listId,
         ...(page ? { page_num: page } : {}),
       },
-      showLoader,
+      { loader: showLoader },
     );
     if (answer.success && answer.data?.freebies) return answer.data;
     return answer.success ? emptyListPage() : { ...emptyListPage(), refused: answer.message };

@@ -95,7 +95,10 @@ export class FreebiesProvider {
       ...areaFields(area),
       ...(page ? { page_num: page } : {}),
     };
-    const answer = await this.http.post('get_freebie_list', body, showLoader, 1, true, showError);
+    const answer = await this.http.post('get_freebie_list', body, {
+      loader: showLoader,
+      showError,
+    });
     const feed = requireFeed(answer);
     if (page) {
       this.appendPage(feed);
@@ -108,7 +111,7 @@ export class FreebiesProvider {
   /** Loads the freebies of the visible map area; they replace what the feed model holds. */
   async getFreebiesMapFeed(center: Coordinates, ne: Coordinates): Promise<true> {
     const body = { user_key: this.user.getUserKey(), ...areaFields({ center, ne }) };
-    const answer = await this.http.post('get_freebie_list', body, false);
+    const answer = await this.http.post('get_freebie_list', body, { loader: false });
     this.replaceModel(requireFeed(answer));
     return true;
   }
@@ -132,7 +135,7 @@ export class FreebiesProvider {
     return this.http.post(
       'get_reviews',
       { user_key: this.user.getUserKey(), type: 'freebie', id: freebieId },
-      false,
+      { loader: false },
     );
   }
 
@@ -153,16 +156,7 @@ export class FreebiesProvider {
   }
 
   addFreebie(freebie: NewFreebieRequest): Promise<ApiResponse<NoData>> {
-    return this.http.post(
-      'add_freebie',
-      freebie,
-      true,
-      1,
-      true,
-      false,
-      1,
-      ADD_FREEBIE_TIMEOUT_SECONDS,
-    );
+    return this.http.post('add_freebie', freebie, { timeoutSeconds: ADD_FREEBIE_TIMEOUT_SECONDS });
   }
 
   /** The user's shared freebies still waiting for review; none when the server refuses. */
@@ -170,7 +164,7 @@ export class FreebiesProvider {
     const answer = await this.http.post(
       'get_pending_submissions',
       { user_key: this.user.getUserKey() },
-      false,
+      { loader: false },
     );
     return answer.success ? (answer.data?.submissions ?? []) : [];
   }

@@ -48,7 +48,7 @@ export class InterfaceProvider {
     stateId: string | number,
     search: string,
   ): Promise<ApiResponse<{ cities: City[] }>> {
-    return this.http.post('get_state_cities', { state_id: stateId, search }, false);
+    return this.http.post('get_state_cities', { state_id: stateId, search }, { loader: false });
   }
 
   getTerms(): Promise<ApiResponse<{ terms: string }>> {

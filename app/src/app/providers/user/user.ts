@@ -119,7 +119,7 @@ export class UserProvider {
   }
 
   onRequestLoginReset(email: string): Promise<ApiResponse<NoData>> {
-    return this.http.post('password_reset', { email }, true, 1, true, true);
+    return this.http.post('password_reset', { email }, { showError: true });
   }
 
   async onResetPassword(form: PasswordReset): Promise<ApiResponse<LoginData>> {
@@ -252,7 +252,9 @@ export class UserProvider {
     page?: number,
     showLoader = true,
   ): Promise<ApiResponse<UserReviewsData>> {
-    return this.http.post('get_user_reviews', this.pagedBody(username, page), showLoader);
+    return this.http.post('get_user_reviews', this.pagedBody(username, page), {
+      loader: showLoader,
+    });
   }
 
   getUserFreebies(
@@ -260,7 +262,9 @@ export class UserProvider {
     page?: number,
     showLoader = true,
   ): Promise<ApiResponse<FeedAnswer>> {
-    return this.http.post('get_user_freebies', this.pagedBody(username, page), showLoader);
+    return this.http.post('get_user_freebies', this.pagedBody(username, page), {
+      loader: showLoader,
+    });
   }
 
   onBlockUser(request: BlockRequest): Promise<ApiResponse<NoData>> {
