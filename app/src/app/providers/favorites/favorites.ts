@@ -15,6 +15,7 @@ import { ConnectionError } from '../http-interceptor/connection-error';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
 /** One page of a list; the empty page, for a refused or empty answer, has no pagination. */
 /** A page of a list; `list` is the list itself, `refused` the server's lines when it refused. */
@@ -104,7 +105,7 @@ export class FavoritesProvider {
         this.revisions.touch();
         callback?.();
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   /** The caller has changed its own copy of the list already. */
@@ -123,7 +124,7 @@ export class FavoritesProvider {
         if (held) Object.assign(held, stored);
         this.revisions.touch();
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   /** The callback runs after any answer, agreed or refused; not after a transport failure. */
@@ -142,7 +143,7 @@ export class FavoritesProvider {
         }
         callback();
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   // Which lists hold a freebie: changed here at once, sent by the toggles below

@@ -22,11 +22,26 @@ import type {
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { UserProvider } from '../user/user';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
 export type DistanceUnit = 'M' | 'K' | 'N';
 
 export const NO_FREEBIES_MESSAGE = 'Could not find any freebies';
 const NO_DETAILS_MESSAGE = 'error with get_freebie response';
+
+/** The server answered, but with no freebies (or no details of one) to show. */
+export class NoFreebiesError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoFreebiesError';
+  }
+}
+
+/** For screens that show their own empty state: no freebies, or the server could not be reached. */
+export function ignoreNothingToShow(error: unknown): undefined {
+  if (error instanceof NoFreebiesError) return undefined;
+  return ignoreConnectionError(error);
+}
 
 const ADD_FREEBIE_TIMEOUT_SECONDS = 30;
 const MILES_PER_NAUTICAL_DEGREE = 60 * 1.1515;
@@ -126,7 +141,7 @@ export class FreebiesProvider {
       freebie_id: freebieId,
     });
     const freebie = answer.success ? answer.data?.freebie : undefined;
-    if (!freebie) throw new Error(NO_DETAILS_MESSAGE);
+    if (!freebie) throw new NoFreebiesError(NO_DETAILS_MESSAGE);
     freebie.location = answer.data?.location;
     return freebie;
   }
@@ -244,7 +259,7 @@ export class FreebiesProvider {
 }
 
 function requireFeed(answer: ApiResponse<FeedAnswer>): FeedAnswer {
-  if (!answer.success || !answer.data?.freebies) throw new Error(NO_FREEBIES_MESSAGE);
+  if (!answer.success || !answer.data?.freebies) throw new NoFreebiesError(NO_FREEBIES_MESSAGE);
   return answer.data;
 }
 

@@ -9,6 +9,7 @@ import type {
 } from '@brimble/common';
 import { environment } from '../../../environments/environment';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
 /** The build's switches and the reference data several screens share. */
 @Injectable({ providedIn: 'root' })
@@ -25,7 +26,7 @@ export class InterfaceProvider {
         if (answer.success && answer.data?.all_issue_types)
           this.issueTypes = answer.data.all_issue_types;
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   isProd(): boolean {
