@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 
-/** The app's server at the fetch boundary, for tests that run the real `HttpProvider`. */
+// The app's server at the fetch boundary, for tests that run the real `HttpProvider`.
+
 export type Reply =
   { body?: unknown; text?: string; status?: number; delayMs?: number } | 'hang' | 'offline';
 
