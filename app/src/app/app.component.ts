@@ -37,6 +37,6 @@ export class MyApp {
       this.chrome.setUpStatusBar(),
       this.chrome.showKeyboardAccessoryBar(),
     ]);
-    setTimeout(() => void this.chrome.hideSplash().catch(() => undefined), SPLASH_DELAY_MS);
+    setTimeout(() => void this.chrome.hideSplash(), SPLASH_DELAY_MS);
   }
 }

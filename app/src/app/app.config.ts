@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners } from '@angular/core';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -8,6 +8,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { withCodeLoadErrors } from './providers/code-loader/code-loader';
+import { AppErrorHandler } from './providers/errors/app-error-handler';
 import { StartUpPreloading } from './providers/code-loader/start-up-preloading';
 import { provideIonic } from './providers/overlays/provide-ionic';
 
@@ -20,6 +21,7 @@ export const ionicConfig = { backButtonText: '', useSetInputAPI: true, hardwareB
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(ionicConfig),
     provideRouter(

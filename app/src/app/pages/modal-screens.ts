@@ -1,6 +1,7 @@
 import { inject, Injectable, type Type } from '@angular/core';
 import { CodeLoader } from '../providers/code-loader/code-loader';
 import { OverlayControllers } from '../providers/overlays/overlay-controllers';
+import { ignoreConnectionError } from '../providers/http-interceptor/connection-error';
 
 type LoadScreen = () => Promise<Type<unknown>>;
 
@@ -80,7 +81,7 @@ export class ModalScreens {
     const entry: ModalScreenEntry = modalScreens[screen];
     const code = await this.codeLoader
       .load(() => Promise.all([entry.load(), this.overlays.modals()]))
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
     if (!code) return undefined;
     const [component, modalController] = code;
     // One that cannot be closed by a tap beside it is not closed by back either (`OpenOverlays`).

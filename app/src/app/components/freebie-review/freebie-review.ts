@@ -11,6 +11,7 @@ import { HelpfulButtonComponent } from '../helpful-button/helpful-button';
 import { StarRatingComponent } from '../star-rating/star-rating';
 import { PressableDirective } from '../../directives/pressable/pressable';
 import { ParagraphsPipe } from '../../pipes/paragraphs/paragraphs';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 /** One of a user's reviews with the freebie it is about, on the user's profile. */
 @Component({
@@ -56,7 +57,7 @@ export class FreebieReviewComponent {
     const review = this.data().review;
     void this.freebies
       .isHelpfulReviewChange(review.id, review.review_id, vote)
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   protected onReport(): void {

@@ -24,6 +24,7 @@ import { MapEngine } from '../../providers/platform/map-engine/map-engine';
 import { GeolocationFacility, type StopWatch } from '../../providers/platform/geolocation';
 import { UserProvider } from '../../providers/user/user';
 import { locationIcon, USER_LOCATION_ICON } from './marker-icons';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 /** A place to mark: a location record, or only a position. */
 export type MapMarker = Pick<FreebieLocation, 'latitude' | 'longitude'> &
@@ -110,8 +111,9 @@ export class MapComponent {
         zoom: this.mapProvider.getLastMapZoom(),
         cooperativeGestures: this.singleMarker(),
       });
-    } catch {
+    } catch (error) {
       // No map service (offline, or its script refused): the code loader has told the user.
+      ignoreConnectionError(error);
       return;
     }
     if (this.destroyed) {

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { RootModalController } from '../../providers/overlays/root-modal-controller';
 import { AppEvents } from '../../providers/events/app-events';
+import { ignoreNoOverlay } from '../../providers/overlays/no-overlay';
 
 /** A modal form's way out: closing it, or closing it for the sign-up panel's sign-up or sign-in. */
 export class ModalHandoff {
@@ -8,7 +9,7 @@ export class ModalHandoff {
   private readonly events = inject(AppEvents);
 
   close(): Promise<unknown> {
-    return this.modalController.dismiss().catch(() => undefined);
+    return this.modalController.dismiss().catch(ignoreNoOverlay);
   }
 
   /** The entry screen opens the sign-in screens above the tabs. */

@@ -4,6 +4,7 @@ import type { City, Id, State } from '@brimble/common';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { ModalScreens } from '../../pages/modal-screens';
 import type { CityChoice } from '../../pages/profile/location/city-select/city-select';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 interface StateCityControls {
   state_id: FormControl<Id | ''>;
@@ -28,7 +29,7 @@ export class StateCityChoice {
         if (answer.success && answer.data?.states) this.states.set(answer.data.states);
         else onRefusal?.(answer.message);
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   /** Another state: the city picked in the last one no longer holds. */

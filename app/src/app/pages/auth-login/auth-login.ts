@@ -23,6 +23,7 @@ import { ToasterProvider } from '../../providers/toaster/toaster';
 import { SignInProvider } from '../../providers/user/sign-in';
 import { UserProvider } from '../../providers/user/user';
 import { pushBelowCurrent, stackRoot } from '../stack-root';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 export const RESET_CODE_SENT = "Check you're email for a reset code!";
 
@@ -86,8 +87,9 @@ export class AuthLoginPage {
         data.lists,
       );
       await this.signIn.openTabs();
-    } catch {
+    } catch (error) {
       // The transport has said so already.
+      ignoreConnectionError(error);
     } finally {
       this.sending = false;
     }
@@ -120,7 +122,7 @@ export class AuthLoginPage {
 
   /** The server decides on the address; a refusal was already shown by the transport. */
   protected async onSendForgotPasswordRequest(email: string): Promise<void> {
-    const answer = await this.user.onRequestLoginReset(email).catch(() => undefined);
+    const answer = await this.user.onRequestLoginReset(email).catch(ignoreConnectionError);
     if (!answer?.success) return;
     void this.toaster.showMessage(RESET_CODE_SENT);
     this.onEnterResetCode();

@@ -18,6 +18,7 @@ import { UserProvider } from '../../providers/user/user';
 import { formState } from '../../validators/form-state';
 import { matchingPasswords } from '../../validators/validators';
 import { TextFieldComponent } from '../../components/text-field/text-field';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 /** The code from the reset mail and a new password; ends logged in, like a login. */
 @Component({
@@ -90,8 +91,9 @@ export class AuthResetPasswordPage {
         data.lists,
       );
       await this.signIn.openTabs();
-    } catch {
+    } catch (error) {
       // The transport has said so already.
+      ignoreConnectionError(error);
     } finally {
       this.sending = false;
     }

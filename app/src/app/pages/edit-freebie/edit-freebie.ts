@@ -19,6 +19,7 @@ import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 /** The text's placeholder by kind of report. */
 export function issuePlaceholder(type: ReportType, id: Id): string {
@@ -118,7 +119,7 @@ export class EditFreebiePage implements OnInit {
         id: this.id ?? '',
         type: this.type,
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
     void this.toaster.showMessage('Thanks for contributing!');
     void this.handoff.close();
   }

@@ -5,7 +5,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import type { PageInfo } from '@brimble/common';
-import { FreebiesProvider } from '../../providers/freebies/freebies';
+import {
+  FreebiesProvider,
+  NO_FREEBIES_MESSAGE,
+  NoFreebiesError,
+} from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import type { LoadMoreElement } from '../../providers/paging/next-page';
@@ -103,7 +107,7 @@ describe('FeedPage', () => {
   });
 
   it('says so when the first page fails, without a toast', async () => {
-    freebies.load.mockRejectedValueOnce(new Error('Could not find any freebies'));
+    freebies.load.mockRejectedValueOnce(new NoFreebiesError(NO_FREEBIES_MESSAGE));
     fixture = TestBed.createComponent(FeedPage);
     await fixture.whenStable();
     await vi.waitFor(() =>

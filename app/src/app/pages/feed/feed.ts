@@ -30,6 +30,7 @@ import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
 import { loadNextPage, morePages, type LoadMoreElement } from '../../providers/paging/next-page';
 import { ToasterProvider } from '../../providers/toaster/toaster';
+import { ignoreNothingToShow } from '../../providers/freebies/freebies';
 
 /** A page is tried this many times more after its first failure, at once. */
 const PAGE_RETRIES = 2;
@@ -112,8 +113,9 @@ export class FeedPage {
     try {
       await this.freebiesProvider.loadFreebiesFeed(undefined, true, this.mapLocation, false);
       this.freebies.set(this.freebiesProvider.getList());
-    } catch {
+    } catch (error) {
       // "No freebies found" is what the screen shows.
+      ignoreNothingToShow(error);
     } finally {
       this.loading.set(false);
       afterNextRender(() => afterNextPaint(() => this.onFirstFrameDrawn()), {

@@ -51,7 +51,7 @@ import { NavigationProvider } from '../../providers/navigation/navigation';
 import { AppChrome } from '../../providers/platform/app-chrome';
 import { InAppBrowser } from '../../providers/platform/in-app-browser';
 import { OutsideApps } from '../../providers/platform/outside-apps';
-import { ShareSheet } from '../../providers/platform/share-sheet';
+import { ShareSheet, ignoreShareCancelled } from '../../providers/platform/share-sheet';
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
@@ -60,6 +60,8 @@ import { freebieShareContent } from './share-text';
 import { PressableDirective } from '../../directives/pressable/pressable';
 import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
 import { ParagraphsPipe } from '../../pipes/paragraphs/paragraphs';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
+import { ignoreNothingToShow } from '../../providers/freebies/freebies';
 
 const DEFAULT_IMAGE_HEIGHT = 250;
 const MIN_IMAGE_HEIGHT = 80;
@@ -176,11 +178,11 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
   }
 
   ionViewDidEnter(): void {
-    void this.chrome.hideStatusBar().catch(() => undefined);
+    void this.chrome.hideStatusBar();
   }
 
   ionViewWillLeave(): void {
-    void this.chrome.showStatusBar().catch(() => undefined);
+    void this.chrome.showStatusBar();
   }
 
   protected goBack(): void {
@@ -203,9 +205,7 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
 
   /** The content starts below the full photo; the photo shrinks with the scroll offset. */
   protected async repositionForImageHeight(): Promise<void> {
-    const scrollElement = await this.content()
-      .getScrollElement()
-      .catch(() => undefined);
+    const scrollElement = await this.content().getScrollElement();
     if (scrollElement) this.scrollTop.set(Math.max(0, scrollElement.scrollTop));
   }
 
@@ -214,7 +214,7 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
   }
 
   protected onShare(): void {
-    void this.shareSheet.share(freebieShareContent(this.freebie())).catch(() => undefined);
+    void this.shareSheet.share(freebieShareContent(this.freebie())).catch(ignoreShareCancelled);
   }
 
   protected onWriteReview(): void {
@@ -224,16 +224,16 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
   protected onLaunchMap(): void {
     const location = this.record.location;
     if (!location || !hasCoordinates(location)) return;
-    void this.outsideApps.navigateTo(location.latitude, location.longitude).catch(() => undefined);
+    void this.outsideApps.navigateTo(location.latitude, location.longitude);
   }
 
   protected onCallNumber(): void {
     const phone = this.record.location?.phone;
-    if (phone) void this.outsideApps.call(phone).catch(() => undefined);
+    if (phone) void this.outsideApps.call(phone);
   }
 
   protected onVisitSite(): void {
-    if (this.record.link) void this.inAppBrowser.open(this.record.link).catch(() => undefined);
+    if (this.record.link) void this.inAppBrowser.open(this.record.link);
   }
 
   protected onViewProfile(username: string): void {
@@ -244,7 +244,7 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
   protected onHelpful(row: ReviewRow, vote: HelpfulVote): void {
     void this.freebiesProvider
       .isHelpfulReviewChange(this.record.freebie_id, row.review.review_id, vote)
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   protected onTogglePredefinedList(
@@ -338,8 +338,9 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
     let details: Freebie;
     try {
       details = await this.freebiesProvider.getFreebieDetails(this.record.freebie_id);
-    } catch {
+    } catch (error) {
       // The transport has said what went wrong; the screen keeps what it was given.
+      ignoreNothingToShow(error);
       return;
     }
     Object.assign(this.record, details);
@@ -360,7 +361,7 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
   private async loadReviews(): Promise<void> {
     const answer = await this.freebiesProvider
       .getReviews(this.record.freebie_id)
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
     if (answer?.success && answer.data?.reviews) this.reviews.set(answer.data.reviews);
   }
 }

@@ -13,6 +13,7 @@ import { UserProvider } from '../../providers/user/user';
 import { FakeModalController } from '../../testing/fake-modals';
 import { TermsPage } from '../profile/terms/terms';
 import { HomePage } from './home';
+import { AutoLoginError } from '../../providers/user/auto-login-error';
 
 /** The entry screen's tutorial hook, reachable for a spy. */
 interface Tutorial {
@@ -75,7 +76,7 @@ describe('HomePage', () => {
   beforeEach(() => {
     localStorage.clear();
     tutorialSwitch = false;
-    autoLogin = () => Promise.reject();
+    autoLogin = () => Promise.reject(new AutoLoginError());
   });
 
   it('shows the ways in once the automatic login has failed, and reports the view', async () => {

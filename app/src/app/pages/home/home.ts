@@ -13,6 +13,7 @@ import { UserProvider } from '../../providers/user/user';
 import { ModalScreens, type ModalScreen } from '../modal-screens';
 import { EntryScreenState } from './entry-first.guard';
 import { PressableDirective } from '../../directives/pressable/pressable';
+import { ignoreAutoLoginError } from '../../providers/user/auto-login-error';
 
 /** The entry screen: automatic login, or the ways in; stays at the bottom of the root stack. */
 @Component({
@@ -49,7 +50,7 @@ export class HomePage implements OnInit {
   ngOnInit(): void {
     void this.checkTutorial();
     this.analytics.trackView('home');
-    void this.user.canDoAutoLogin().catch(() => false);
+    void this.user.canDoAutoLogin();
     this.user
       .autoLogin()
       .then((answer) => {
@@ -57,7 +58,10 @@ export class HomePage implements OnInit {
         this.isLoaded.set(true);
         return this.openTabs();
       })
-      .catch(() => this.isLoaded.set(true));
+      .catch((error: unknown) => {
+        this.isLoaded.set(true);
+        ignoreAutoLoginError(error);
+      });
   }
 
   protected onRegister(): void {
@@ -88,16 +92,12 @@ export class HomePage implements OnInit {
     this.openModal('agreement');
   }
 
+  /** Without storage the tutorial shows again next time; the storage fault goes to the ErrorHandler. */
   private async checkTutorial(): Promise<void> {
-    try {
-      if (this.interfaceProvider.isTutorial())
-        await this.keyValueStore.remove(TUTORIAL_STORAGE_KEY);
-      if (await this.keyValueStore.get<boolean>(TUTORIAL_STORAGE_KEY)) return;
-      this.onShowTutorial();
-      await this.keyValueStore.set(TUTORIAL_STORAGE_KEY, true);
-    } catch {
-      // Without storage the tutorial simply shows again next time.
-    }
+    if (this.interfaceProvider.isTutorial()) await this.keyValueStore.remove(TUTORIAL_STORAGE_KEY);
+    if (await this.keyValueStore.get<boolean>(TUTORIAL_STORAGE_KEY)) return;
+    this.onShowTutorial();
+    await this.keyValueStore.set(TUTORIAL_STORAGE_KEY, true);
   }
 
   private openTabs(): Promise<boolean> {

@@ -24,6 +24,7 @@ import { NavigationProvider } from '../../providers/navigation/navigation';
 import { UserProvider } from '../../providers/user/user';
 import { PressableDirective } from '../../directives/pressable/pressable';
 import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
+import { ignoreNothingToShow } from '../../providers/freebies/freebies';
 
 /** The freebies of the visible area as markers, with a preview panel for the tapped place. */
 @Component({
@@ -84,7 +85,7 @@ export class MapPage implements ViewWillLeave {
     this.freebiesProvider
       .getFreebiesMapFeed(area.center, area.ne)
       .then(() => this.getFreebies())
-      .catch(() => undefined);
+      .catch(ignoreNothingToShow);
   }
 
   onSelectMarker(locationId: Id): void {
@@ -123,17 +124,13 @@ export class MapPage implements ViewWillLeave {
     if (lastCenter) {
       this.userCoordinates.set(lastCenter);
       this.getFreebies();
-      const found = await this.user.getUserCoordinates().catch(() => undefined);
+      const found = await this.user.getUserCoordinates();
       this.canGetLocation.set(hasLatitude(found));
       return;
     }
-    try {
-      const found = await this.user.getUserCoordinates();
-      this.userCoordinates.set(isCoordinates(found) ? found : found.center);
-      this.canGetLocation.set(hasLatitude(found));
-    } catch {
-      this.userCoordinates.set(this.user.getDefaultCoordinates());
-    }
+    const found = await this.user.getUserCoordinates();
+    this.userCoordinates.set(isCoordinates(found) ? found : found.center);
+    this.canGetLocation.set(hasLatitude(found));
     this.getFreebies();
   }
 }

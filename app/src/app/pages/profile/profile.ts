@@ -29,10 +29,15 @@ import { settings } from '../../constants/settings';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { AppStore } from '../../providers/platform/app-store';
-import { ShareSheet, type ShareContent } from '../../providers/platform/share-sheet';
+import {
+  ShareSheet,
+  type ShareContent,
+  ignoreShareCancelled,
+} from '../../providers/platform/share-sheet';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
 import { ModalScreens, type ModalScreen } from '../modal-screens';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 const PROFILE_ROOT = '/tabs/profile';
 export const NO_STORE_LISTING = 'This version of the app has no store page to rate it on.';
@@ -112,7 +117,7 @@ export class ProfilePage {
 
   protected onShare(): void {
     // Cancelling the share sheet is no error worth showing.
-    void this.shareSheet.share(appShareContent()).catch(() => undefined);
+    void this.shareSheet.share(appShareContent()).catch(ignoreShareCancelled);
   }
 
   protected onFollowUs(): void {
@@ -135,7 +140,7 @@ export class ProfilePage {
   }
 
   protected onLogout(): void {
-    void this.userProvider.logoutUser().catch(() => undefined);
+    void this.userProvider.logoutUser().catch(ignoreConnectionError);
     this.events.publish('user:logout');
   }
 

@@ -20,6 +20,7 @@ import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
 import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 /** The words for a rating, by the number of stars. */
 export const RATING_NAMES = ['NA', 'Bad', 'Decent', 'Good', 'Very Good', 'Amazing'] as const;
@@ -92,7 +93,7 @@ export class ReviewPage {
         rating: this.stars(),
         message: this.comment(),
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
     // A transport failure has shown its own message; the form stays for another try.
     if (!answer) return;
     if (!answer.success) {

@@ -1,5 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AnalyticsTracker, type TrackedView } from '../platform/analytics-tracker';
+import {
+  AnalyticsTracker,
+  AnalyticsUnavailableError,
+  type TrackedView,
+} from '../platform/analytics-tracker';
 import { DeviceInfo } from '../platform/device-info';
 import { UserProvider } from '../user/user';
 import { AnalyticsProvider } from './analytics';
@@ -20,7 +24,9 @@ describe('AnalyticsProvider', () => {
           useValue: {
             start: () =>
               new Promise<void>((resolve, reject) =>
-                starts.push((ok) => (ok ? resolve() : reject(new Error('blocked')))),
+                starts.push((ok) =>
+                  ok ? resolve() : reject(new AnalyticsUnavailableError('blocked')),
+                ),
               ),
             trackView: async (view: TrackedView) => void views.push(view),
           },

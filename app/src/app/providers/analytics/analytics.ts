@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_VERSION } from '../../constants/constants';
 import { settings } from '../../constants/settings';
-import { AnalyticsTracker } from '../platform/analytics-tracker';
+import { AnalyticsTracker, ignoreAnalyticsUnavailable } from '../platform/analytics-tracker';
 import { DeviceInfo } from '../platform/device-info';
 import { UserProvider } from '../user/user';
 
@@ -14,7 +14,7 @@ export class AnalyticsProvider {
   private trackerReady = false;
 
   constructor() {
-    this.init().catch(() => undefined);
+    this.init().catch(ignoreAnalyticsUnavailable);
   }
 
   init(): Promise<void> {
@@ -31,6 +31,8 @@ export class AnalyticsProvider {
   trackView(name: string, variable = ''): void {
     const userId = this.user.hasAccount() ? (this.user.getUser().username ?? '') : '';
     const ready = this.trackerReady ? Promise.resolve() : this.init();
-    ready.then(() => this.tracker.trackView({ name, userId, variable })).catch(() => undefined);
+    void ready
+      .then(() => this.tracker.trackView({ name, userId, variable }))
+      .catch(ignoreAnalyticsUnavailable);
   }
 }

@@ -1,14 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { withNavigationErrorHandler } from '@angular/router';
-import { CONNECTION_ERROR } from '../http-interceptor/http-interceptor';
+import { CONNECTION_ERROR, ConnectionError } from '../http-interceptor/connection-error';
 import { ToasterProvider } from '../toaster/toaster';
 
 /** Code fetched on demand that did not arrive (server unreachable, or the connection dropped). */
-export class CodeLoadError extends Error {
-  constructor(cause: unknown) {
-    super(CONNECTION_ERROR, { cause });
-  }
-}
+export class CodeLoadError extends ConnectionError {}
 
 /** Fetches code on demand; a failure is a `CodeLoadError`, and the next call fetches afresh. */
 export async function loadCode<T>(load: () => Promise<T>): Promise<T> {

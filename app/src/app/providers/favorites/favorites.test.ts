@@ -5,6 +5,7 @@ import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
 import { FavoritesProvider } from './favorites';
+import { ConnectionError } from '../http-interceptor/connection-error';
 
 const list = (
   list_id: FavoritesList['list_id'],
@@ -129,7 +130,7 @@ describe('FavoritesProvider', () => {
 
     it.each([
       ['refuses', refusal],
-      ['cannot be reached', new Error('Connection error. Try again!')],
+      ['cannot be reached', new ConnectionError()],
     ])('is undone when the server %s, counts included', async (_, answer) => {
       favorites.setUsersLists([list(1, 'want_to_do', 4), list(2, 'user', 2), list(3, 'user', 0)]);
       const record = freebie({ in_lists: [2], num_want_to_do: 6 });
@@ -203,7 +204,7 @@ describe('FavoritesProvider', () => {
   it('calls back after a refused delete with the list still held, not after a lost one; a deleted list leaves the feed', async () => {
     favorites.setUsersLists([list(1), list(2)]);
     const done = vi.fn();
-    answers.push({ success: false, message: ['No'] }, new Error('offline'), { success: true });
+    answers.push({ success: false, message: ['No'] }, new ConnectionError(), { success: true });
     favorites.deleteList(1, done);
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
@@ -229,7 +230,7 @@ describe('FavoritesProvider', () => {
     answers.push(
       { success: true, data: page },
       { success: false, message: ['This list could not be found.'] },
-      new Error('offline'),
+      new ConnectionError(),
     );
     expect(await favorites.getFreebiesInList(7, 2, false)).toEqual(page);
     expect(await favorites.getFreebiesInList(7)).toEqual({
@@ -238,7 +239,7 @@ describe('FavoritesProvider', () => {
       freebie_order: [],
       refused: ['This list could not be found.'],
     });
-    await expect(favorites.getFreebiesInList(7)).rejects.toThrow('offline');
+    await expect(favorites.getFreebiesInList(7)).rejects.toBeInstanceOf(ConnectionError);
     expect(posts.map((post) => post.body)).toEqual([
       { user_key: 'key-1', list_id: 7, page_num: 2 },
       { user_key: 'key-1', list_id: 7 },

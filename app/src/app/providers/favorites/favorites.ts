@@ -11,9 +11,11 @@ import type {
   PredefinedListType,
 } from '@brimble/common';
 import { FreebiesProvider } from '../freebies/freebies';
-import { CONNECTION_ERROR, HttpProvider } from '../http-interceptor/http-interceptor';
+import { ConnectionError } from '../http-interceptor/connection-error';
+import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
 /** One page of a list; the empty page, for a refused or empty answer, has no pagination. */
 /** A page of a list; `list` is the list itself, `refused` the server's lines when it refused. */
@@ -43,7 +45,7 @@ async function undoUnlessTaken(request: Promise<ApiResponse>, undo: () => void):
     if ((await request).success) return;
   } catch (error) {
     undo();
-    if (error instanceof Error && error.message !== CONNECTION_ERROR) throw error;
+    if (!(error instanceof ConnectionError)) throw error;
     return;
   }
   undo();
@@ -95,10 +97,7 @@ export class FavoritesProvider {
       .post(
         'add_user_list',
         { user_key: this.user.getUserKey(), permission, display },
-        true,
-        undefined,
-        undefined,
-        true,
+        { showError: true },
       )
       .then((answer) => {
         if (!answer.success || !answer.data?.list) return;
@@ -106,7 +105,7 @@ export class FavoritesProvider {
         this.revisions.touch();
         callback?.();
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   /** The caller has changed its own copy of the list already. */
@@ -115,10 +114,7 @@ export class FavoritesProvider {
       .post(
         'update_user_list',
         { user_key: this.user.getUserKey(), permission, list_id: listId, display },
-        true,
-        undefined,
-        undefined,
-        true,
+        { showError: true },
       )
       .then((answer) => {
         const stored = answer.data?.list;
@@ -128,7 +124,7 @@ export class FavoritesProvider {
         if (held) Object.assign(held, stored);
         this.revisions.touch();
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   /** The callback runs after any answer, agreed or refused; not after a transport failure. */
@@ -137,10 +133,7 @@ export class FavoritesProvider {
       .post(
         'delete_user_list',
         { user_key: this.user.getUserKey(), list_id: listId },
-        true,
-        undefined,
-        undefined,
-        true,
+        { showError: true },
       )
       .then((answer) => {
         if (answer.success) {
@@ -150,7 +143,7 @@ export class FavoritesProvider {
         }
         callback();
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   // Which lists hold a freebie: changed here at once, sent by the toggles below
@@ -197,10 +190,7 @@ export class FavoritesProvider {
         freebie_id: freebieData.freebie_id,
         lists: sent.join(','),
       },
-      true,
-      undefined,
-      undefined,
-      true,
+      { showError: true },
     );
     void undoUnlessTaken(request, () => {
       if (!sameIds(freebieData.in_lists ?? [], sent)) return;
@@ -225,10 +215,7 @@ export class FavoritesProvider {
         action,
         list_id: listId,
       },
-      true,
-      undefined,
-      undefined,
-      true,
+      { showError: true },
     );
     void undoUnlessTaken(request, () => {
       const holds = (freebieData.in_lists ?? []).includes(listId);
@@ -246,7 +233,7 @@ export class FavoritesProvider {
         list_id: listId,
         ...(page ? { page_num: page } : {}),
       },
-      showLoader,
+      { loader: showLoader },
     );
     if (answer.success && answer.data?.freebies) return answer.data;
     return answer.success ? emptyListPage() : { ...emptyListPage(), refused: answer.message };

@@ -7,7 +7,10 @@ import type {
   FreebieLocation,
   MapArea,
 } from '@brimble/common';
-import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { fakeServer, type SentRequest } from '../../testing/fake-server';
+import { ConnectionError } from '../http-interceptor/connection-error';
+import { LoaderProvider } from '../loader/loader';
+import { ToasterProvider } from '../toaster/toaster';
 import { UserProvider } from '../user/user';
 import { FreebiesProvider } from './freebies';
 
@@ -45,30 +48,29 @@ function feed(
 }
 
 describe('FreebiesProvider', () => {
-  let answers: (ApiResponse | Error)[];
-  let posts: { route: string; body: Record<string, unknown>; options: unknown[] }[];
+  let answers: (ApiResponse | 'offline' | 'hang')[];
+  let posts: SentRequest[];
+  let loader: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
   let coordinates: Coordinates | MapArea;
   let lastCoordinates: Coordinates | undefined;
   let provider: FreebiesProvider;
 
   beforeEach(() => {
     answers = [];
-    posts = [];
     coordinates = HOME;
     lastCoordinates = HOME;
+    // The server answers each request with the next answer; one that stays unreachable stays.
+    posts = fakeServer(() => {
+      const answer =
+        answers[0] === 'offline' ? answers[0] : (answers.shift() ?? { success: false });
+      if (typeof answer === 'string') return answer;
+      return { body: { ...answer, success: answer.success ? '1' : '0' } };
+    });
+    loader = { show: vi.fn(), hide: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: HttpProvider,
-          useValue: {
-            post: async (route: string, body: Record<string, unknown>, ...options: unknown[]) => {
-              posts.push({ route, body, options });
-              const answer = answers.shift() ?? { success: false };
-              if (answer instanceof Error) throw answer;
-              return answer;
-            },
-          },
-        },
+        { provide: LoaderProvider, useValue: loader },
+        { provide: ToasterProvider, useValue: { showMessage: async () => undefined } },
         {
           provide: UserProvider,
           useValue: {
@@ -80,6 +82,11 @@ describe('FreebiesProvider', () => {
       ],
     });
     provider = TestBed.inject(FreebiesProvider);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   const ids = () => provider.getList().map((item) => item.freebie_id);
@@ -99,7 +106,7 @@ describe('FreebiesProvider', () => {
       await provider.loadFreebiesFeed(2, false);
       expect(ids()).toEqual([1, 2, 2, 3]);
       expect(provider.getPagination()).toEqual({ on_page: 2, num_pages: 3 });
-      expect(posts[1]!.body['page_num']).toBe(2);
+      expect(posts[1]!.body).toMatchObject({ page_num: 2 });
       expect(posts[0]!.body).not.toHaveProperty('page_num');
     });
 
@@ -127,10 +134,9 @@ describe('FreebiesProvider', () => {
       expect(provider.getPagination()).toEqual({ on_page: 1, num_pages: 3 });
     });
 
-    it('passes a transport failure through unchanged', async () => {
-      const offline = new Error('Connection error. Try again!');
-      answers.push(offline);
-      await expect(provider.loadFreebiesFeed()).rejects.toBe(offline);
+    it('fails with a ConnectionError when the server cannot be reached', async () => {
+      answers.push('offline');
+      await expect(provider.loadFreebiesFeed()).rejects.toBeInstanceOf(ConnectionError);
     });
 
     it('finds the freebies of one place by exact id', async () => {
@@ -146,7 +152,8 @@ describe('FreebiesProvider', () => {
     it('spans 0.14 by 0.1287 degrees north-east of the user', async () => {
       answers.push(feed([1]));
       await provider.loadFreebiesFeed(undefined, true, undefined, false);
-      expect(posts[0]).toEqual({
+      expect(loader.show).toHaveBeenCalledTimes(1);
+      expect(posts[0]).toMatchObject({
         route: 'get_freebie_list',
         body: {
           user_key: 'key-1',
@@ -155,7 +162,6 @@ describe('FreebiesProvider', () => {
           tr_latitude: (HOME.latitude as number) + 0.14,
           tr_longitude: (HOME.longitude as number) + 0.1287,
         },
-        options: [true, 1, true, false],
       });
     });
 
@@ -184,9 +190,9 @@ describe('FreebiesProvider', () => {
         tr_latitude: 40.2,
         tr_longitude: -104.8,
       });
-      expect(posts[0]!.options).toEqual([false, 1, true, true]);
       await provider.getFreebiesMapFeed(area.center, area.ne);
-      expect(posts[1]).toEqual({
+      expect(loader.show).not.toHaveBeenCalled();
+      expect(posts[1]).toMatchObject({
         route: 'get_freebie_list',
         body: {
           user_key: 'key-1',
@@ -195,7 +201,6 @@ describe('FreebiesProvider', () => {
           tr_latitude: 40.2,
           tr_longitude: -104.8,
         },
-        options: [false],
       });
       expect(ids()).toEqual([5]);
     });
@@ -232,8 +237,13 @@ describe('FreebiesProvider', () => {
   });
 
   it('gives a new freebie 30 seconds per attempt', async () => {
-    answers.push({ success: true });
-    await provider.addFreebie({} as never);
-    expect(posts[0]!.options).toEqual([true, 1, true, false, 1, 30]);
+    vi.useFakeTimers();
+    answers.push('hang', { success: true });
+    const added = provider.addFreebie({} as never);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(posts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posts).toHaveLength(2);
+    await expect(added).resolves.toMatchObject({ success: true });
   });
 });

@@ -22,11 +22,26 @@ import type {
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { UserProvider } from '../user/user';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
 export type DistanceUnit = 'M' | 'K' | 'N';
 
 export const NO_FREEBIES_MESSAGE = 'Could not find any freebies';
 const NO_DETAILS_MESSAGE = 'error with get_freebie response';
+
+/** The server answered, but with no freebies (or no details of one) to show. */
+export class NoFreebiesError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoFreebiesError';
+  }
+}
+
+/** For screens that show their own empty state: no freebies, or the server could not be reached. */
+export function ignoreNothingToShow(error: unknown): undefined {
+  if (error instanceof NoFreebiesError) return undefined;
+  return ignoreConnectionError(error);
+}
 
 const ADD_FREEBIE_TIMEOUT_SECONDS = 30;
 const MILES_PER_NAUTICAL_DEGREE = 60 * 1.1515;
@@ -95,7 +110,10 @@ export class FreebiesProvider {
       ...areaFields(area),
       ...(page ? { page_num: page } : {}),
     };
-    const answer = await this.http.post('get_freebie_list', body, showLoader, 1, true, showError);
+    const answer = await this.http.post('get_freebie_list', body, {
+      loader: showLoader,
+      showError,
+    });
     const feed = requireFeed(answer);
     if (page) {
       this.appendPage(feed);
@@ -108,7 +126,7 @@ export class FreebiesProvider {
   /** Loads the freebies of the visible map area; they replace what the feed model holds. */
   async getFreebiesMapFeed(center: Coordinates, ne: Coordinates): Promise<true> {
     const body = { user_key: this.user.getUserKey(), ...areaFields({ center, ne }) };
-    const answer = await this.http.post('get_freebie_list', body, false);
+    const answer = await this.http.post('get_freebie_list', body, { loader: false });
     this.replaceModel(requireFeed(answer));
     return true;
   }
@@ -123,7 +141,7 @@ export class FreebiesProvider {
       freebie_id: freebieId,
     });
     const freebie = answer.success ? answer.data?.freebie : undefined;
-    if (!freebie) throw new Error(NO_DETAILS_MESSAGE);
+    if (!freebie) throw new NoFreebiesError(NO_DETAILS_MESSAGE);
     freebie.location = answer.data?.location;
     return freebie;
   }
@@ -132,7 +150,7 @@ export class FreebiesProvider {
     return this.http.post(
       'get_reviews',
       { user_key: this.user.getUserKey(), type: 'freebie', id: freebieId },
-      false,
+      { loader: false },
     );
   }
 
@@ -153,16 +171,7 @@ export class FreebiesProvider {
   }
 
   addFreebie(freebie: NewFreebieRequest): Promise<ApiResponse<NoData>> {
-    return this.http.post(
-      'add_freebie',
-      freebie,
-      true,
-      1,
-      true,
-      false,
-      1,
-      ADD_FREEBIE_TIMEOUT_SECONDS,
-    );
+    return this.http.post('add_freebie', freebie, { timeoutSeconds: ADD_FREEBIE_TIMEOUT_SECONDS });
   }
 
   /** The user's shared freebies still waiting for review; none when the server refuses. */
@@ -170,7 +179,7 @@ export class FreebiesProvider {
     const answer = await this.http.post(
       'get_pending_submissions',
       { user_key: this.user.getUserKey() },
-      false,
+      { loader: false },
     );
     return answer.success ? (answer.data?.submissions ?? []) : [];
   }
@@ -250,7 +259,7 @@ export class FreebiesProvider {
 }
 
 function requireFeed(answer: ApiResponse<FeedAnswer>): FeedAnswer {
-  if (!answer.success || !answer.data?.freebies) throw new Error(NO_FREEBIES_MESSAGE);
+  if (!answer.success || !answer.data?.freebies) throw new NoFreebiesError(NO_FREEBIES_MESSAGE);
   return answer.data;
 }
 

@@ -3,7 +3,9 @@ import type { NewFreebieRequest } from '@brimble/common';
 import { API_ENDPOINT, APP_VERSION } from '../../constants/constants';
 import { LoaderProvider } from '../loader/loader';
 import { ToasterProvider } from '../toaster/toaster';
-import { CONNECTION_ERROR, HttpProvider } from './http-interceptor';
+import { fakeServer, ok } from '../../testing/fake-server';
+import { CONNECTION_ERROR, ConnectionError } from './connection-error';
+import { HttpProvider } from './http-interceptor';
 
 const NEW_FREEBIE: NewFreebieRequest = {
   location_display: 'Library',
@@ -18,48 +20,6 @@ const NEW_FREEBIE: NewFreebieRequest = {
   user_key: null,
 };
 
-type Reply =
-  { body?: unknown; text?: string; status?: number; delayMs?: number } | 'hang' | 'offline';
-
-interface SentRequest {
-  url: string;
-  route: string | null;
-  body: unknown;
-  rawBody: string;
-  init: RequestInit;
-}
-
-/** Answers each request with what `answer` returns for it; `call` counts per route from 1. */
-function fakeServer(
-  answer: (route: string | null, body: Record<string, unknown>, call: number) => Reply,
-): SentRequest[] {
-  const sent: SentRequest[] = [];
-  const calls = new Map<string | null, number>();
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-    const route = new URL(url, 'http://app.test').searchParams.get('r');
-    const rawBody = init.body as string;
-    sent.push({ url, route, body: JSON.parse(rawBody), rawBody, init });
-    const call = (calls.get(route) ?? 0) + 1;
-    calls.set(route, call);
-    const reply = answer(route, JSON.parse(rawBody), call);
-    if (reply === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
-    return new Promise((resolve, reject) => {
-      init.signal?.addEventListener('abort', () =>
-        reject(new DOMException('Aborted', 'AbortError')),
-      );
-      if (reply === 'hang') return;
-      const status = reply.status ?? 200;
-      const text = reply.text ?? JSON.stringify(reply.body);
-      const respond = () =>
-        resolve({ ok: status >= 200 && status < 300, status, text: async () => text });
-      if (reply.delayMs) setTimeout(respond, reply.delayMs);
-      else respond();
-    });
-  });
-  return sent;
-}
-
-const ok = (data: unknown = {}) => ({ body: { success: '1', message: [], data } });
 const doLogin = { body: { success: '0', action: 'DO_LOGIN', message: ['Please log in'] } };
 
 describe('HttpProvider', () => {
@@ -118,7 +78,7 @@ describe('HttpProvider', () => {
     const sent = fakeServer(() => ok());
     await settle(http.post('get_states', null));
     await settle(
-      http.post('https://elsewhere.test/hook', { a: 1, b: null, c: undefined }, true, 1, false),
+      http.post('add_review', { user_key: null, review: 'Nice', id: undefined } as never),
     );
 
     expect(sent[0]!.url).toBe(`${API_ENDPOINT}?r=get_states&v=${APP_VERSION}`);
@@ -128,8 +88,7 @@ describe('HttpProvider', () => {
       credentials: 'include',
       headers: { Accept: 'application/json', 'Content-Type': 'text/plain;charset=UTF-8' },
     });
-    expect(sent[1]!.url).toBe('https://elsewhere.test/hook');
-    expect(sent[1]!.rawBody).toBe('{"a":1,"b":null}');
+    expect(sent[1]!.rawBody).toBe('{"user_key":null,"review":"Nice"}');
   });
 
   it('gives up after two time-outs (about 16 s) with a single toast', async () => {
@@ -143,6 +102,7 @@ describe('HttpProvider', () => {
     expect(error).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     await pending;
+    expect(error).toBeInstanceOf(ConnectionError);
     expect((error as Error).message).toBe(CONNECTION_ERROR);
     expect(sent).toHaveLength(2);
     expect(toaster.showMessage).toHaveBeenCalledTimes(1);
@@ -153,7 +113,7 @@ describe('HttpProvider', () => {
   it('fails silently without the busy indicator', async () => {
     fakeServer(() => 'hang');
     const { failed } = await settle(
-      http.post('get_reviews', { user_key: null, type: 'freebie', id: 1 }, false),
+      http.post('get_reviews', { user_key: null, type: 'freebie', id: 1 }, { loader: false }),
     );
     expect(failed).toBe(true);
     expect(toaster.showMessage).not.toHaveBeenCalled();
@@ -163,8 +123,9 @@ describe('HttpProvider', () => {
 
   it("fails with the connection message, not the browser's, when the server stays unreachable", async () => {
     const sent = fakeServer(() => 'offline');
-    const { failed, error } = await settle(http.post('get_terms', {}, false));
+    const { failed, error } = await settle(http.post('get_terms', {}, { loader: false }));
     expect(failed).toBe(true);
+    expect(error).toBeInstanceOf(ConnectionError);
     expect((error as Error).message).toBe(CONNECTION_ERROR);
     expect(sent).toHaveLength(2);
   });
@@ -181,11 +142,11 @@ describe('HttpProvider', () => {
     ['an error status', { status: 500, body: { success: '1' } }],
     ['a body that is not JSON', { text: '<html>oops' }],
     ['a JSON value that is no envelope', { text: 'null' }],
-  ])('fails with no value and no re-send on %s', async (_, reply) => {
+  ])('fails with a ConnectionError and no re-send on %s', async (_, reply) => {
     const sent = fakeServer(() => reply);
     const { failed, error } = await settle(http.post('get_terms', {}));
     expect(failed).toBe(true);
-    expect(error).toBeUndefined();
+    expect(error).toBeInstanceOf(ConnectionError);
     expect(sent).toHaveLength(1);
     expect(toaster.showMessage).toHaveBeenCalledWith(CONNECTION_ERROR);
     expect(loader.hide).toHaveBeenCalled();
@@ -245,7 +206,7 @@ describe('HttpProvider', () => {
       async (_, loginReply) => {
         const sent = fakeServer((route) => (route === 'login' ? loginReply : doLogin));
         const { value } = await settle(
-          http.post('get_user_settings', { user_key: 'old' }, true, 1, true, true),
+          http.post('get_user_settings', { user_key: 'old' }, { showError: true }),
         );
         expect(value).toMatchObject({ success: false, action: 'DO_LOGIN' });
         expect(sent.filter((request) => request.route === 'get_user_settings')).toHaveLength(1);
@@ -281,13 +242,9 @@ describe('HttpProvider', () => {
       const pending = http.post(
         'add_freebie',
         { ...NEW_FREEBIE, user_key: 'old' },
-        true,
-        1,
-        true,
-        false,
-        1,
-        30,
+        { timeoutSeconds: 30 },
       );
+      // Settled below; this only keeps the rejection from counting as unhandled meanwhile.
       pending.catch(() => undefined);
       const freebieCalls = () => sent.filter((request) => request.route === 'add_freebie').length;
 
@@ -308,10 +265,7 @@ describe('HttpProvider', () => {
       http.post(
         'add_user_list',
         { user_key: 'k', permission: 'public', display: 'Parks' },
-        true,
-        1,
-        true,
-        true,
+        { showError: true },
       ),
     );
     expect(toaster.showMessage).toHaveBeenCalledWith('Name is taken.\nTry another.');
@@ -327,10 +281,7 @@ describe('HttpProvider', () => {
       http.post(
         'add_user_list',
         { user_key: 'k', permission: 'public', display: 'Parks' },
-        true,
-        1,
-        true,
-        true,
+        { showError: true },
       ),
     );
     expect(value).toMatchObject({ success: false });

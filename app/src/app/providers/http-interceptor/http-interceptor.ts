@@ -10,10 +10,29 @@ import type {
 import { apiAddress } from '@brimble/common/constants';
 import { API_ENDPOINT, API_HOST } from '../../constants/constants';
 import { LoaderProvider } from '../loader/loader';
+import { CONNECTION_ERROR, ConnectionError, ignoreConnectionError } from './connection-error';
 import { withAbsolutePictures } from '../pictures/picture-addresses';
 import { ToasterProvider } from '../toaster/toaster';
 
-export const CONNECTION_ERROR = 'Connection error. Try again!';
+export interface PostOptions {
+  /** The busy indicator while it runs, and a toast when the server cannot be reached. */
+  loader?: boolean;
+  /** A toast of the lines of a refusal. */
+  showError?: boolean;
+  /** The limit of each attempt. */
+  timeoutSeconds?: number;
+}
+
+const DEFAULTS: Required<PostOptions> = { loader: true, showError: false, timeoutSeconds: 8 };
+
+/** Re-sends still allowed: after a DO_LOGIN (with a silent re-login) and after a failed attempt. */
+interface Retries {
+  logins: number;
+  timeouts: number;
+}
+
+const FIRST_ATTEMPT: Retries = { logins: 1, timeouts: 1 };
+const NO_RE_LOGIN: Retries = { logins: 0, timeouts: 1 };
 
 /** What the silent re-login sends; kept in memory only. */
 type RefreshLogin = Partial<LoginRequest> & { type: 'auto' };
@@ -23,7 +42,10 @@ interface Answer {
   text: string;
 }
 
-/** All server traffic: address, JSON body, time limits and re-sends, silent re-login, busy indicator. */
+/**
+ * All server traffic: address, JSON body, time limits and re-sends, silent re-login, busy indicator.
+ * A request that fails rejects with a `ConnectionError`; a refusal resolves with `success` false.
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpProvider {
   private readonly loader = inject(LoaderProvider);
@@ -56,110 +78,64 @@ export class HttpProvider {
     const login = this.userLoginData;
     if (!login?.email || !login.password) return Promise.resolve({ success: false });
     const { identifier = '', email, password } = login;
-    return this.post('login', { identifier, type: 'auto', email, password }, false, 0);
+    const body: RouteBody<'login'> = { identifier, type: 'auto', email, password };
+    return this.exchange('login', body, { ...DEFAULTS, loader: false }, NO_RE_LOGIN) as Promise<
+      ApiResponse<LoginData>
+    >;
   }
 
-  /** Posts a route of the API with its body; `useBaseUrl` false posts to `url` as a full address. */
+  /** Posts a route of the API with its body. */
   post<R extends RouteName>(
-    url: R,
+    route: R,
     body: RouteBody<R>,
-    showLoader?: boolean,
-    loginRetries?: number,
-    useBaseUrl?: true,
-    showError?: boolean,
-    timeoutRetries?: number,
-    timeoutSeconds?: number,
-  ): Promise<ApiResponse<RouteAnswer<R>>>;
-  post(
-    url: string,
-    body: unknown,
-    showLoader: boolean,
-    loginRetries: number,
-    useBaseUrl: false,
-    showError?: boolean,
-    timeoutRetries?: number,
-    timeoutSeconds?: number,
-  ): Promise<ApiResponse<unknown>>;
-  post(
-    url: string,
-    body: unknown,
-    showLoader = true,
-    loginRetries = 1,
-    useBaseUrl = true,
-    showError = false,
-    timeoutRetries = 1,
-    timeoutSeconds = 8,
-  ): Promise<ApiResponse<unknown>> {
-    return this.exchange(
-      url,
-      body,
-      showLoader,
-      loginRetries,
-      useBaseUrl,
-      showError,
-      timeoutRetries,
-      timeoutSeconds,
-    );
+    options: PostOptions = {},
+  ): Promise<ApiResponse<RouteAnswer<R>>> {
+    return this.exchange(route, body, { ...DEFAULTS, ...options }, FIRST_ATTEMPT) as Promise<
+      ApiResponse<RouteAnswer<R>>
+    >;
   }
 
   // The route and body were checked by `post`'s types; re-sends go through here.
   private async exchange(
-    url: string,
+    route: string,
     body: unknown,
-    showLoader: boolean,
-    loginRetries: number,
-    useBaseUrl: boolean,
-    showError: boolean,
-    timeoutRetries = 1,
-    timeoutSeconds = 8,
+    options: Required<PostOptions>,
+    retries: Retries,
   ): Promise<ApiResponse<unknown>> {
-    if (showLoader) this.loader.show();
-    const address = useBaseUrl ? apiAddress(API_ENDPOINT, url) : url;
+    const { loader, showError, timeoutSeconds } = options;
+    if (loader) this.loader.show();
 
     let answer: Answer;
     try {
-      answer = await this.send(address, body, timeoutSeconds);
+      answer = await this.send(apiAddress(API_ENDPOINT, route), body, timeoutSeconds);
     } catch (error) {
-      if (timeoutRetries > 0) {
-        const retriesLeft = Math.max(0, loginRetries - 1);
-        return this.exchange(
-          url,
-          body,
-          showLoader,
-          retriesLeft,
-          useBaseUrl,
-          showError,
-          timeoutRetries - 1,
-          timeoutSeconds,
-        );
+      if (retries.timeouts > 0) {
+        const logins = Math.max(0, retries.logins - 1);
+        return this.exchange(route, body, options, { logins, timeouts: retries.timeouts - 1 });
       }
-      if (showLoader) {
+      if (loader) {
         this.loader.hide();
         void this.toaster.showMessage(CONNECTION_ERROR);
       }
       // Callers show the failure's message; the browser's own ("Failed to fetch") means nothing to users.
-      throw new Error(CONNECTION_ERROR, { cause: error });
+      throw new ConnectionError(error);
     }
 
-    if (showLoader) this.loader.hide();
+    if (loader) this.loader.hide();
     const envelope = answer.ok ? decodeEnvelope(answer.text) : undefined;
     if (!envelope) {
-      if (showLoader) void this.toaster.showMessage(CONNECTION_ERROR);
-      return Promise.reject();
+      if (loader) void this.toaster.showMessage(CONNECTION_ERROR);
+      throw new ConnectionError();
     }
 
-    if (!envelope.success && envelope.action === 'DO_LOGIN' && loginRetries > 0) {
+    if (!envelope.success && envelope.action === 'DO_LOGIN' && retries.logins > 0) {
       const key = await this.refreshedUserKey();
       if (key) {
         this.storeUserKey(key);
-        return this.exchange(
-          url,
-          withUserKey(body, key),
-          showLoader,
-          loginRetries - 1,
-          useBaseUrl,
-          showError,
-        );
+        // The re-send after a re-login has the usual time limit.
+        const resend = { ...options, timeoutSeconds: DEFAULTS.timeoutSeconds };
+        const resendRetries = { logins: retries.logins - 1, timeouts: FIRST_ATTEMPT.timeouts };
+        return this.exchange(route, withUserKey(body, key), resend, resendRetries);
       }
     }
     const lines = Array.isArray(envelope.message)
@@ -172,12 +148,8 @@ export class HttpProvider {
   }
 
   private async refreshedUserKey(): Promise<string | undefined> {
-    try {
-      const answer = await this.attemptRefreshLogin();
-      return answer.success ? answer.data?.user_key || undefined : undefined;
-    } catch {
-      return undefined;
-    }
+    const answer = await this.attemptRefreshLogin().catch(ignoreConnectionError);
+    return answer?.success ? answer.data?.user_key || undefined : undefined;
   }
 
   /** One attempt; the limit covers the whole exchange, and a late answer is dropped. */
@@ -197,6 +169,7 @@ export class HttpProvider {
       });
       return { ok: response.ok, text: await response.text() };
     })();
+    // The race reports this attempt's failure; once the time limit has won, a late one is dropped.
     exchange.catch(() => undefined);
     try {
       return await Promise.race([exchange, expired]);
@@ -210,8 +183,10 @@ function decodeEnvelope(text: string): ApiResponse<unknown> | undefined {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
-  } catch {
-    return undefined;
+  } catch (error) {
+    // A body that is not JSON at all (a proxy's error page) is no envelope.
+    if (error instanceof SyntaxError) return undefined;
+    throw error;
   }
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
   const envelope = withAbsolutePictures(decoded as Record<string, unknown>, API_HOST);

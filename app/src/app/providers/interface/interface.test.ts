@@ -1,77 +1,68 @@
 import { TestBed } from '@angular/core/testing';
-import type { ApiResponse } from '@brimble/common';
-import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { fakeServer, ok, type Reply, type SentRequest } from '../../testing/fake-server';
+import { LoaderProvider } from '../loader/loader';
+import { ToasterProvider } from '../toaster/toaster';
 import { InterfaceProvider } from './interface';
 
 describe('InterfaceProvider', () => {
-  let posts: { route: string; body: unknown; options: unknown[] }[];
+  let posts: SentRequest[];
+  let loader: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
 
-  function create(issueTypesAnswer: () => Promise<ApiResponse>): InterfaceProvider {
-    posts = [];
+  function create(issueTypesReply: Reply): InterfaceProvider {
+    posts = fakeServer((route) =>
+      route === 'get_all_issue_types' ? issueTypesReply : { body: { success: '0' } },
+    );
+    loader = { show: vi.fn(), hide: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: HttpProvider,
-          useValue: {
-            post: (route: string, body: unknown, ...options: unknown[]) => {
-              posts.push({ route, body, options });
-              return route === 'get_all_issue_types'
-                ? issueTypesAnswer()
-                : Promise.resolve({ success: true });
-            },
-          },
-        },
+        { provide: LoaderProvider, useValue: loader },
+        { provide: ToasterProvider, useValue: { showMessage: async () => undefined } },
       ],
     });
     return TestBed.inject(InterfaceProvider);
   }
 
+  afterEach(() => vi.unstubAllGlobals());
+
   it('loads the issue types once at creation and serves them by report type', async () => {
-    const reference = create(() =>
-      Promise.resolve({
-        success: true,
-        data: { all_issue_types: { user: [{ issue_type_id: 3, display: 'Spam' }] } },
-      }),
+    const reference = create(
+      ok({ all_issue_types: { user: [{ issue_type_id: 3, display: 'Spam' }] } }),
     );
-    expect(posts).toEqual([{ route: 'get_all_issue_types', body: {}, options: [] }]);
+    expect(posts).toMatchObject([{ route: 'get_all_issue_types', body: {} }]);
     await vi.waitFor(() =>
       expect(reference.getIssueTypes('user')).toEqual([{ issue_type_id: 3, display: 'Spam' }]),
     );
     expect(reference.getIssueTypes('review')).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Reply]>([
     [
       'is refused',
-      () =>
-        Promise.resolve({
-          success: false,
-          data: { all_issue_types: { user: [{ issue_type_id: 3, display: 'Spam' }] } },
-        }),
+      { body: { success: '0', data: { all_issue_types: { user: [{ issue_type_id: 3 }] } } } },
     ],
-    ['fails', () => Promise.reject(new Error('offline'))],
-  ])('offers no issue types when their request %s', async (_, answer) => {
-    const pending = answer();
-    const reference = create(() => pending);
-    // The provider's handler was attached first, so it has run once this settles.
-    await pending.catch(() => undefined);
+    ['fails', 'offline'],
+  ])('offers no issue types when their request %s', async (_, reply) => {
+    const reference = create(reply);
+    await vi.waitFor(() => expect(loader.hide).toHaveBeenCalled());
     expect(reference.getIssueTypes('user')).toEqual([]);
   });
 
-  it('posts the reference routes with their bodies and loader choices', async () => {
-    const reference = create(() => Promise.resolve({ success: false }));
+  it('posts the reference routes with their bodies, the city search without the busy indicator', async () => {
+    const reference = create(ok());
     await reference.getStates();
     await reference.getCitiesInState(6, 'Fort');
     await reference.getTerms();
-    expect(posts.slice(1)).toEqual([
-      { route: 'get_states', body: null, options: [] },
-      { route: 'get_state_cities', body: { state_id: 6, search: 'Fort' }, options: [false] },
-      { route: 'get_terms', body: {}, options: [] },
+    expect(posts.slice(1)).toMatchObject([
+      { route: 'get_states', body: null },
+      { route: 'get_state_cities', body: { state_id: 6, search: 'Fort' } },
+      { route: 'get_terms', body: {} },
     ]);
+    // The issue types, the states and the terms.
+    expect(loader.show).toHaveBeenCalledTimes(3);
   });
 
   it('reads the switches of a local build', () => {
-    const reference = create(() => Promise.resolve({ success: false }));
+    const reference = create(ok());
     expect(reference.isProd()).toBe(false);
     expect(reference.isTutorial()).toBe(false);
   });

@@ -9,6 +9,7 @@ import type {
 } from '@brimble/common';
 import { environment } from '../../../environments/environment';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
 /** The build's switches and the reference data several screens share. */
 @Injectable({ providedIn: 'root' })
@@ -25,7 +26,7 @@ export class InterfaceProvider {
         if (answer.success && answer.data?.all_issue_types)
           this.issueTypes = answer.data.all_issue_types;
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 
   isProd(): boolean {
@@ -48,7 +49,7 @@ export class InterfaceProvider {
     stateId: string | number,
     search: string,
   ): Promise<ApiResponse<{ cities: City[] }>> {
-    return this.http.post('get_state_cities', { state_id: stateId, search }, false);
+    return this.http.post('get_state_cities', { state_id: stateId, search }, { loader: false });
   }
 
   getTerms(): Promise<ApiResponse<{ terms: string }>> {

@@ -7,6 +7,7 @@ import { FreebiesProvider } from '../freebies/freebies';
 import { InterfaceProvider } from '../interface/interface';
 import { ToasterProvider } from '../toaster/toaster';
 import { UserProvider } from '../user/user';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
 export const REPORTED_FREEBIE_MESSAGE =
   'Thanks for letting us know. Your feedback improves the quality of content on Brimble.';
@@ -82,7 +83,7 @@ export class ModerationProvider {
           handler: () => {
             void this.freebies
               .hideFreebie({ user_key: this.visitorKey(), freebie_id: freebieId })
-              .catch(() => undefined);
+              .catch(ignoreConnectionError);
             void this.toaster.showMessage(HIDDEN_MESSAGE);
             onHidden();
             this.events.publish('feed:hide', freebieId);
@@ -112,7 +113,7 @@ export class ModerationProvider {
   onBlockUser(username: string): void {
     void this.user
       .onBlockUser({ user_key: this.visitorKey(), username, action: 'block' })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
     void this.toaster.showMessage(`${username} has been blocked.`);
   }
 
@@ -130,7 +131,7 @@ export class ModerationProvider {
               issue_type_id: issueType.issue_type_id,
               message: '',
             })
-            .catch(() => undefined);
+            .catch(ignoreConnectionError);
           void this.toaster.showMessage(thanks);
         },
       })),

@@ -2,6 +2,7 @@ import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { CodeLoader } from '../code-loader/code-loader';
 import type { RootModalController } from './root-modal-controller';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
 /**
  * Ionic's alert and modal controllers for the services and screens of the start, fetched with the
@@ -18,7 +19,7 @@ export class OverlayControllers {
   async alerts(): Promise<AlertController | undefined> {
     const controller = await this.codeLoader
       .load(() => import('@ionic/angular/alert-controller').then((code) => code.AlertController))
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
     return controller && this.injector.get(controller);
   }
 

@@ -9,6 +9,20 @@ export interface TrackedView {
   variable: string;
 }
 
+/** The tracker could not start (no property id, script not loaded) or was not started. */
+export class AnalyticsUnavailableError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'AnalyticsUnavailableError';
+  }
+}
+
+/** Analytics is a nicety: where it is unavailable, nothing is tracked and nothing else changes. */
+export function ignoreAnalyticsUnavailable(error: unknown): undefined {
+  if (error instanceof AnalyticsUnavailableError) return undefined;
+  throw error;
+}
+
 /** The usage-analytics service; without a configured property id nothing leaves the app. */
 @Injectable({
   providedIn: 'root',
@@ -18,11 +32,14 @@ export interface TrackedView {
 export abstract class AnalyticsTracker {
   abstract start(propertyId: string, appVersion: string): Promise<void>;
   abstract trackView(view: TrackedView): Promise<void>;
+  /** A fault of the app, for the crash figures of release builds. */
+  abstract trackError(description: string): Promise<void>;
 }
 
 export class NoopTracker extends AnalyticsTracker {
   async start(): Promise<void> {}
   async trackView(): Promise<void> {}
+  async trackError(): Promise<void> {}
 }
 
 const GTAG_SCRIPT = 'https://www.googletagmanager.com/gtag/js';
@@ -40,10 +57,11 @@ export class GtagTracker extends AnalyticsTracker {
   private propertyId = '';
 
   start(propertyId: string, appVersion: string): Promise<void> {
-    if (!propertyId) return Promise.reject(new Error('No analytics property id'));
+    if (!propertyId)
+      return Promise.reject(new AnalyticsUnavailableError('No analytics property id'));
     this.started ??= this.load(propertyId).catch((error: unknown) => {
       this.started = undefined;
-      throw error;
+      throw new AnalyticsUnavailableError('Analytics script not loaded', error);
     });
     this.propertyId = propertyId;
     this.appVersion = appVersion;
@@ -51,8 +69,7 @@ export class GtagTracker extends AnalyticsTracker {
   }
 
   async trackView({ name, userId, variable }: TrackedView): Promise<void> {
-    const gtag = await this.started;
-    if (!gtag) throw new Error('Analytics not started');
+    const gtag = await this.startedGtag();
     gtag('config', this.propertyId, { send_page_view: false, user_id: userId || undefined });
     gtag('event', 'page_view', {
       page_title: name,
@@ -60,6 +77,17 @@ export class GtagTracker extends AnalyticsTracker {
       id: variable,
       app_version: this.appVersion,
     });
+  }
+
+  async trackError(description: string): Promise<void> {
+    const gtag = await this.startedGtag();
+    gtag('event', 'exception', { description, fatal: false, app_version: this.appVersion });
+  }
+
+  private async startedGtag(): Promise<Gtag> {
+    const gtag = await this.started;
+    if (!gtag) throw new AnalyticsUnavailableError('Analytics not started');
+    return gtag;
   }
 
   private async load(propertyId: string): Promise<Gtag> {

@@ -14,6 +14,18 @@ export type StopWatch = () => void;
 /** A position request that hangs counts as a failed one. */
 export const POSITION_TIME_LIMIT_MS = 10_000;
 
+/** The device gave no position in time (none at all, refused, or too slow). */
+export class PositionUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('No position', { cause });
+    this.name = 'PositionUnavailableError';
+  }
+}
+
+function noPosition(error: unknown): never {
+  throw new PositionUnavailableError(error);
+}
+
 /** The phone's (or browser's) position: asked for once, or watched. */
 @Injectable({
   providedIn: 'root',
@@ -24,6 +36,7 @@ export abstract class GeolocationFacility {
   /** Phones tell whether the app may use the location; a browser simply asks. */
   abstract readonly checksPermission: boolean;
   abstract isPermitted(): Promise<boolean>;
+  /** Fails with a `PositionUnavailableError` when the device gives no position. */
   abstract currentPosition(): Promise<Position>;
   /** Continuous reports of the position; errors are dropped, only positions are reported. */
   abstract watch(onPosition: (position: Position) => void): StopWatch;
@@ -47,7 +60,7 @@ export class WebGeolocation extends GeolocationFacility {
         reject,
       );
     });
-    return withTimeLimit(asked, POSITION_TIME_LIMIT_MS);
+    return withTimeLimit(asked, POSITION_TIME_LIMIT_MS).catch(noPosition);
   }
 
   watch(onPosition: (position: Position) => void): StopWatch {
@@ -94,7 +107,7 @@ export class CapacitorGeolocation extends GeolocationFacility {
     const { coords } = await withTimeLimit(
       this.plugin.getCurrentPosition(),
       POSITION_TIME_LIMIT_MS,
-    );
+    ).catch(noPosition);
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 

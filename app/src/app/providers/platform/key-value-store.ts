@@ -18,8 +18,10 @@ function parseStored<T>(text: string | null): T | null {
   if (text === null) return null;
   try {
     return JSON.parse(text) as T;
-  } catch {
-    return null;
+  } catch (error) {
+    // A value that is no JSON (written by something else) is as good as none.
+    if (error instanceof SyntaxError) return null;
+    throw error;
   }
 }
 

@@ -7,6 +7,7 @@ import {
   LINK_COPIED,
   SHARE_BY_HAND,
   WebShareSheet,
+  ignoreShareCancelled,
   type ShareContent,
 } from './share-sheet';
 
@@ -137,5 +138,24 @@ describe('CapacitorShareSheet', () => {
       undefined,
     ]);
     expect(web).not.toHaveBeenCalled();
+  });
+});
+
+describe('a share sheet the user closes', () => {
+  const content: ShareContent = { subject: 'S', message: 'M', link: 'L', chooserTitle: 'T' };
+
+  it.each([
+    ['closed on the phone', new Error('Share canceled'), false],
+    ['closed in the browser', new DOMException('Share canceled', 'AbortError'), false],
+    ['that fails', new Error('No app can share this'), true],
+  ])('is ignored only when %s', async (_, failure, fails) => {
+    const sheet = new CapacitorShareSheet({
+      share: { share: () => Promise.reject(failure) },
+      http: { get: async () => ({}) as HttpResponse },
+      filesystem: { writeFile: async () => ({ uri: '' }) },
+    });
+    const outcome = sheet.share(content).catch(ignoreShareCancelled);
+    if (fails) await expect(outcome).rejects.toBe(failure);
+    else await expect(outcome).resolves.toBeUndefined();
   });
 });

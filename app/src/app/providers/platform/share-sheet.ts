@@ -17,6 +17,13 @@ export interface ShareContent {
 export const LINK_COPIED = 'The link was copied. Paste it wherever you like to share it.';
 export const SHARE_BY_HAND = 'Share this link with your friends:';
 
+/** The user closed the share sheet without sharing (the browser's AbortError, the plugin's text). */
+export function ignoreShareCancelled(error: unknown): undefined {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  if (name === 'AbortError' || message === 'Share canceled') return undefined;
+  throw error;
+}
+
 /** Hands a message and a link to the system's sharing. */
 @Injectable({
   providedIn: 'root',

@@ -31,8 +31,10 @@ export class WebSecureStore implements SecureStore {
         sealed.data,
       );
       return new TextDecoder().decode(plain);
-    } catch {
-      return null;
+    } catch (error) {
+      // Sealed with a key that is gone (site data partly cleared): as good as no secret.
+      if (nameOf(error) === 'OperationError') return null;
+      throw error;
     }
   }
 
@@ -72,7 +74,8 @@ export class WebSecureStore implements SecureStore {
     try {
       await this.request(KEYS, 'readwrite', (store) => store.add(created, KEY_ID));
       return created;
-    } catch {
+    } catch (error) {
+      if (nameOf(error) !== 'ConstraintError') throw error;
       const winner = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (store) =>
         store.get(KEY_ID),
       );
@@ -111,4 +114,8 @@ export class WebSecureStore implements SecureStore {
       transaction.onabort = () => reject(transaction.error ?? new Error('Aborted'));
     });
   }
+}
+
+function nameOf(error: unknown): unknown {
+  return (error as { name?: unknown } | null)?.name;
 }

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type { FavoritesList, UserRecord } from '@brimble/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EntryScreenState } from '../../pages/home/entry-first.guard';
 import { ENTRY_RETURN } from '../../pages/home/stays-in.guard';
 import { FavoritesProvider } from '../favorites/favorites';
 import { UserProvider } from './user';
+import { carryOn } from '../errors/carry-on';
 
 /** How every accepted login ends: the session, the saved login, the lists, then the tabs. */
 @Injectable({ providedIn: 'root' })
@@ -13,6 +14,7 @@ export class SignInProvider {
   private readonly favorites = inject(FavoritesProvider);
   private readonly navController = inject(NavController);
   private readonly entryState = inject(EntryScreenState);
+  private readonly errors = inject(ErrorHandler);
 
   async startSession(
     record: UserRecord,
@@ -20,7 +22,7 @@ export class SignInProvider {
     lists: readonly FavoritesList[] | undefined,
   ): Promise<void> {
     // A store that cannot save still lets the user in for this run.
-    await this.user.rememberUserLogin(credentials).catch(() => undefined);
+    await this.user.rememberUserLogin(credentials).catch(carryOn(this.errors, undefined));
     this.user.onLoginUser(record);
     this.favorites.setUsersLists(lists);
   }

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { ApiResponse } from '@brimble/common';
+import { ConnectionError } from '../http-interceptor/connection-error';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { LoaderProvider } from '../loader/loader';
+import { ToasterProvider } from '../toaster/toaster';
+import { fakeServer, ok } from '../../testing/fake-server';
 import { InterfaceProvider } from '../interface/interface';
 import { DeviceInfo } from '../platform/device-info';
 import { CapacitorGeolocation, GeolocationFacility, type Position } from '../platform/geolocation';
@@ -9,12 +13,12 @@ import { KeyValueStore, WebKeyValueStore } from '../platform/key-value-store';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { CapacitorLocationSettings, LocationSettings } from '../platform/location-settings';
 import { SecureStore } from '../platform/secure-store';
+import { AutoLoginError } from './auto-login-error';
 import { UserProvider } from './user';
 
 interface Post {
   route: string;
   body: Record<string, unknown>;
-  options: unknown[];
 }
 
 class FakeHttp {
@@ -26,8 +30,8 @@ class FakeHttp {
   getUserKey = () => this.key;
   storeUserKey = (key: string) => (this.key = key);
   storeLoginRequest = (data: unknown) => (this.loginRequest = data);
-  post = (route: string, body: unknown, ...options: unknown[]) => {
-    this.posts.push({ route, body: body as Record<string, unknown>, options });
+  post = (route: string, body: unknown) => {
+    this.posts.push({ route, body: body as Record<string, unknown> });
     const answer = this.answers.get(route) ?? { success: true };
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   };
@@ -156,7 +160,7 @@ describe('UserProvider', () => {
 
   describe('automatic login', () => {
     it('fails at once without a saved account and sends nothing', async () => {
-      await expect(user.autoLogin()).rejects.toBeUndefined();
+      await expect(user.autoLogin()).rejects.toBeInstanceOf(AutoLoginError);
       expect(http.posts).toEqual([]);
       expect(await user.canDoAutoLogin()).toBe(false);
     });
@@ -173,7 +177,7 @@ describe('UserProvider', () => {
         email: 'sam@example.org',
         password: 'secret',
       };
-      expect(http.posts).toEqual([{ route: 'login', body: request, options: [] }]);
+      expect(http.posts).toEqual([{ route: 'login', body: request }]);
       expect(http.loginRequest).toEqual(request);
       expect(answer.data?.user_key).toBe('key-9');
       expect(user.getUser()).toMatchObject({
@@ -189,12 +193,12 @@ describe('UserProvider', () => {
     it.each([
       ['the server refuses the password', { success: false, message: ['Wrong password'] }],
       ['the answer has no data', { success: true }],
-      ['the server cannot be reached', new Error('offline')],
+      ['the server cannot be reached', new ConnectionError()],
     ])('fails and keeps the saved account when %s', async (_, answer) => {
       await user.rememberUserLogin({ email: 'sam@example.org', password: 'secret' });
       http.answers.set('login', answer as ApiResponse | Error);
 
-      await expect(user.autoLogin()).rejects.toBeUndefined();
+      await expect(user.autoLogin()).rejects.toBeInstanceOf(AutoLoginError);
       expect(user.isLoggedIn()).toBe(false);
       expect(savedAccount()).toEqual({ email: 'sam@example.org' });
       expect(secure.entries.size).toBe(1);
@@ -257,7 +261,6 @@ describe('UserProvider', () => {
         terms: true,
         identifier: '111111111111',
       },
-      options: [],
     });
     expect(http.loginRequest).toMatchObject({ email: 's@x.org', password: 'pw' });
   });
@@ -305,16 +308,6 @@ describe('UserProvider', () => {
         ? { user_key: null, username: 'sam' }
         : { user_key: null, username: 'sam', page_num: pageNum },
     );
-    expect(http.posts[0]!.options).toEqual([false]);
-  });
-
-  it('asks for a password reset with the error toast on', async () => {
-    await user.onRequestLoginReset('a@b.c');
-    expect(http.posts[0]).toEqual({
-      route: 'password_reset',
-      body: { email: 'a@b.c' },
-      options: [true, 1, true, true],
-    });
   });
 
   it('merges updated settings into the user record', async () => {
@@ -359,8 +352,8 @@ describe('UserProvider', () => {
     });
 
     it('ends the local session also when the server cannot be reached', async () => {
-      http.answers.set('logout', new Error('offline'));
-      await expect(user.logoutUser()).rejects.toThrow('offline');
+      http.answers.set('logout', new ConnectionError());
+      await expect(user.logoutUser()).rejects.toBeInstanceOf(ConnectionError);
       expect(user.isLoggedIn()).toBe(false);
       expect(user.getUser()).toEqual({});
     });
@@ -449,5 +442,42 @@ describe('UserProvider', () => {
       expect(user.getLastUserCoordinates()).toEqual(TEST_POSITION);
       expect(await shownAlerts()).toHaveLength(0);
     });
+  });
+});
+
+describe('UserProvider requests', () => {
+  let loader: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
+  let toasts: string[];
+
+  beforeEach(() => {
+    loader = { show: vi.fn(), hide: vi.fn() };
+    toasts = [];
+    // The real toaster's own methods, over a recorded showMessage.
+    const toaster = Object.assign(Object.create(ToasterProvider.prototype) as ToasterProvider, {
+      showMessage: async (text: string) => void toasts.push(text),
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoaderProvider, useValue: loader },
+        { provide: ToasterProvider, useValue: toaster },
+        { provide: InterfaceProvider, useValue: { isProd: () => false } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('loads a further page of reviews without the busy indicator', async () => {
+    fakeServer(() => ok({ reviews: [] }));
+    await TestBed.inject(UserProvider).getUserReviews('sam', 2, false);
+    expect(loader.show).not.toHaveBeenCalled();
+  });
+
+  it('shows the lines of a refused password reset, over the busy indicator', async () => {
+    fakeServer(() => ({ body: { success: '0', message: ['No account with that address.'] } }));
+    const answer = await TestBed.inject(UserProvider).onRequestLoginReset('a@b.c');
+    expect(answer.success).toBe(false);
+    expect(loader.show).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual(['No account with that address.']);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type {
   ApiResponse,
   BlockedUser,
@@ -28,10 +28,13 @@ import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { InterfaceProvider } from '../interface/interface';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { DeviceInfo } from '../platform/device-info';
-import { GeolocationFacility } from '../platform/geolocation';
+import { GeolocationFacility, PositionUnavailableError } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationSettings } from '../platform/location-settings';
 import { SecureStore } from '../platform/secure-store';
+import { carryOn } from '../errors/carry-on';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
+import { AutoLoginError } from './auto-login-error';
 
 const ACCOUNT_STORAGE_KEY = 'userAccount';
 const PASSWORD_ENTRY = 'userAccountPassword';
@@ -49,6 +52,7 @@ export class UserProvider {
   private readonly geolocation = inject(GeolocationFacility);
   private readonly locationSettings = inject(LocationSettings);
   private readonly overlays = inject(OverlayControllers);
+  private readonly errors = inject(ErrorHandler);
 
   private loggedInStatus = false;
   private user: UserRecord = {};
@@ -79,7 +83,7 @@ export class UserProvider {
   getUUID(): Promise<string> {
     this.uuid ??= this.deviceInfo
       .getId()
-      .catch(() => null)
+      .catch(carryOn(this.errors, null))
       .then((id) => id || DEFAULT_UUID);
     return this.uuid;
   }
@@ -119,7 +123,7 @@ export class UserProvider {
   }
 
   onRequestLoginReset(email: string): Promise<ApiResponse<NoData>> {
-    return this.http.post('password_reset', { email }, true, 1, true, true);
+    return this.http.post('password_reset', { email }, { showError: true });
   }
 
   async onResetPassword(form: PasswordReset): Promise<ApiResponse<LoginData>> {
@@ -147,14 +151,14 @@ export class UserProvider {
 
   async canDoAutoLogin(): Promise<boolean> {
     if (this.canAutoLogin) return true;
-    const stored = await this.keyValueStore.get<UserAccount>(ACCOUNT_STORAGE_KEY).catch(() => null);
+    const stored = await this.keyValueStore.get<UserAccount>(ACCOUNT_STORAGE_KEY);
     if (stored) this.canAutoLogin = true;
     return !!stored;
   }
 
   async autoLogin(): Promise<ApiResponse<LoginData>> {
     const account = await this.readSavedAccount();
-    if (!account?.password) return Promise.reject();
+    if (!account?.password) throw new AutoLoginError();
     const identifier = await this.getUUID();
     const request = {
       identifier,
@@ -163,8 +167,8 @@ export class UserProvider {
       password: account.password,
     } as const;
     this.http.storeLoginRequest(request);
-    const answer = await this.http.post('login', request).catch(() => undefined);
-    if (!answer?.success || !answer.data) return Promise.reject();
+    const answer = await this.http.post('login', request).catch(ignoreConnectionError);
+    if (!answer?.success || !answer.data) throw new AutoLoginError();
     this.onLoginUser({
       ...answer.data,
       email: account.email,
@@ -176,7 +180,7 @@ export class UserProvider {
 
   /** The saved account; an old record that still holds the password is moved to the secure store first. */
   private async readSavedAccount(): Promise<UserAccount | undefined> {
-    const stored = await this.keyValueStore.get<UserAccount>(ACCOUNT_STORAGE_KEY).catch(() => null);
+    const stored = await this.keyValueStore.get<UserAccount>(ACCOUNT_STORAGE_KEY);
     if (!stored?.email) return undefined;
     if (stored.password) {
       try {
@@ -184,12 +188,13 @@ export class UserProvider {
         await this.keyValueStore.set(ACCOUNT_STORAGE_KEY, {
           email: stored.email,
         } satisfies UserAccount);
-      } catch {
+      } catch (error) {
         // Left as it was; the move is tried again at the next read.
+        this.errors.handleError(error);
       }
       return stored;
     }
-    const password = await this.secureStore.get(PASSWORD_ENTRY).catch(() => null);
+    const password = await this.secureStore.get(PASSWORD_ENTRY);
     return { email: stored.email, password: password ?? undefined };
   }
 
@@ -274,7 +279,9 @@ export class UserProvider {
     page?: number,
     showLoader = true,
   ): Promise<ApiResponse<UserReviewsData>> {
-    return this.http.post('get_user_reviews', this.pagedBody(username, page), showLoader);
+    return this.http.post('get_user_reviews', this.pagedBody(username, page), {
+      loader: showLoader,
+    });
   }
 
   getUserFreebies(
@@ -282,7 +289,9 @@ export class UserProvider {
     page?: number,
     showLoader = true,
   ): Promise<ApiResponse<FeedAnswer>> {
-    return this.http.post('get_user_freebies', this.pagedBody(username, page), showLoader);
+    return this.http.post('get_user_freebies', this.pagedBody(username, page), {
+      loader: showLoader,
+    });
   }
 
   onBlockUser(request: BlockRequest): Promise<ApiResponse<NoData>> {
@@ -323,7 +332,8 @@ export class UserProvider {
     if (this.geolocation.checksPermission) return this.phoneCoordinates();
     try {
       this.userCoordinates = await this.geolocation.currentPosition();
-    } catch {
+    } catch (error) {
+      if (!(error instanceof PositionUnavailableError)) throw error;
       this.userCoordinates = this.getDefaultUserCoordinates();
     }
     return { ...this.userCoordinates };
@@ -357,7 +367,7 @@ export class UserProvider {
         { text: 'Close', role: 'cancel' },
         {
           text: 'Go to settings',
-          handler: () => void this.locationSettings.open().catch(() => undefined),
+          handler: () => void this.locationSettings.open(),
         },
       ],
     });
@@ -368,18 +378,21 @@ export class UserProvider {
     let permitted: boolean;
     try {
       permitted = await this.geolocation.isPermitted();
-    } catch {
+    } catch (error) {
+      // The feed still loads, around the fallback position.
+      this.errors.handleError(error);
       return this.getDefaultUserCoordinates();
     }
     if (!permitted) {
-      if (!this.locationIssueSeen) void this.showLocationIssue().catch(() => undefined);
+      if (!this.locationIssueSeen) void this.showLocationIssue();
       return this.getDefaultUserCoordinates();
     }
     try {
       const position = await this.geolocation.currentPosition();
       this.userCoordinates = position;
       return { ...position };
-    } catch {
+    } catch (error) {
+      if (!(error instanceof PositionUnavailableError)) throw error;
       return this.getDefaultUserCoordinates();
     }
   }

@@ -28,6 +28,7 @@ import { pushBelowCurrent, stackRoot } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
 import { PressableDirective } from '../../../directives/pressable/pressable';
 import { TextFieldComponent } from '../../../components/text-field/text-field';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 /** Name, username, e-mail, password and the terms: creates the account and logs it in. */
 @Component({
@@ -119,8 +120,9 @@ export class AuthRegisterStepOnePage {
         answer.data.lists,
       );
       await pushBelowCurrent(this.navController, this.router, 'step-two');
-    } catch {
+    } catch (error) {
       // The transport has said so already.
+      ignoreConnectionError(error);
     } finally {
       this.sending = false;
     }

@@ -28,6 +28,7 @@ import { pushBelowCurrent } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
 import { latestBirthday, toServerBirthday } from './birthday';
 import { TextFieldComponent } from '../../../components/text-field/text-field';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 /** Optional home state, city, ZIP and birth date for the new account; can be skipped. */
 @Component({
@@ -100,8 +101,9 @@ export class AuthRegisterStepTwoPage {
       }
       this.user.updateProfile(sent);
       await pushBelowCurrent(this.navController, this.router, 'finalize');
-    } catch {
+    } catch (error) {
       // The transport has said so already.
+      ignoreConnectionError(error);
     } finally {
       this.sending = false;
     }

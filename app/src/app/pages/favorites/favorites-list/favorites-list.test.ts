@@ -12,6 +12,7 @@ import { HttpProvider } from '../../../providers/http-interceptor/http-intercept
 import { UserProvider } from '../../../providers/user/user';
 import type { LoadMoreElement } from '../../../providers/paging/next-page';
 import { FavoritesListPage } from './favorites-list';
+import { ConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 const freebie = (id: number) =>
   ({
@@ -109,7 +110,7 @@ describe('FavoritesListPage', () => {
   });
 
   it('tries a failing page twice in a row, then loads no further pages', async () => {
-    answers.push(page([1], 1, 3), new Error('offline'), new Error('offline'));
+    answers.push(page([1], 1, 3), new ConnectionError(), new ConnectionError());
     await open();
     await vi.waitFor(() => expect(cardIds()).toEqual([1]));
     await fixture.componentInstance.doInfinite(loadMore());

@@ -24,6 +24,7 @@ import { RecordRevisions } from '../../../providers/records/record-revisions';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { FavoritesListOptionsPage } from '../favorites-list-options/favorites-list-options';
 import { permissionIcon } from '../list-permission';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 /** The loaded part of a list. */
 interface LoadedList {
@@ -121,8 +122,9 @@ export class FavoritesListPage {
       if (!this.list()) this.list.set(page.list);
       this.merge(page);
       this.loaded.set(true);
-    } catch {
+    } catch (error) {
       // Nothing to show; not even the empty-list line.
+      ignoreConnectionError(error);
     }
   }
 

@@ -9,6 +9,7 @@ import {
   type AccountTestBed,
 } from '../../../testing/account-fakes';
 import { AccountPage } from './account';
+import { ConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 describe('AccountPage', () => {
   let bed: AccountTestBed;
@@ -91,7 +92,7 @@ describe('AccountPage', () => {
 
   it.each<[string, ApiResponse | Error, string[]]>([
     ['is refused', { success: false, message: ['Sign in again.'] }, ['Sign in again.']],
-    ['fails', new Error('offline'), ['Error!']],
+    ['fails', new ConnectionError(), ['Error!']],
   ])('stays empty with a toast when loading %s', async (_, answer, toasts) => {
     bed.server.answer('get_user_settings', answer);
     const fixture = TestBed.createComponent(AccountPage);

@@ -20,6 +20,7 @@ import { formState, type FormState } from '../../../validators/form-state';
 import { EmailChangeComponent } from '../../../components/email-change/email-change';
 import { PasswordChangeComponent } from '../../../components/password-change/password-change';
 import { TextFieldComponent } from '../../../components/text-field/text-field';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 type SettingsForm = FormGroup<{ display: FormControl<string>; permission: FormControl<boolean> }>;
 
@@ -68,7 +69,10 @@ export class AccountPage {
         if (answer.success && settings) this.init(settings);
         else void this.toaster.showLines(answer.message);
       })
-      .catch(() => void this.toaster.showMessage('Error!', 2000));
+      .catch((error: unknown) => {
+        ignoreConnectionError(error);
+        void this.toaster.showMessage('Error!', 2000);
+      });
   }
 
   protected initial(display: string): string {
@@ -92,8 +96,9 @@ export class AccountPage {
       });
       if (answer.success) void this.toaster.showMessage('Updated!', 2000);
       else void this.toaster.showLines(answer.message);
-    } catch {
+    } catch (error) {
       // The transport has said so already.
+      ignoreConnectionError(error);
     } finally {
       this.sending = false;
     }

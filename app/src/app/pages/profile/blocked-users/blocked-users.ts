@@ -18,6 +18,7 @@ import { DateFormatPipe } from '../../../pipes/date-format/date-format';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { UserProvider } from '../../../providers/user/user';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 /** The users the signed-in user blocked; a tap offers to unblock. */
 @Component({
@@ -54,7 +55,7 @@ export class BlockedUsersPage {
       .then((answer) => {
         if (answer.success) this.blockedUsers.set(answer.data?.blocked_users ?? []);
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
     inject(AnalyticsProvider).trackView('profile_blocked_users');
   }
 
@@ -79,6 +80,6 @@ export class BlockedUsersPage {
     this.blockedUsers.update((users) => users?.filter((user) => user.username !== username));
     void this.userProvider
       .onBlockUser({ user_key: this.userProvider.getUserKey() ?? '', username, action: 'unblock' })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 }

@@ -40,6 +40,7 @@ import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { morePages, type LoadMoreElement } from '../../../providers/paging/next-page';
 import { UserProvider } from '../../../providers/user/user';
 import { PressableDirective } from '../../../directives/pressable/pressable';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 export type Section = 'lists' | 'reviews' | 'free-things';
 
@@ -167,7 +168,9 @@ export class ConnectionsPage {
       this.reviews.set(false);
       return;
     }
-    const answer = await this.userProvider.getUserReviews(this.username).catch(() => undefined);
+    const answer = await this.userProvider
+      .getUserReviews(this.username)
+      .catch(ignoreConnectionError);
     if (!answer) return;
     this.reviews.set([]);
     this.reviewsPagination = undefined;
@@ -177,7 +180,9 @@ export class ConnectionsPage {
   protected async onViewFreebies(count: string | number): Promise<void> {
     if (this.uf().freebies) return;
     if (parseInt(String(count), 10) === 0) return;
-    const answer = await this.userProvider.getUserFreebies(this.username).catch(() => undefined);
+    const answer = await this.userProvider
+      .getUserFreebies(this.username)
+      .catch(ignoreConnectionError);
     if (!answer) return;
     this.uf.set({ freebies: {}, locations: {}, freebie_order: [] });
     if (answer.success && answer.data) this.sanitizeFreebies(answer.data);
@@ -213,7 +218,8 @@ export class ConnectionsPage {
     let answer: ApiResponse<T>;
     try {
       answer = await request(current.on_page + 1);
-    } catch {
+    } catch (error) {
+      ignoreConnectionError(error);
       if (this.scrollError) return;
       trigger.complete();
       this.scrollError = true;
@@ -228,7 +234,9 @@ export class ConnectionsPage {
   }
 
   private async loadProfile(): Promise<void> {
-    const answer = await this.userProvider.getUserProfile(this.username).catch(() => undefined);
+    const answer = await this.userProvider
+      .getUserProfile(this.username)
+      .catch(ignoreConnectionError);
     if (!answer?.success || !answer.data) return;
     const lists = (answer.data.lists ?? []).map((list) => ({
       ...list,
@@ -241,8 +249,10 @@ export class ConnectionsPage {
   }
 
   private async loadPending(): Promise<void> {
-    const pending = await this.freebiesProvider.getPendingSubmissions().catch(() => []);
-    this.pending.set(pending);
+    const pending = await this.freebiesProvider
+      .getPendingSubmissions()
+      .catch(ignoreConnectionError);
+    this.pending.set(pending ?? []);
   }
 
   private appendReviews(answer: ApiResponse<UserReviewsData>): void {

@@ -21,6 +21,7 @@ import { UserProvider } from '../../../providers/user/user';
 import { formState } from '../../../validators/form-state';
 import { emailValidator } from '../../../validators/validators';
 import { TextFieldComponent } from '../../../components/text-field/text-field';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 export const FORM_NOT_FILLED = 'Please ensure the form is filled out properly.';
 
@@ -90,8 +91,9 @@ export class FeedbackPage {
       }
       void this.toaster.showMessage('Thanks for your feedback!');
       await this.navController.navigateBack('/tabs/profile');
-    } catch {
+    } catch (error) {
       // The transport has said so already; the text stays for another try.
+      ignoreConnectionError(error);
     } finally {
       this.sending = false;
     }

@@ -60,6 +60,6 @@ export class FollowPage {
   }
 
   protected itemSelected(url: string): void {
-    if (url) void this.browser.open(url).catch(() => undefined);
+    if (url) void this.browser.open(url);
   }
 }

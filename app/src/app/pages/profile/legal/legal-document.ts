@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RootModalController } from '../../../providers/overlays/root-modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { ignoreNoOverlay } from '../../../providers/overlays/no-overlay';
 
 /** Modal frame of a legal text: title, close button, and the text as (sanitized) markup. */
 @Component({
@@ -30,6 +31,6 @@ export class LegalDocumentComponent {
   }
 
   protected onClose(): void {
-    void this.modalController.dismiss().catch(() => undefined);
+    void this.modalController.dismiss().catch(ignoreNoOverlay);
   }
 }

@@ -7,6 +7,7 @@ import { InterfaceProvider } from '../../../providers/interface/interface';
 import { AgreementPage } from '../agreement/agreement';
 import { PrivacyPage } from '../privacy/privacy';
 import { TermsPage } from '../terms/terms';
+import { ConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 describe.each<[string, Type<unknown>, string, string, string, string]>([
   ['PrivacyPage', PrivacyPage, 'Privacy Policy', 'profile_privacy', 'getPrivacy', 'privacy'],
@@ -68,7 +69,7 @@ describe.each<[string, Type<unknown>, string, string, string, string]>([
 
   it.each([
     ['is refused', async () => ({ success: false, message: ['No'] })],
-    ['fails', () => Promise.reject(new Error('offline'))],
+    ['fails', () => Promise.reject(new ConnectionError())],
   ])('stays empty and can be closed when its request %s', async (__, failing) => {
     answer = failing;
     const element = await open();

@@ -2,6 +2,7 @@ import { Signal, inject, signal } from '@angular/core';
 import type { ApiResponse } from '@brimble/common';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { InterfaceProvider } from '../../../providers/interface/interface';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 /**
  * Reports the page's view and fetches its text anew; call from a field initializer.
@@ -19,6 +20,6 @@ export function loadLegalText<T>(
       const value = answer.success && answer.data ? pick(answer.data) : undefined;
       if (typeof value === 'string') text.set(value);
     })
-    .catch(() => undefined);
+    .catch(ignoreConnectionError);
   return text.asReadonly();
 }

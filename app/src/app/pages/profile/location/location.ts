@@ -23,6 +23,7 @@ import { namedPopover } from '../../../providers/overlays/popover-semantics';
 import { StateCityChoice } from '../../../components/state-city-choice/state-city-choice';
 import { formState } from '../../../validators/form-state';
 import { ZIP_PATTERN } from '../../../validators/validators';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
 /** The home state and city, or ZIP code, used when the phone's position is unknown. */
 @Component({
@@ -76,7 +77,7 @@ export class LocationPage {
         const stored = answer.data?.user_location;
         if (answer.success && stored?.state && stored.city && stored.zip) this.init(stored);
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
     this.home.loadStates();
   }
 
@@ -89,7 +90,7 @@ export class LocationPage {
     // Sent: nothing is left to send by a second tap while the screen closes.
     this.form.markAsPristine();
     // The answer is not awaited: the screen closes at once.
-    this.user.updateLocation(this.form.getRawValue()).catch(() => undefined);
+    this.user.updateLocation(this.form.getRawValue()).catch(ignoreConnectionError);
     void this.toaster.showMessage('Location updated!', 2000);
     void this.navController.navigateBack('/tabs/profile');
   }

@@ -161,7 +161,7 @@ export class ShareStepOnePage implements OnInit, ViewWillEnter {
   }
 
   async takePicture(source: PhotoSource): Promise<void> {
-    const picked = await this.photoPicker.pick(source).catch(() => null);
+    const picked = await this.photoPicker.pick(source);
     if (!picked) return;
     const name = this.createFileName();
     await this.copyFileToLocalDir(picked, name);

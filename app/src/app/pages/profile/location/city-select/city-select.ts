@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RootModalController } from '../../../../providers/overlays/root-modal-controller';
 import { AnalyticsProvider } from '../../../../providers/analytics/analytics';
 import { InterfaceProvider } from '../../../../providers/interface/interface';
+import { ignoreConnectionError } from '../../../../providers/http-interceptor/connection-error';
 
 /** What the picker hands back when a city was tapped. */
 export interface CityChoice {
@@ -83,6 +84,6 @@ export class CitySelectPage implements OnInit {
       .then((answer) => {
         if (answer.success && answer.data?.cities) this.cities.set(answer.data.cities);
       })
-      .catch(() => undefined);
+      .catch(ignoreConnectionError);
   }
 }
