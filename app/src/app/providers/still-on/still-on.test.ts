@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ApiResponse, Freebie, StillOnSummary } from '@brimble/common';
-import { CONNECTION_ERROR, HttpProvider } from '../http-interceptor/http-interceptor';
+import { ConnectionError } from '../http-interceptor/connection-error';
+import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
 import { StillOnProvider } from './still-on';
@@ -14,7 +15,7 @@ const SUMMARY: StillOnSummary = {
 
 describe('StillOnProvider', () => {
   let answer: () => Promise<ApiResponse>;
-  let posts: { route: string; body: unknown; options: unknown[] }[];
+  let posts: { route: string; body: unknown }[];
   let provider: StillOnProvider;
   let revisions: RecordRevisions;
 
@@ -25,8 +26,8 @@ describe('StillOnProvider', () => {
         {
           provide: HttpProvider,
           useValue: {
-            post: (route: string, body: unknown, ...options: unknown[]) => {
-              posts.push({ route, body, options });
+            post: (route: string, body: unknown) => {
+              posts.push({ route, body });
               return answer();
             },
           },
@@ -49,8 +50,6 @@ describe('StillOnProvider', () => {
       {
         route: 'confirm_freebie',
         body: { user_key: 'key-1', freebie_id: 7, still_on: false },
-        // Loader shown, refusals shown.
-        options: [true, 1, true, true],
       },
     ]);
     expect(pendingMeanwhile).toBe(7);
@@ -63,7 +62,7 @@ describe('StillOnProvider', () => {
     const record = { freebie_id: 7, still_on: SUMMARY } as Freebie;
     for (const outcome of [
       async () => ({ success: false, message: ['Too many attempts.'] }),
-      async () => Promise.reject(new Error(CONNECTION_ERROR)),
+      async () => Promise.reject(new ConnectionError()),
     ] as (() => Promise<ApiResponse>)[]) {
       answer = outcome;
       expect(await provider.answer(record, true)).toBe(false);

@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import type { Freebie, Id } from '@brimble/common';
-import { CONNECTION_ERROR, HttpProvider } from '../http-interceptor/http-interceptor';
+import { ConnectionError } from '../http-interceptor/connection-error';
+import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
 
@@ -22,20 +23,15 @@ export class StillOnProvider {
       const answer = await this.http.post(
         'confirm_freebie',
         { user_key: this.user.getUserKey(), freebie_id: freebie.freebie_id, still_on: stillOn },
-        true,
-        1,
-        true,
-        true,
+        { showError: true },
       );
       if (!answer.success || !answer.data) return false;
       freebie.still_on = answer.data.still_on;
       this.revisions.touch();
       return true;
     } catch (error) {
-      // The transport has told the user of a lost connection or an unreadable answer (which it
-      // rejects with nothing); anything else is a fault.
-      if (error === undefined) return false;
-      if (error instanceof Error && error.message === CONNECTION_ERROR) return false;
+      // The transport has told the user of a lost connection; anything else is a fault.
+      if (error instanceof ConnectionError) return false;
       throw error;
     } finally {
       this.sending.set(undefined);

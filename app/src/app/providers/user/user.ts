@@ -311,7 +311,7 @@ export class UserProvider {
     this.updateProfile({ email });
     this.http.storeLoginRequest({ identifier: await this.getUUID(), email, password });
     // A store that cannot save keeps this run signed in; the next start asks for a login.
-    await this.rememberUserLogin({ email, password }).catch(() => undefined);
+    await this.rememberUserLogin({ email, password }).catch(carryOn(this.errors, undefined));
   }
 
   private pagedBody(username: string, page?: number): UserPageRequest {
