@@ -21,14 +21,15 @@ describe('a new SQLite database', () => {
     await database.close();
   });
 
-  it('syncs every commit of its WAL, enforces foreign keys and waits out a busy database', async () => {
+  it('syncs every commit of its WAL, enforces foreign keys and never waits for a lock inside a driver call', async () => {
     const database = openDatabase(path.join(parent, 'settings.sqlite'));
     const setting = async (name: string) =>
       Object.values((await sql.raw(`PRAGMA ${name}`).execute(database.db)).rows[0] as object)[0];
     expect(await setting('journal_mode')).toBe('wal');
     expect(await setting('synchronous')).toBe(2);
     expect(await setting('foreign_keys')).toBe(1);
-    expect(await setting('busy_timeout')).toBe(5000);
+    // The wait for another connection's lock is the driver's, on a timer (sqlite-locks.test.ts).
+    expect(await setting('busy_timeout')).toBe(0);
     await database.close();
   });
 });

@@ -6,9 +6,25 @@ import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function runSuite(env: NodeJS.ProcessEnv): void {
-  const run = spawnSync('npx', ['vitest', 'run'], { cwd: serverDir, stdio: 'inherit', env });
+// The load and fault suites run after the others, one at a time: they take the machine's cores,
+// and other tests beside them would slow down theirs and be slowed down.
+const LIVE_SUITES = ['test/load.test.ts', 'test/faults.test.ts'];
+
+function vitest(args: string[], env: NodeJS.ProcessEnv): void {
+  const run = spawnSync('npx', ['vitest', 'run', ...args], {
+    cwd: serverDir,
+    stdio: 'inherit',
+    env,
+  });
   if (run.status !== 0) process.exit(run.status ?? 1);
+}
+
+function runSuite(env: NodeJS.ProcessEnv): void {
+  vitest(
+    LIVE_SUITES.flatMap((suite) => ['--exclude', suite]),
+    env,
+  );
+  vitest([...LIVE_SUITES, '--no-file-parallelism'], env);
 }
 
 const { TEST_POSTGRES_URL: postgresUrl, ...sqliteEnv } = process.env;

@@ -12,7 +12,10 @@ const PREPARED_PER_CONNECTION = 1_000;
  * The PostgreSQL pool as Kysely sees it, with every query that takes parameters sent as a named
  * statement: each connection parses and plans it once instead of on every call.
  */
-export function withPreparedStatements(pool: pg.Pool): PostgresPool {
+export function withPreparedStatements(
+  pool: pg.Pool,
+  onLostConnection: (error: Error) => void,
+): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   const names = new Map<string, string>();
   const nameOf = (text: string) => {
@@ -33,6 +36,9 @@ export function withPreparedStatements(pool: pg.Pool): PostgresPool {
       if (!wrapped) {
         // Kysely knows a connection by the client object it is given, so each keeps one wrapper.
         // A cursor (a stream) is passed through as it is.
+        // One lent out may lose its connection between queries: its next query fails, and the
+        // pool drops it when it comes back.
+        client.on('error', onLostConnection);
         const prepared = new Set<string>();
         const query = (text: string, parameters?: readonly unknown[]) => {
           if (typeof text !== 'string' || !parameters?.length) {

@@ -3,7 +3,8 @@ import type { SessionUser } from '../accounts/session.ts';
 import type { Database } from '../db/schema.ts';
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import { markFavorites } from '../favorites/marks.ts';
-import { loadPlaceOf } from './records.ts';
+import { loadPlaceOf, roundedRating } from './records.ts';
+import { visibleReviewTotals } from './reviews.ts';
 import { visibleTo } from './visibility.ts';
 
 export const FREEBIE_NOT_FOUND = 'This free thing could not be found.';
@@ -33,5 +34,10 @@ export async function loadFreebie(
   const freebie = places.freebies.get(freebieId);
   if (!freebie) return undefined;
   await markFavorites(db, [freebie], viewer);
+  if (viewer) {
+    const totals = await visibleReviewTotals(db, freebieId, viewer);
+    freebie.num_reviews = String(totals.count);
+    freebie.rating = roundedRating(totals.rating);
+  }
   return { freebie, location: places.locations.get(freebie.location_id as number)! };
 }

@@ -49,6 +49,9 @@ export async function loadPlaceOf(
   return collectPlaces(await placeRows(db, viewer).where('f.location_id', '=', place).execute());
 }
 
+/** Ratings are shown to one decimal. */
+export const roundedRating = (rating: number): number => Math.round(rating * 10) / 10;
+
 function collectPlaces(rows: Awaited<ReturnType<ReturnType<typeof placeRows>['execute']>>): Places {
   const places: Places = { freebies: new Map(), locations: new Map() };
   const idsAt = new Map<number, number[]>();
@@ -57,7 +60,7 @@ function collectPlaces(rows: Awaited<ReturnType<ReturnType<typeof placeRows>['ex
       freebie_id: row.freebie_id,
       display: row.display,
       image: row.image,
-      rating: Math.round(row.rating * 10) / 10,
+      rating: roundedRating(row.rating),
       num_reviews: String(row.num_reviews),
       schedule: row.schedule,
       schedule_next: row.schedule_next,

@@ -1,20 +1,37 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Config } from '../config.ts';
 import { isPostgresUrl, openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { prepareData } from '../seed/prepare.ts';
 import { runWorkers } from './cluster.ts';
 
+const RETRY_SECONDS = 2;
+
 /**
  * Brings the database to the latest schema and fills what a fresh one needs, on a connection of
- * its own: closed afterwards, it gives back the page cache the seeding filled.
+ * its own: closed afterwards, it gives back the page cache the seeding filled. A database that
+ * cannot be reached yet (started after the server, or restarting) is waited for.
  */
 async function prepareDatabase(config: Config): Promise<void> {
-  const database = openDatabase(config.databaseUrl);
-  try {
-    await migrateToLatest(database);
-    await prepareData(database, config);
-  } finally {
-    await database.close();
+  for (let told = false; ; told = true) {
+    const database = openDatabase(config.databaseUrl);
+    try {
+      await migrateToLatest(database, { showProgress: true });
+      await prepareData(database, config);
+      return;
+    } catch (error) {
+      const cause = (error as { cause?: unknown }).cause ?? error;
+      if (!isDatabaseUnavailable(error) && !isDatabaseUnavailable(cause)) throw error;
+      if (!told) {
+        console.error(
+          `The database cannot be reached (${(cause as Error).message}); trying again every ${RETRY_SECONDS} s until it can.`,
+        );
+      }
+    } finally {
+      await database.close();
+    }
+    await sleep(RETRY_SECONDS * 1000);
   }
 }
 
