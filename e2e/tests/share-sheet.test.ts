@@ -9,6 +9,12 @@ declare global {
   }
 }
 
+/** The text of markup without tags: its entities read as the characters they stand for. */
+function textOf(markup: string): string {
+  const entities: Record<string, string> = { lt: '<', gt: '>', quot: '"', '#39': "'", amp: '&' };
+  return markup.replace(/&(lt|gt|quot|#39|amp);/g, (_, name: string) => entities[name]!);
+}
+
 test.beforeEach(async ({ page }) => {
   await skipTutorial(page);
   // The browser's share sheet, which a test cannot press: what reaches it is kept.
@@ -38,8 +44,8 @@ test("a freebie's Share hands the share sheet its text without markup", async ({
   const { display, description } = (
     await callRoute(request, 'get_freebie', { user_key: null, ...position, freebie_id: freebieId })
   ).data.freebie;
-  // The server keeps descriptions as paragraphs of markup.
-  const paragraphs = [...description.matchAll(/<p>(.*?)<\/p>/g)].map((match) => match[1]);
+  // The server keeps descriptions as paragraphs of markup; the share sheet gets their text.
+  const paragraphs = [...description.matchAll(/<p>(.*?)<\/p>/g)].map((match) => textOf(match[1]!));
   expect(paragraphs.length).toBeGreaterThan(0);
 
   await openFeedAsVisitor(page);
