@@ -10,6 +10,7 @@ import { communityMigration } from '../../community/migration.ts';
 import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
 import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
+import { searchMigration } from '../../freebies/search-migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
 import { zipCodesMigration } from '../../reference/zip-codes-migration.ts';
 import { submissionsMigration } from '../../submissions/migration.ts';
@@ -31,4 +32,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0081_rate_limit_turns': limitTurnsMigration,
   '0082_lapsing_rows': lapsingMigration,
   '0083_server_secrets': serverSecretsMigration,
+  '0090_freebie_words': searchMigration,
 };
