@@ -75,6 +75,20 @@ export interface UserSettingsUpdateRequest {
   user_key: UserKey;
 }
 
+/** Changing the sign-in e-mail address asks for the password. */
+export interface EmailChangeRequest {
+  email: string;
+  password: string;
+  user_key: UserKey;
+}
+
+/** The current password, then the new one (its confirmation stays in the app). */
+export interface PasswordChangeRequest {
+  password: string;
+  new_password: string;
+  user_key: UserKey;
+}
+
 export interface UserProfileData {
   profile: {
     joined_year: Count;
@@ -286,6 +300,8 @@ export interface ApiRoutes {
     body: UserSettingsUpdateRequest;
     answer: { user_settings: UserSettings };
   };
+  update_user_email: { body: EmailChangeRequest; answer: { email: string } };
+  update_user_password: { body: PasswordChangeRequest; answer: NoData };
   get_user_profile: { body: { user_key: UserKey; username: string }; answer: UserProfileData };
   get_user_reviews: { body: UserPageRequest; answer: UserReviewsData };
   get_user_freebies: { body: UserPageRequest; answer: FeedAnswer };

@@ -76,8 +76,8 @@ export async function openProfileTab(page: Page): Promise<void> {
   await expect(page.getByText('User Menu')).toBeVisible();
 }
 
-/** From the entry screen through the first registration step with the account's details. */
-export async function registerStepOne(
+/** Fills in and sends the first registration form, ending on the second step. */
+export async function registerFirstStep(
   page: Page,
   account: { display: string; username: string; email: string; password: string },
 ): Promise<void> {
@@ -91,4 +91,5 @@ export async function registerStepOne(
   });
   await page.getByText('I agree to the Terms of Service.').click();
   await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(page.getByText('Step 2 of 2.', { exact: false })).toBeVisible();
 }

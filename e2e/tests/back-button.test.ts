@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTabs, openAsSavedUser, registerStepOne } from '../support/accounts.ts';
+import { expectTabs, openAsSavedUser, registerFirstStep } from '../support/accounts.ts';
 import { callRoute, createUser, newAccount } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
 import { TEST_POSITION } from '@brimble/common/constants';
@@ -80,7 +80,7 @@ test('after "Congratulations" neither the arrow nor back leads into the finished
 }) => {
   const account = newAccount();
   await page.goto('/');
-  await registerStepOne(page, account);
+  await registerFirstStep(page, account);
   // The state picker's popover closes on back too, staying on step two.
   const stepTwo = page.getByText('Step 2 of 2.', { exact: false });
   await page.locator('ion-select').click();

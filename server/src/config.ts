@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TEST_POSITION } from '@brimble/common/constants';
 import { isPostgresUrl } from './db/database.ts';
+import { readSettings } from './settings.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,6 +66,8 @@ export interface Config {
   areaCountKeepMs: number;
   /** Addresses and ranges that may read `/metrics`; nobody else learns it is there. */
   metricsAllow: string[];
+  /** Past this event-loop delay a process answers "busy" at once; 0 never does. */
+  busyEventLoopDelayMs: number;
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
 }
@@ -95,104 +97,69 @@ export interface S3Settings {
   forcePathStyle: boolean;
 }
 
-function numberSetting(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const parsed = Number(value);
-  if (!Number.isFinite(parsed)) throw new Error(`Setting is not a number: ${value}`);
-  return parsed;
-}
-
-function processCountSetting(value: string | undefined): number {
-  const count = numberSetting(value, 1);
-  if (!Number.isInteger(count) || count < 1) {
-    throw new Error(`WEB_CONCURRENCY must be a whole number of 1 or more: ${value}`);
-  }
-  return count;
-}
-
 /** Sample data by default only on the embedded database, a local try-out; never a guess otherwise. */
-function sampleDataSetting(value: string | undefined, databaseUrl: string): boolean {
-  if (!value?.trim()) return !isPostgresUrl(databaseUrl);
-  if (value.trim() === '1') return true;
-  if (value.trim() === '0') return false;
-  throw new Error(`SAMPLE_DATA must be 0 or 1: ${value}`);
+function sampleDataChoice(choice: boolean | undefined, databaseUrl: string): boolean {
+  return choice ?? !isPostgresUrl(databaseUrl);
 }
 
-function listSetting(value: string | undefined, fallback: string[]): string[] {
-  if (!value?.trim()) return fallback;
-  if (value.trim() === 'none') return [];
-  return value.split(',').map((entry) => entry.trim());
-}
-
-function trustProxySetting(value: string | undefined): Config['trustProxy'] {
-  if (!value?.trim()) return false;
-  if (/^\d+$/.test(value.trim())) return Number(value);
-  return value.split(',').map((entry) => entry.trim());
-}
-
-function rateLimitSetting(
-  value: string | undefined,
-  max: number,
-  windowMinutes: number,
-): RateLimit {
-  return { max: numberSetting(value, max), windowMinutes };
+function rateLimit(max: number, windowMinutes: number): RateLimit {
+  return { max, windowMinutes };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const databaseUrl = env.DATABASE_URL || path.join(serverDir, 'data', 'brimble.sqlite');
+  const settings = readSettings(env);
+  const databaseUrl = settings.DATABASE_URL || path.join(serverDir, 'data', 'brimble.sqlite');
   return {
-    port: numberSetting(env.PORT, 8100),
-    webConcurrency: processCountSetting(env.WEB_CONCURRENCY),
-    trustProxy: trustProxySetting(env.TRUST_PROXY),
-    host: env.HOST || '127.0.0.1',
+    port: settings.PORT,
+    webConcurrency: settings.WEB_CONCURRENCY,
+    trustProxy: settings.TRUST_PROXY,
+    host: settings.HOST,
     databaseUrl,
-    sampleData: sampleDataSetting(env.SAMPLE_DATA, databaseUrl),
-    outboxDir: env.OUTBOX_DIR || path.join(serverDir, 'data', 'outbox'),
-    smtpUrl: env.SMTP_URL || '',
-    mailFrom: env.MAIL_FROM || 'Brimble <no-reply@brimble.local>',
-    userKeyTtlDays: numberSetting(env.USER_KEY_TTL_DAYS, 30),
-    appDir: env.APP_DIR || path.join(serverDir, '..', 'app', 'dist', 'app', 'browser'),
-    legalDir: env.LEGAL_DIR || path.join(serverDir, 'legal'),
-    logLevel: env.LOG_LEVEL || 'info',
-    defaultArea: {
-      latitude: numberSetting(env.DEFAULT_LATITUDE, TEST_POSITION.latitude),
-      longitude: numberSetting(env.DEFAULT_LONGITUDE, TEST_POSITION.longitude),
-    },
+    sampleData: sampleDataChoice(settings.SAMPLE_DATA, databaseUrl),
+    outboxDir: settings.OUTBOX_DIR || path.join(serverDir, 'data', 'outbox'),
+    smtpUrl: settings.SMTP_URL,
+    mailFrom: settings.MAIL_FROM,
+    userKeyTtlDays: settings.USER_KEY_TTL_DAYS,
+    appDir: settings.APP_DIR || path.join(serverDir, '..', 'app', 'dist', 'app', 'browser'),
+    legalDir: settings.LEGAL_DIR || path.join(serverDir, 'legal'),
+    logLevel: settings.LOG_LEVEL,
+    defaultArea: { latitude: settings.DEFAULT_LATITUDE, longitude: settings.DEFAULT_LONGITUDE },
     rateLimits: {
-      loginPerAddress: rateLimitSetting(env.LOGIN_LIMIT_PER_ADDRESS, 50, 15),
-      loginPerAccountAndAddress: rateLimitSetting(env.LOGIN_LIMIT_PER_ACCOUNT_AND_ADDRESS, 10, 15),
-      loginPerAccount: rateLimitSetting(env.LOGIN_LIMIT_PER_ACCOUNT, 100, 15),
-      resetPerAddress: rateLimitSetting(env.RESET_LIMIT_PER_ADDRESS, 30, 60),
-      resetPerAccountAndAddress: rateLimitSetting(env.RESET_LIMIT_PER_ACCOUNT_AND_ADDRESS, 6, 60),
-      resetPerAccount: rateLimitSetting(env.RESET_LIMIT_PER_ACCOUNT, 60, 60),
-      signupPerAddress: rateLimitSetting(env.SIGNUP_LIMIT_PER_ADDRESS, 20, 60),
-      feedbackPerAddress: rateLimitSetting(env.FEEDBACK_LIMIT_PER_ADDRESS, 20, 60),
-      feedbackPerAccount: rateLimitSetting(env.FEEDBACK_LIMIT_PER_ACCOUNT, 20, 60),
-      reportsPerAddress: rateLimitSetting(env.REPORT_LIMIT_PER_ADDRESS, 60, 60),
-      reportsPerAccount: rateLimitSetting(env.REPORT_LIMIT_PER_ACCOUNT, 60, 60),
-      reviewsPerAccount: rateLimitSetting(env.REVIEW_LIMIT_PER_ACCOUNT, 60, 60),
+      loginPerAddress: rateLimit(settings.LOGIN_LIMIT_PER_ADDRESS, 15),
+      loginPerAccountAndAddress: rateLimit(settings.LOGIN_LIMIT_PER_ACCOUNT_AND_ADDRESS, 15),
+      loginPerAccount: rateLimit(settings.LOGIN_LIMIT_PER_ACCOUNT, 15),
+      resetPerAddress: rateLimit(settings.RESET_LIMIT_PER_ADDRESS, 60),
+      resetPerAccountAndAddress: rateLimit(settings.RESET_LIMIT_PER_ACCOUNT_AND_ADDRESS, 60),
+      resetPerAccount: rateLimit(settings.RESET_LIMIT_PER_ACCOUNT, 60),
+      signupPerAddress: rateLimit(settings.SIGNUP_LIMIT_PER_ADDRESS, 60),
+      feedbackPerAddress: rateLimit(settings.FEEDBACK_LIMIT_PER_ADDRESS, 60),
+      feedbackPerAccount: rateLimit(settings.FEEDBACK_LIMIT_PER_ACCOUNT, 60),
+      reportsPerAddress: rateLimit(settings.REPORT_LIMIT_PER_ADDRESS, 60),
+      reportsPerAccount: rateLimit(settings.REPORT_LIMIT_PER_ACCOUNT, 60),
+      reviewsPerAccount: rateLimit(settings.REVIEW_LIMIT_PER_ACCOUNT, 60),
     },
-    limitSlowdownMs: numberSetting(env.LIMIT_SLOWDOWN_MS, 3000),
-    requestTimeoutSeconds: numberSetting(env.REQUEST_TIMEOUT_SECONDS, 30),
+    limitSlowdownMs: settings.LIMIT_SLOWDOWN_MS,
+    requestTimeoutSeconds: settings.REQUEST_TIMEOUT_SECONDS,
     photos: {
-      maxBytes: numberSetting(env.PHOTO_MAX_BYTES, 10 * 1024 * 1024),
-      concurrency: Math.max(1, numberSetting(env.PHOTO_CONCURRENCY, 2)),
-      uploadDir: env.UPLOAD_DIR || path.join(serverDir, 'data', 'uploads'),
+      maxBytes: settings.PHOTO_MAX_BYTES,
+      concurrency: Math.max(1, settings.PHOTO_CONCURRENCY),
+      uploadDir: settings.UPLOAD_DIR || path.join(serverDir, 'data', 'uploads'),
       s3: {
-        bucket: env.S3_BUCKET || '',
-        region: env.S3_REGION || 'us-east-1',
-        endpoint: env.S3_ENDPOINT || '',
-        accessKeyId: env.S3_ACCESS_KEY_ID || '',
-        secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
-        prefix: env.S3_PREFIX ?? 'uploads/',
+        bucket: settings.S3_BUCKET,
+        region: settings.S3_REGION,
+        endpoint: settings.S3_ENDPOINT,
+        accessKeyId: settings.S3_ACCESS_KEY_ID,
+        secretAccessKey: settings.S3_SECRET_ACCESS_KEY,
+        prefix: settings.S3_PREFIX,
         // Most S3-compatible services want the bucket in the path rather than the host name.
         forcePathStyle:
-          (env.S3_FORCE_PATH_STYLE || (env.S3_ENDPOINT ? 'true' : 'false')) === 'true',
+          (settings.S3_FORCE_PATH_STYLE ?? String(Boolean(settings.S3_ENDPOINT))) === 'true',
       },
     },
-    pendingSubmissionsPerUser: numberSetting(env.PENDING_SUBMISSIONS_PER_USER, 20),
-    areaCountKeepMs: numberSetting(env.AREA_COUNT_CACHE_MS, 10_000),
-    metricsAllow: listSetting(env.METRICS_ALLOW, ['127.0.0.1', '::1']),
+    pendingSubmissionsPerUser: settings.PENDING_SUBMISSIONS_PER_USER,
+    areaCountKeepMs: settings.AREA_COUNT_CACHE_MS,
+    metricsAllow: settings.METRICS_ALLOW,
+    busyEventLoopDelayMs: settings.BUSY_EVENT_LOOP_DELAY_MS,
     now: Date.now,
   };
 }

@@ -33,6 +33,8 @@ export const ACCEPTED: { [R in RouteName]?: RouteBody<R> } = {
   get_freebie: { user_key: KEY, latitude: 40.5, longitude: -105, freebie_id: 1 },
   get_reviews: { user_key: KEY, type: 'freebie', id: 1 },
   get_pending_submissions: { user_key: KEY },
+  update_user_email: { email: 'ada@example.com', password: 'correct horse', user_key: KEY },
+  update_user_password: { password: 'correct horse', new_password: 'a new secret', user_key: KEY },
   get_all_issue_types: {},
   get_states: null,
   get_state_cities: { state_id: 1, search: 'Fort' },

@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { settingsSchema } from '../src/settings.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
@@ -85,5 +87,30 @@ describe("the caller's address behind a proxy", () => {
     });
     expect(response.body).toBe(seen);
     await app.close();
+  });
+});
+
+describe('the settings table in the README', () => {
+  it('names every setting the server reads, and no other', () => {
+    const readme = fs.readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const table = readme.slice(
+      readme.indexOf('| setting'),
+      readme.indexOf('\n\n', readme.indexOf('| setting')),
+    );
+    const named = table
+      .split('\n')
+      .slice(2)
+      .flatMap((row) =>
+        [...(row.split('|')[1] ?? '').matchAll(/`([A-Z0-9_]+)`/g)].map((m) => m[1]),
+      );
+    expect(named.sort()).toEqual(Object.keys(settingsSchema.shape).sort());
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT is not a number: eighty'],
+    [{ SAMPLE_DATA: 'yes' }, 'SAMPLE_DATA must be 0 or 1: yes'],
+    [{ S3_FORCE_PATH_STYLE: 'maybe' }, /^S3_FORCE_PATH_STYLE is not valid .*: maybe$/],
+  ])('refuses %j in one line naming it', (env, line) => {
+    expect(() => loadConfig(env)).toThrow(line);
   });
 });

@@ -136,6 +136,18 @@ describe('sharing a freebie', () => {
     expect(await sharp(await storedPhoto()).metadata()).toMatchObject({ width: 300, height: 200 });
   });
 
+  it('stores photos readable by the server alone, and still serves them', async () => {
+    await server.post('add_freebie', sharedFreebie(userKey, base64(await png(64, 64))));
+    const { rows } = await storedSubmissions(server);
+    const dir = server.config.photos.uploadDir;
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    expect([mode(dir), mode(path.join(dir, rows[0]!.photo!))]).toEqual([0o700, 0o600]);
+    const url = `/images/uploads/${rows[0]!.photo}`;
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload).toEqual(await storedPhoto());
+  });
+
   const jpegBytes = async () => jpegWithGps(400, 300);
   it.each([
     [

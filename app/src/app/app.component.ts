@@ -6,6 +6,7 @@ import { AnalyticsProvider } from './providers/analytics/analytics';
 import { InterfaceProvider } from './providers/interface/interface';
 import { PhoneBackButton } from './providers/navigation/phone-back-button';
 import { OpenOverlays } from './providers/overlays/open-overlays';
+import { fixSelectPopoverLists } from './providers/overlays/popover-semantics';
 import { AppChrome } from './providers/platform/app-chrome';
 
 const SPLASH_DELAY_MS = 100;
@@ -25,6 +26,7 @@ export class MyApp {
     // Overlays are followed from the start, so back closes each one first.
     inject(OpenOverlays);
     void inject(PhoneBackButton).listen();
+    fixSelectPopoverLists(document);
     void inject(Platform)
       .ready()
       .then(() => this.setUpChrome());

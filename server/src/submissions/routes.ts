@@ -9,6 +9,7 @@ export const submissionRoutes = {
   add_freebie: defineRoute('add_freebie', {
     access: 'required',
     body: newFreebieBody,
+    largeBody: true,
     handle: (ctx, body) => submitFreebie(ctx, ctx.user, body),
   }),
 

@@ -6,26 +6,50 @@ type LoadScreen = () => Promise<Type<unknown>>;
 
 interface ModalScreenEntry {
   load: LoadScreen;
+  /** What assistive technology calls the dialog. */
+  name: string;
   /** Closed only by its own button: not by Escape, a tap beside it or the browser's back. */
   closedByOwnButtonOnly?: boolean;
 }
 
-// Screens opened as modals, each loaded only when first opened; a plain loader closes as usual.
+// Screens opened as modals, each loaded only when first opened.
 const modalScreens = {
   tutorial: {
     load: () => import('./tutorial/tutorial').then((page) => page.TutorialPage),
+    name: 'Tutorial',
     closedByOwnButtonOnly: true,
   },
-  terms: () => import('./profile/terms/terms').then((page) => page.TermsPage),
-  privacy: () => import('./profile/privacy/privacy').then((page) => page.PrivacyPage),
-  agreement: () => import('./profile/agreement/agreement').then((page) => page.AgreementPage),
-  favoritesAdd: () =>
-    import('./favorites/favorites-add/favorites-add').then((page) => page.FavoritesAddPage),
-  'city-select': () =>
-    import('./profile/location/city-select/city-select').then((page) => page.CitySelectPage),
-  review: () => import('./review/review').then((page) => page.ReviewPage),
-  'edit-freebie': () => import('./edit-freebie/edit-freebie').then((page) => page.EditFreebiePage),
-} satisfies Record<string, ModalScreenEntry | LoadScreen>;
+  terms: {
+    load: () => import('./profile/terms/terms').then((page) => page.TermsPage),
+    name: 'Terms of Service',
+  },
+  privacy: {
+    load: () => import('./profile/privacy/privacy').then((page) => page.PrivacyPage),
+    name: 'Privacy Policy',
+  },
+  agreement: {
+    load: () => import('./profile/agreement/agreement').then((page) => page.AgreementPage),
+    name: 'Community Guidelines',
+  },
+  favoritesAdd: {
+    load: () =>
+      import('./favorites/favorites-add/favorites-add').then((page) => page.FavoritesAddPage),
+    name: 'Select Lists',
+  },
+  'city-select': {
+    load: () =>
+      import('./profile/location/city-select/city-select').then((page) => page.CitySelectPage),
+    name: 'Choose a city',
+  },
+  review: {
+    load: () => import('./review/review').then((page) => page.ReviewPage),
+    name: 'Write a Review',
+  },
+  'edit-freebie': {
+    load: () => import('./edit-freebie/edit-freebie').then((page) => page.EditFreebiePage),
+    name: 'Report an issue',
+  },
+} satisfies Record<string, ModalScreenEntry>;
 
 export type ModalScreen = keyof typeof modalScreens;
 
@@ -53,8 +77,7 @@ export class ModalScreens {
     screen: ModalScreen,
     componentProps?: Record<string, unknown>,
   ): Promise<HTMLIonModalElement | undefined> {
-    const listed: ModalScreenEntry | LoadScreen = modalScreens[screen];
-    const entry: ModalScreenEntry = typeof listed === 'function' ? { load: listed } : listed;
+    const entry: ModalScreenEntry = modalScreens[screen];
     const code = await this.codeLoader
       .load(() => Promise.all([entry.load(), this.overlays.modals()]))
       .catch(() => undefined);
@@ -65,6 +88,7 @@ export class ModalScreens {
       component,
       componentProps,
       backdropDismiss: !entry.closedByOwnButtonOnly,
+      htmlAttributes: { 'aria-label': entry.name },
     });
     await modal.present();
     return modal;

@@ -1,3 +1,4 @@
+import { namedPopover } from '../../../providers/overlays/popover-semantics';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { FavoritesList, Freebie, FreebieLocation, Id, PageInfo } from '@brimble/common';
@@ -151,6 +152,7 @@ export class FavoritesListPage {
       component: FavoritesListOptionsPage,
       componentProps: { data: this.list() },
       event,
+      ...namedPopover('List options'),
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<{ goBack?: boolean }>();
