@@ -161,6 +161,15 @@ export interface FreebieListRequest extends AreaFields {
   page_num?: number;
 }
 
+/** Freebies whose texts hold every word of `query` (the last as a prefix), nearest first. */
+export interface SearchFreebiesRequest {
+  user_key: UserKey;
+  query: string;
+  latitude: number | '';
+  longitude: number | '';
+  page_num?: number;
+}
+
 export interface FreebieDetailsRequest {
   user_key: UserKey;
   latitude: number | '';
@@ -308,6 +317,7 @@ export interface ApiRoutes {
   send_feedback: { body: FeedbackRequest; answer: NoData };
 
   get_freebie_list: { body: FreebieListRequest; answer: FeedAnswer };
+  search_freebies: { body: SearchFreebiesRequest; answer: FeedAnswer };
   get_freebie: { body: FreebieDetailsRequest; answer: FreebieDetailsAnswer };
   get_reviews: { body: ReviewsRequest; answer: { reviews: ReviewRow[] } };
   rate_review: { body: RateReviewRequest; answer: NoData };

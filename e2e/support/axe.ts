@@ -1,13 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-/** The critical and serious findings of axe-core on the page as it stands, one line each. */
-export async function seriousViolations(page: Page): Promise<string[]> {
+/**
+ * The critical and serious findings of axe-core on the page as it stands, one line each; of the
+ * rules named only, when some are.
+ */
+export async function seriousViolations(page: Page, rules?: string[]): Promise<string[]> {
   // Only the violations are read: axe then spends no time describing what passed.
-  const results = await new AxeBuilder({ page })
+  const builder = new AxeBuilder({ page })
     .exclude('.ion-page-hidden')
-    .options({ resultTypes: ['violations'] })
-    .analyze();
+    .options({ resultTypes: ['violations'] });
+  const results = await (rules ? builder.withRules(rules) : builder).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .flatMap((violation) =>

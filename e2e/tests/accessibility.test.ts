@@ -59,21 +59,27 @@ function expectReadable(measured: Array<[string, number]>): void {
 
 test.beforeEach(({ page }) => skipTutorial(page));
 
-test('the entry screen and the feed read at 4.5:1 or better', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
-  expectReadable(
-    await contrasts(page, 'page-home ion-button, page-home h1 span, page-home .legal a'),
-  );
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await expect(page.getByTestId('freebie-card').first()).toBeVisible();
-  expectReadable(
-    await contrasts(
-      page,
-      'page-feed ion-toolbar text-logo, page-feed freebie-summary h3, page-feed [data-testid="freebie-distance"]',
-    ),
-  );
-});
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the entry screen and the feed read at 4.5:1 or better, ${scheme}`, async ({ browser }) => {
+    const context = await browser.newContext({ colorScheme: scheme });
+    const page = await context.newPage();
+    await skipTutorial(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    expectReadable(
+      await contrasts(page, 'page-home ion-button, page-home h1 span, page-home .legal a'),
+    );
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page.getByTestId('freebie-card').first()).toBeVisible();
+    expectReadable(
+      await contrasts(
+        page,
+        'page-feed ion-toolbar text-logo, page-feed freebie-summary h3, page-feed [data-testid="freebie-distance"]',
+      ),
+    );
+    await context.close();
+  });
+}
 
 test('every button has a name, and none lies inside another', async ({ page }) => {
   await openFeedAsVisitor(page);

@@ -51,6 +51,11 @@ const RULES: { [R in RouteName]: Check | 'lists nothing of others' } = {
     const shown = freebieIds(await ask(w, 'get_freebie_list', areaRequest()));
     expect(shown).toEqual([open, another, byPrivate]);
   },
+  search_freebies: async (w) => {
+    const { open, another, byPrivate } = w.freebies;
+    const body = { query: 'place', latitude: '', longitude: '' };
+    expect(freebieIds(await ask(w, 'search_freebies', body))).toEqual([open, another, byPrivate]);
+  },
   get_freebie: async (w) => {
     const { open, hidden, byBlocked, byBlocker } = w.freebies;
     for (const freebie_id of [hidden, byBlocked, byBlocker]) {

@@ -78,11 +78,15 @@ export function areaRequest(center = CENTER, half = HALF, extra: Record<string, 
   };
 }
 
-/** Every page of a feed, in order. */
-export async function allPages(server: TestServer, request: object): Promise<FeedAnswer[]> {
+/** Every page of a feed (or of another list answered like it), in order. */
+export async function allPages(
+  server: TestServer,
+  request: object,
+  route: 'get_freebie_list' | 'search_freebies' = 'get_freebie_list',
+): Promise<FeedAnswer[]> {
   const pages: FeedAnswer[] = [];
   for (let page = 1; ; page++) {
-    const answer = await server.post<FeedAnswer>('get_freebie_list', {
+    const answer = await server.post<FeedAnswer>(route, {
       ...request,
       page_num: page,
     });

@@ -63,6 +63,17 @@ async function homePosition(ctx: RouteContext, viewer?: SessionUser): Promise<Po
   return ctx.config.defaultArea;
 }
 
+/** The position a request gives, or the account's home (else the default centre) without one. */
+export async function requestedPosition(
+  ctx: RouteContext,
+  { latitude, longitude }: Pick<AreaRequest, 'latitude' | 'longitude'>,
+  viewer?: SessionUser,
+): Promise<Position> {
+  return latitude === null || longitude === null
+    ? homePosition(ctx, viewer)
+    : { latitude, longitude };
+}
+
 /**
  * The area a request asks for. Without a position (the app sends empty values when it cannot find
  * the phone) it is the standard area around the account's home, else around the default centre.
@@ -73,11 +84,10 @@ export async function requestedArea(
   viewer?: SessionUser,
 ): Promise<AreaResult> {
   const { latitude, longitude, tr_latitude, tr_longitude } = request;
-  if (latitude === null || longitude === null) {
-    return areaAround(await homePosition(ctx, viewer), FEED_AREA_HALF_SIZE);
+  const center = await requestedPosition(ctx, request, viewer);
+  if (latitude === null || longitude === null || tr_latitude === null || tr_longitude === null) {
+    return areaAround(center, FEED_AREA_HALF_SIZE);
   }
-  const center = { latitude, longitude };
-  if (tr_latitude === null || tr_longitude === null) return areaAround(center, FEED_AREA_HALF_SIZE);
   return areaAround(center, {
     latitude: tr_latitude - latitude,
     longitude: tr_longitude - longitude,

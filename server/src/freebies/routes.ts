@@ -1,13 +1,20 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
-import { requestedArea } from './area.ts';
+import { requestedArea, requestedPosition } from './area.ts';
 import { FREEBIE_NOT_FOUND, freebieShownTo, loadFreebie } from './detail.ts';
 import { loadFeedPage, pastLastPage } from './feed.ts';
 import { userKeyField } from '../accounts/fields.ts';
 import { idField, latitudeField, longitudeField, pageField } from './input.ts';
 import { loadReviews } from './reviews.ts';
 import { loadStillOn } from '../freshness/summary.ts';
+import {
+  MAX_QUERY_LENGTH,
+  QUERY_TOO_LONG,
+  QUERY_WITHOUT_WORDS,
+  searchFreebies,
+  searchWords,
+} from './search.ts';
 
 export const freebieRoutes = {
   get_freebie_list: defineRoute('get_freebie_list', {
@@ -28,6 +35,24 @@ export const freebieRoutes = {
       const answer = await loadFeedPage(source, area, body.page_num, viewer);
       const last = Number(answer.pagination.num_pages);
       return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
+    },
+  }),
+
+  search_freebies: defineRoute('search_freebies', {
+    access: 'optional',
+    body: z.object({
+      user_key: userKeyField,
+      query: z.string().max(MAX_QUERY_LENGTH, { message: QUERY_TOO_LONG, abort: true }),
+      latitude: latitudeField,
+      longitude: longitudeField,
+      page_num: pageField,
+    }),
+    async handle(ctx, body) {
+      const viewer = ctx.user;
+      const words = searchWords(body.query);
+      if (words.length === 0) return fail(QUERY_WITHOUT_WORDS);
+      const position = await requestedPosition(ctx, body, viewer);
+      return ok(await searchFreebies(ctx.db, ctx.dialect, words, position, body.page_num, viewer));
     },
   }),
 

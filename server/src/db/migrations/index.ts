@@ -11,6 +11,7 @@ import { coveringFreebiesMigration } from '../../community/covering-migration.ts
 import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { stillOnMigration } from '../../freshness/migration.ts';
+import { searchMigration } from '../../freebies/search-migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
 import { zipCodesMigration } from '../../reference/zip-codes-migration.ts';
 import { submissionsMigration } from '../../submissions/migration.ts';
@@ -35,4 +36,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0083_server_secrets': serverSecretsMigration,
   '0090_console': consoleMigration,
   '0095_still_on': stillOnMigration,
+  '0096_freebie_words': searchMigration,
 };

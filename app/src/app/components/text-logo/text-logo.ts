@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 /** The product's name as the title of the discovery screens. */
 @Component({
   selector: 'text-logo',
-  template: '<img src="assets/img/logo-mark-white.svg" alt="" /><span>Brimble</span>',
+  template: '<span class="mark" aria-hidden="true"></span><span>Brimble</span>',
   styleUrl: './text-logo.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

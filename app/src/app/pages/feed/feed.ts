@@ -169,6 +169,10 @@ export class FeedPage {
     afterNextRender(() => this.firstScreen.mark(), { injector: this.injector });
   }
 
+  protected onShowSearch(): void {
+    void this.navController.navigateForward(['search'], { relativeTo: this.route });
+  }
+
   protected onShowMap(): void {
     void this.navController.navigateForward(['map'], { relativeTo: this.route });
   }

@@ -32,6 +32,10 @@ const stackScreens = (tab: string): Routes => [
 export const tabsRoutes: Routes = [
   { path: 'feed', component: FeedPage },
   {
+    path: 'feed/search',
+    loadComponent: lazyRoute(() => import('../search/search').then((page) => page.SearchPage)),
+  },
+  {
     path: 'feed/map',
     loadComponent: lazyRoute(() => import('../map/map').then((page) => page.MapPage)),
   },

@@ -131,13 +131,18 @@ export class FreebiesProvider {
     return true;
   }
 
-  async getFreebieDetails(freebieId: Id): Promise<Freebie> {
+  /** The user's position, as the requests about freebies send it. */
+  async userPosition(): Promise<Coordinates> {
     const coordinates = await this.user.getUserCoordinates();
     const position = isMapArea(coordinates) ? coordinates.center : coordinates;
+    return { latitude: position?.latitude ?? '', longitude: position?.longitude ?? '' };
+  }
+
+  async getFreebieDetails(freebieId: Id): Promise<Freebie> {
+    const position = await this.userPosition();
     const answer = await this.http.post('get_freebie', {
       user_key: this.user.getUserKey(),
-      latitude: position?.latitude ?? '',
-      longitude: position?.longitude ?? '',
+      ...position,
       freebie_id: freebieId,
     });
     const freebie = answer.success ? answer.data?.freebie : undefined;
@@ -299,7 +304,7 @@ function numberOrEmpty(value: number | string | undefined): number | '' {
 }
 
 /** A freebie order may come as a list or as a record keyed by position. */
-function orderedIds(order: FeedAnswer['freebie_order'] | undefined): Id[] {
+export function orderedIds(order: FeedAnswer['freebie_order'] | undefined): Id[] {
   if (!order) return [];
   if (Array.isArray(order)) return order;
   return Object.keys(order)

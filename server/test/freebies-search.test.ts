@@ -1,0 +1,122 @@
+import type { FeedAnswer } from '@brimble/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addPlace, allPages, CENTER, orderOf } from './freebies-fixtures.ts';
+import { startTestServer, type TestServer } from './harness.ts';
+
+const search = (server: TestServer, query: string, extra: object = {}) =>
+  server.post<FeedAnswer>('search_freebies', {
+    user_key: null,
+    query,
+    latitude: CENTER.latitude,
+    longitude: CENTER.longitude,
+    ...extra,
+  });
+
+const found = async (server: TestServer, query: string) => {
+  const answer = await search(server, query);
+  expect(answer.success, query).toBe('1');
+  return [...orderOf(answer.data!)].sort((a, b) => a - b);
+};
+
+describe('search_freebies', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('finds freebies holding every word, the last as a prefix, whatever the case and accents', async () => {
+    const db = server.database.db;
+    const [dessert] = (
+      await addPlace(db, { latitude: 0.01, longitude: 0 }, ['Crème Brûlée Tasting'])
+    ).freebieIds;
+    const [passport] = (
+      await addPlace(db, { latitude: 0.02, longitude: 0 }, ['Kids Veggie Passport'])
+    ).freebieIds;
+    // Texts written after the freebie was stored are found too: the index follows every change.
+    const yogaPlace = await addPlace(db, { latitude: 0.03, longitude: 0 }, ['Yoga']);
+    const [yoga] = yogaPlace.freebieIds;
+    await db
+      .updateTable('freebies')
+      .set({ description: 'Sunrise stretching by the river', schedule: 'Every Thursday at noon' })
+      .where('freebie_id', '=', yoga!)
+      .execute();
+    await db
+      .updateTable('locations')
+      .set({ display: 'Lincoln Bandshell' })
+      .where('location_id', '=', yogaPlace.locationId)
+      .execute();
+
+    for (const [query, expected] of [
+      ['creme brulee', [dessert]],
+      ['CRÈME', [dessert]],
+      ['tasting crème bru', [dessert]],
+      ['cre tasting', []],
+      ['veggie KIDS', [passport]],
+      ['passport!!', [passport]],
+      ['kids yoga', []],
+      ['sunrise', [yoga]],
+      ['thursday', [yoga]],
+      ['lincoln band', [yoga]],
+      ['yoga veggie', []],
+    ] as const) {
+      expect(await found(server, query), query).toEqual(expected);
+    }
+
+    await db.deleteFrom('freebies').where('freebie_id', '=', yoga!).execute();
+    expect(await found(server, 'sunrise')).toEqual([]);
+  });
+
+  it('answers nearest first in pages of 20, like the feed', async () => {
+    const db = server.database.db;
+    // Placed out of order, north and east, two at the last place.
+    const steps = [7, 3, 21, 1, 15, 9, 22, 4, 18, 2, 11, 5, 20, 6, 13, 8, 19, 10, 16, 12, 14, 17];
+    const byStep = new Map<number, number[]>();
+    for (const step of steps) {
+      const offset =
+        step % 2
+          ? { latitude: step * 0.001, longitude: 0 }
+          : { latitude: 0, longitude: step * 0.0013 };
+      const titles = step === 22 ? ['Picnic one', 'Picnic two'] : ['Picnic'];
+      byStep.set(step, (await addPlace(db, offset, titles)).freebieIds);
+    }
+    const expected = [...byStep.keys()].sort((a, b) => a - b).flatMap((step) => byStep.get(step)!);
+
+    const pages = await allPages(
+      server,
+      { user_key: null, query: 'picnic', latitude: CENTER.latitude, longitude: CENTER.longitude },
+      'search_freebies',
+    );
+    expect(pages.map((page) => orderOf(page).length)).toEqual([20, 3]);
+    expect(pages.flatMap(orderOf)).toEqual(expected);
+    expect(pages[0]!.pagination).toEqual({ on_page: 1, num_pages: 2 });
+    const first = pages[0]!;
+    const freebie = first.freebies[String(expected[0])]!;
+    expect(freebie.display).toBe('Picnic');
+    expect(first.locations[String(freebie.location_id)]).toBeDefined();
+
+    const past = await search(server, 'picnic', { page_num: 3 });
+    expect(past.data).toMatchObject({
+      freebie_order: [],
+      pagination: { on_page: 3, num_pages: 2 },
+    });
+  });
+
+  it('refuses a query that is too long or holds no word, and takes one of 200 characters', async () => {
+    for (const query of ['', '   ', '*', '"', '&& || !', '-:*()', 'x'.repeat(201)]) {
+      const answer = await search(server, query);
+      expect(answer.success, query).toBe('0');
+      expect(answer.message!.join(' '), query).toMatch(
+        query.length > 200 ? /200 characters/ : /type a word/,
+      );
+    }
+    expect((await search(server, `${'a '.repeat(99)}ab`)).success).toBe('1');
+    expect((await search(server, 'x'.repeat(200))).success).toBe('1');
+  });
+
+  it('searches around the default centre without a position', async () => {
+    const answer = await search(server, 'picnic', { latitude: '', longitude: '' });
+    expect(answer.success).toBe('1');
+    expect(orderOf(answer.data!)).toHaveLength(20);
+  });
+});
