@@ -9,6 +9,7 @@ import { LapsedRowsSweeper } from './accounts/lapsed-rows.ts';
 import { notReadyReason } from './db/readiness.ts';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, onceInAWhile } from './db/unavailable.ts';
 import { BodyReader } from './api/body.ts';
+import { answerSerializer } from './api/answer-schemas.ts';
 import { dispatch } from './api/dispatcher.ts';
 import { fail } from './api/envelope.ts';
 import type { RouteTable } from './api/route.ts';
@@ -30,6 +31,9 @@ export function bodyLimit(config: Config): number {
   const photoText = Math.ceil(maxBase64Length(config.photos.maxBytes) * 1.03);
   return Math.max(MIN_BODY_LIMIT_BYTES, photoText + BODY_ROOM_BESIDES_PHOTO);
 }
+
+// As Fastify sends the answers it serializes itself.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 // Field names only: a name as common as `code` would also hide every error's code.
 export const REDACTED_FIELDS = ['password', 'user_key', 'reset_key', 'photo'];
@@ -113,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSecurityHeaders(app);
 
   const requestLog = apiRequestLog(routes);
-  app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request) => {
+  app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const rawBody = typeof request.body === 'string' ? request.body : '';
     const answer = await dispatch(routes, query.r, rawBody, {
@@ -125,7 +129,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       services,
     });
     requestLog.answered(request, answer);
-    return answer;
+    const serialize = answerSerializer(query.r);
+    if (!serialize) return answer;
+    return reply.type(JSON_TYPE).send(serialize(answer));
   });
 
   // The pid tells which process answered when several share the port. /healthz says the process

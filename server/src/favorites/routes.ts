@@ -227,7 +227,7 @@ export const favoriteRoutes = {
       if (!(await readableList(ctx.db, body.list_id, viewer))) return fail(LIST_NOT_FOUND);
       const page = body.page_num;
       const { total, rows } = await listPageRows(ctx.db, body.list_id, page, viewer);
-      return ok(await freebiePage(ctx.db, rows, page, total, viewer));
+      return ok(await freebiePage(ctx.db, ctx.dialect, rows, page, total, viewer));
     },
   }),
 } satisfies RouteTable;

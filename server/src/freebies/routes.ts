@@ -39,7 +39,7 @@ export const freebieRoutes = {
     }),
     async handle(ctx, body) {
       const viewer = ctx.user;
-      const found = body.freebie_id && (await loadFreebie(ctx.db, body.freebie_id, viewer));
+      const found = body.freebie_id && (await loadFreebie(ctx.db, ctx.dialect, body.freebie_id, viewer));
       return found ? ok(found) : fail(FREEBIE_NOT_FOUND);
     },
   }),
