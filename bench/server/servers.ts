@@ -66,6 +66,7 @@ export async function startBenchServer(
   code = THIS_CODE,
 ): Promise<BenchServer> {
   const child = fork(path.join(code.root, 'bench/server/serve.ts'), {
+    execArgv: await nodeFlags(code),
     env: serverEnv(dataSet, extra),
     // Typed arrays pass as they are.
     serialization: 'advanced',
@@ -125,7 +126,7 @@ export async function spawnProductServer(
   code = THIS_CODE,
 ): Promise<{ child: ChildProcess; port: number }> {
   (await compileCache(code)).warmCompileCache(env);
-  const child = spawn(process.execPath, ['src/main.ts'], {
+  const child = spawn(process.execPath, [...(await nodeFlags(code)), 'src/main.ts'], {
     cwd: path.join(code.root, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -145,6 +146,16 @@ export async function spawnProductServer(
 export async function stopProductServer(child: ChildProcess): Promise<void> {
   child.kill('SIGTERM');
   await stopped(child);
+}
+
+/** The Node flags the code's own start gives its servers (none before there were any). */
+async function nodeFlags(code: Code): Promise<string[]> {
+  const file = path.join(code.root, 'scripts/server-flags.mjs');
+  if (!fs.existsSync(file)) return [];
+  const flags: typeof import('../../scripts/server-flags.mjs') = await import(
+    pathToFileURL(file).href
+  );
+  return [...flags.SERVER_NODE_FLAGS];
 }
 
 /** The compile cache helpers of the code's own checkout. */
