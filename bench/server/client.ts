@@ -43,12 +43,15 @@ export interface LoadFigures extends Figures {
 
 export interface LoadOptions {
   seconds: number;
+  /** CONNECTIONS unless given. */
+  connections?: number;
   /** Ends the stretch early once this settles. */
   until?: Promise<unknown>;
 }
 
 export async function load(port: number, work: ClientWork, options: LoadOptions) {
   const threads = CLIENT_THREADS;
+  const connections = options.connections ?? CONNECTIONS;
   const counter = new SharedArrayBuffer(4);
   const stop = new SharedArrayBuffer(4);
   const started = performance.now();
@@ -57,8 +60,8 @@ export async function load(port: number, work: ClientWork, options: LoadOptions)
       port,
       // Spread as evenly as they go.
       connections:
-        Math.floor((CONNECTIONS * (thread + 1)) / threads) -
-        Math.floor((CONNECTIONS * thread) / threads),
+        Math.floor((connections * (thread + 1)) / threads) -
+        Math.floor((connections * thread) / threads),
       seconds: options.seconds,
       work,
       counter,

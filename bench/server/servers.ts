@@ -67,7 +67,9 @@ export async function startBenchServer(
 ): Promise<BenchServer> {
   const child = fork(path.join(code.root, 'bench/server/serve.ts'), {
     execArgv: await nodeFlags(code),
-    env: serverEnv(dataSet, extra),
+    // The bare query's own loops hold this process's event loop on purpose: not a reason to turn
+    // the next stretch's callers away.
+    env: serverEnv(dataSet, { BUSY_EVENT_LOOP_DELAY_MS: '0', ...extra }),
     // Typed arrays pass as they are.
     serialization: 'advanced',
   });

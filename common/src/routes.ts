@@ -75,6 +75,20 @@ export interface UserSettingsUpdateRequest {
   user_key: UserKey;
 }
 
+/** Changing the sign-in e-mail address asks for the password. */
+export interface EmailChangeRequest {
+  email: string;
+  password: string;
+  user_key: UserKey;
+}
+
+/** The current password, then the new one (its confirmation stays in the app). */
+export interface PasswordChangeRequest {
+  password: string;
+  new_password: string;
+  user_key: UserKey;
+}
+
 export interface UserProfileData {
   profile: {
     joined_year: Count;
@@ -247,6 +261,19 @@ export interface ListPageRequest {
   page_num?: number;
 }
 
+/** A freebie the user shared that waits for an operator's decision. */
+export interface PendingSubmission {
+  submission_id: Id;
+  /** The place's name as the user wrote it. */
+  display: string;
+  address: string;
+}
+
+/** A page of a list's freebies, with the list itself. */
+export interface ListPageAnswer extends FeedAnswer {
+  list: FavoritesList;
+}
+
 /** Every route of the server: its request body and the `data` of its answer. */
 export interface ApiRoutes {
   ping: { body: Record<string, unknown>; answer: NoData };
@@ -264,6 +291,8 @@ export interface ApiRoutes {
     body: UserSettingsUpdateRequest;
     answer: { user_settings: UserSettings };
   };
+  update_user_email: { body: EmailChangeRequest; answer: { email: string } };
+  update_user_password: { body: PasswordChangeRequest; answer: NoData };
   get_user_profile: { body: { user_key: UserKey; username: string }; answer: UserProfileData };
   get_user_reviews: { body: UserPageRequest; answer: UserReviewsData };
   get_user_freebies: { body: UserPageRequest; answer: FeedAnswer };
@@ -277,6 +306,10 @@ export interface ApiRoutes {
   rate_review: { body: RateReviewRequest; answer: NoData };
   add_review: { body: NewReviewRequest; answer: NoData };
   add_freebie: { body: NewFreebieRequest; answer: NoData };
+  get_pending_submissions: {
+    body: { user_key: UserKey };
+    answer: { submissions: PendingSubmission[] };
+  };
   report_issue: { body: IssueReportRequest; answer: NoData };
   hide_freebie: { body: HideFreebieRequest; answer: NoData };
 
@@ -298,7 +331,7 @@ export interface ApiRoutes {
   delete_user_list: { body: ListRequest; answer: NoData };
   update_freebie_in_user_list: { body: ListMembershipRequest; answer: NoData };
   assign_freebie_to_user_lists: { body: ListAssignmentRequest; answer: NoData };
-  get_user_freebie_list: { body: ListPageRequest; answer: FeedAnswer };
+  get_user_freebie_list: { body: ListPageRequest; answer: ListPageAnswer };
 }
 
 export type RouteName = keyof ApiRoutes;

@@ -75,3 +75,21 @@ export async function openProfileTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button').nth(3).click();
   await expect(page.getByText('User Menu')).toBeVisible();
 }
+
+/** Fills in and sends the first registration form, ending on the second step. */
+export async function registerFirstStep(
+  page: Page,
+  account: { display: string; username: string; email: string; password: string },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Sign up with email' }).click();
+  await fillFields(page, {
+    'Full Name *': account.display,
+    'Username *': account.username,
+    'Email *': account.email,
+    'Password *': account.password,
+    'Confirm Password *': account.password,
+  });
+  await page.getByText('I agree to the Terms of Service.').click();
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(page.getByText('Step 2 of 2.', { exact: false })).toBeVisible();
+}

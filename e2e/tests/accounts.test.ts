@@ -7,6 +7,7 @@ import {
   fillField,
   fillFields,
   openProfileTab,
+  registerFirstStep,
   resetCodeFor,
 } from '../support/accounts.ts';
 import { skipTutorial } from '../support/app.ts';
@@ -35,19 +36,9 @@ test('a new user registers in two steps, signs out and in, resets the password a
 }) => {
   const account = newAccount();
   await page.goto('/');
-  await page.getByRole('button', { name: 'Sign up with email' }).click();
-  await fillFields(page, {
-    'Full Name *': account.display,
-    'Username *': account.username,
-    'Email *': account.email,
-    'Password *': account.password,
-    'Confirm Password *': account.password,
-  });
-  await page.getByText('I agree to the Terms of Service.').click();
-  await button(page, 'Next').click();
+  await registerFirstStep(page, account);
 
   // Step two: the state, then the city through the picker, and a ZIP code.
-  await expect(page.getByText('Step 2 of 2.', { exact: false })).toBeVisible();
   await page.locator('ion-select').click();
   await page.locator('ion-popover').getByText('Colorado', { exact: true }).click();
   await page.getByTestId('city-row').click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openAsSavedUser } from '../support/accounts.ts';
-import { createUser, loginThroughApi } from '../support/api.ts';
+import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
 
 const favoritesTab = (page: Page) => page.locator('ion-tab-button[tab="favorites"]');
@@ -111,4 +111,38 @@ test('a new user makes a list, fills it from the heart, renames, hides and delet
   await expect(firstHeart(page)).not.toHaveClass(/in-lists/);
   await favoritesTab(page).click();
   await expect(rows(page)).toHaveText(['I want to do this (0)', 'I did this (0)']);
+});
+
+test("someone else's public list reloads at its address, and a private one says so", async ({
+  page,
+  request,
+}) => {
+  const owner = await createUser(request);
+  const ownerKey = (await loginThroughApi(request, owner)).data.user_key;
+  const added = await callRoute(request, 'add_user_list', {
+    user_key: ownerKey,
+    permission: 'public',
+    display: 'Sunny Walks',
+  });
+  const listId = added.data.list.list_id;
+  const viewer = await createUser(request);
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await openAsSavedUser(page, viewer, `/tabs/feed/list/${listId}`);
+  await expect(page.getByTestId('favorites-list-title')).toContainText('Sunny Walks');
+  await expect(page.getByTestId('favorites-list-empty')).toBeVisible();
+  await expect(page.getByTestId('favorites-list-options')).toHaveCount(0);
+
+  await callRoute(request, 'update_user_list', {
+    user_key: ownerKey,
+    list_id: listId,
+    permission: 'private',
+    display: 'Sunny Walks',
+  });
+  await page.reload();
+  await expect(page.getByTestId('favorites-list-refused')).toHaveText(
+    'This list could not be found.',
+  );
+  await expect(page.getByTestId('favorites-list-options')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });

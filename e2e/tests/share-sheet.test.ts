@@ -52,6 +52,7 @@ test("a freebie's Share hands the share sheet its text without markup", async ({
 
   await expect.poll(() => page.evaluate(() => window.sharedContent.length)).toBe(1);
   const [shared] = await page.evaluate(() => window.sharedContent);
+  if (!shared) throw new Error('Nothing was shared');
   expect(shared.title).toBe('Check out Brimble!');
   expect(shared.text?.split('\n')[0]).toBe(`Free Thing: ${display}`);
   expect(shared.text).not.toMatch(/<\/?p>/);

@@ -95,6 +95,9 @@ test('a new user shares a freebie with a photo that appears on the feed and the 
   await expect(page.getByTestId('share-success')).toHaveText(
     'Thank you for contributing to the Brimble community! Share some more.',
   );
+  await expect(page.getByTestId('share-review-note')).toHaveText(
+    'It will appear on Brimble once it has been reviewed. Until then, your profile lists it as waiting for review.',
+  );
 
   await page.locator('page-share-finalize ion-back-button').click();
   await expect(page.getByText('Required Information')).toBeVisible();
@@ -102,6 +105,15 @@ test('a new user shares a freebie with a photo that appears on the feed and the 
     await expect(field(page, placeholder)).toHaveValue('');
   await expect(page.getByTestId('share-photo-preview')).toHaveCount(0);
   await expect(submit(page)).toBeDisabled();
+
+  // Until it is decided the user's own profile lists it as waiting, from the account screen.
+  const waiting = page.getByTestId('pending-submissions');
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.getByTestId('profile-name').click();
+  await page.getByTestId('account-header').click();
+  await expect(waiting.getByRole('heading', { name: 'Waiting for review' })).toBeVisible();
+  await expect(waiting.locator('ion-item')).toHaveCount(1);
+  await expect(waiting.locator('ion-item')).toContainText(FORM['Name of Place']);
 
   // An operator approves it, placing it where the app's test position is.
   const freebieId = approveAtTestPosition(FORM['Name of Place'], account.username);
@@ -139,4 +151,9 @@ test('a new user shares a freebie with a photo that appears on the feed and the 
     'style',
     /\/images\/uploads\//,
   );
+
+  // Published, it no longer waits.
+  await page.goto(`/tabs/profile/connections/${account.username}`);
+  await expect(page.getByTestId('connections-head')).toContainText(account.username);
+  await expect(waiting).toHaveCount(0);
 });

@@ -6,28 +6,36 @@ import Fastify, {
 import type { Config } from './config.ts';
 import type { DatabaseHandle } from './db/database.ts';
 import { LapsedRowsSweeper } from './accounts/lapsed-rows.ts';
+import { findUserByKey } from './accounts/session.ts';
 import { notReadyReason } from './db/readiness.ts';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, onceInAWhile } from './db/unavailable.ts';
-import { BodyReader } from './api/body.ts';
 import { answerSerializer } from './api/answer-schemas.ts';
+import { BodyReader, type ReadBody } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
 import { fail } from './api/envelope.ts';
-import type { RouteTable } from './api/route.ts';
+import { findRoute, type RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './api/routes.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
+import { metricsPlugin } from './metrics/metrics.ts';
 import { maxBase64Length } from './photos/decode.ts';
 import { photoRoutes } from './photos/serve.ts';
 import { createServices, type Services } from './services.ts';
 import { apiRequestLog, QuietRequestLog, requestForLog } from './web/api-request-log.ts';
 import { serveBuiltApp } from './web/built-app.ts';
+import { answerBusyPastDelay } from './web/busy.ts';
+import { takeTurns } from './web/turns.ts';
 import { registerSecurityHeaders } from './web/security-headers.ts';
 import { API_PATH } from '@brimble/common/constants';
 
 // Photos travel Base64-encoded inside the JSON text: the largest photo, then room for the rest.
 const MIN_BODY_LIMIT_BYTES = 15 * 1024 * 1024;
 const BODY_ROOM_BESIDES_PHOTO = 1024 * 1024;
+// Enough to keep a process busy, few enough that a turn of its event loop stays short.
+const REQUESTS_PER_TURN = 20;
+// Any other request is a few short fields.
+const SMALL_BODY_LIMIT_BYTES = 256 * 1024;
 
-export function bodyLimit(config: Config): number {
+export function photoBodyLimit(config: Config): number {
   const photoText = Math.ceil(maxBase64Length(config.photos.maxBytes) * 1.03);
   return Math.max(MIN_BODY_LIMIT_BYTES, photoText + BODY_ROOM_BESIDES_PHOTO);
 }
@@ -73,7 +81,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const requestTimeoutMs = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
-    bodyLimit: bodyLimit(config),
     logController: new QuietRequestLog(),
     // Behind a load balancer the caller's address, for the rate limits, is in X-Forwarded-For.
     trustProxy:
@@ -87,11 +94,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  // The app posts JSON as text/plain; take every body as text and parse it ourselves.
+  // The app posts JSON as text/plain; take every body as text and parse it ourselves. The route is
+  // known from the address before the body is read, and sets how large the body may be.
   app.removeAllContentTypeParsers();
-  const bodies = new BodyReader(bodyLimit(config));
-  app.addContentTypeParser('*', (_request, payload, done) => {
-    bodies.read(payload).then((body) => done(null, body), done);
+  const limits = { small: SMALL_BODY_LIMIT_BYTES, large: photoBodyLimit(config) };
+  const bodies = new BodyReader(limits, (key) => findUserByKey(database.db, key, config.now()));
+  app.addContentTypeParser('*', (request, payload, done) => {
+    const route = findRoute(routes, (request.query as Record<string, unknown>).r);
+    const mayBeLarge = route?.access === 'required' && route.largeBody === true;
+    bodies.read(payload, mayBeLarge).then((body) => done(null, body), done);
   });
 
   const unavailableNotice = onceInAWhile((log: FastifyBaseLogger, error: unknown) =>
@@ -114,13 +125,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(200).send(fail(message));
   });
 
+  await app.register(metricsPlugin({ config, database, services, routes }));
   registerSecurityHeaders(app);
+  await answerBusyPastDelay(app, config.busyEventLoopDelayMs, API_PATH);
+  takeTurns(app, REQUESTS_PER_TURN);
 
   const requestLog = apiRequestLog(routes);
   app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const rawBody = typeof request.body === 'string' ? request.body : '';
-    const answer = await dispatch(routes, query.r, rawBody, {
+    const body = (request.body as ReadBody | undefined) ?? { text: '' };
+    const answer = await dispatch(routes, query.r, body, {
       db: database.db,
       dialect: database.dialect,
       config,

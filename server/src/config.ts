@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TEST_POSITION } from '@brimble/common/constants';
+import { isPostgresUrl } from './db/database.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,6 +22,8 @@ export interface Config {
   host: string;
   /** A file path selects SQLite; a postgres:// URL selects PostgreSQL. */
   databaseUrl: string;
+  /** Whether a start fills an empty database with the sample accounts and freebies. */
+  sampleData: boolean;
   outboxDir: string;
   /** Mail goes through SMTP when set, else into `outboxDir`. */
   smtpUrl: string;
@@ -61,6 +64,10 @@ export interface Config {
   pendingSubmissionsPerUser: number;
   /** How long a process keeps an area's freebie count; 0 counts every time. */
   areaCountKeepMs: number;
+  /** Addresses and ranges that may read `/metrics`; nobody else learns it is there. */
+  metricsAllow: string[];
+  /** Past this event-loop delay a process answers "busy" at once; 0 never does. */
+  busyEventLoopDelayMs: number;
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
 }
@@ -105,6 +112,20 @@ function processCountSetting(value: string | undefined): number {
   return count;
 }
 
+/** Sample data by default only on the embedded database, a local try-out; never a guess otherwise. */
+function sampleDataSetting(value: string | undefined, databaseUrl: string): boolean {
+  if (!value?.trim()) return !isPostgresUrl(databaseUrl);
+  if (value.trim() === '1') return true;
+  if (value.trim() === '0') return false;
+  throw new Error(`SAMPLE_DATA must be 0 or 1: ${value}`);
+}
+
+function listSetting(value: string | undefined, fallback: string[]): string[] {
+  if (!value?.trim()) return fallback;
+  if (value.trim() === 'none') return [];
+  return value.split(',').map((entry) => entry.trim());
+}
+
 function trustProxySetting(value: string | undefined): Config['trustProxy'] {
   if (!value?.trim()) return false;
   if (/^\d+$/.test(value.trim())) return Number(value);
@@ -120,12 +141,14 @@ function rateLimitSetting(
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const databaseUrl = env.DATABASE_URL || path.join(serverDir, 'data', 'brimble.sqlite');
   return {
     port: numberSetting(env.PORT, 8100),
     webConcurrency: processCountSetting(env.WEB_CONCURRENCY),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     host: env.HOST || '127.0.0.1',
-    databaseUrl: env.DATABASE_URL || path.join(serverDir, 'data', 'brimble.sqlite'),
+    databaseUrl,
+    sampleData: sampleDataSetting(env.SAMPLE_DATA, databaseUrl),
     outboxDir: env.OUTBOX_DIR || path.join(serverDir, 'data', 'outbox'),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || 'Brimble <no-reply@brimble.local>',
@@ -171,6 +194,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     pendingSubmissionsPerUser: numberSetting(env.PENDING_SUBMISSIONS_PER_USER, 20),
     areaCountKeepMs: numberSetting(env.AREA_COUNT_CACHE_MS, 10_000),
+    metricsAllow: listSetting(env.METRICS_ALLOW, ['127.0.0.1', '::1']),
+    busyEventLoopDelayMs: numberSetting(env.BUSY_EVENT_LOOP_DELAY_MS, 50),
     now: Date.now,
   };
 }

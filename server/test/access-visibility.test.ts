@@ -125,6 +125,9 @@ const RULES: { [R in RouteName]: Check | 'lists nothing of others' } = {
     ]);
   },
   ping: 'lists nothing of others',
+  get_pending_submissions: 'lists nothing of others',
+  update_user_email: 'lists nothing of others',
+  update_user_password: 'lists nothing of others',
   login: 'lists nothing of others',
   create_user: 'lists nothing of others',
   add_user_data: 'lists nothing of others',
@@ -242,8 +245,7 @@ describe('Access: hidden, block and private rules', () => {
     await check(world);
   });
 
-  // A private profile's review count is being mended elsewhere; make this a plain `it` then.
-  it.fails("get_reviews shows nobody else a private author's review count", async () => {
+  it("get_reviews shows nobody else a private author's review count", async () => {
     const answer = await ask(world, 'get_reviews', { type: 'freebie', id: world.freebies.open });
     const row = answer.data.reviews.find(
       (candidate: { user: { username: string } }) =>

@@ -82,10 +82,15 @@ describe('answers written by the compiled serializers', () => {
     });
     const { db, dialect } = server.database;
     const ctx = { db, dialect, config: server.config, log: server.app.log, ip: '127.0.0.1' };
-    const answer = await dispatch(routes, route, JSON.stringify(request), {
-      ...ctx,
-      services: createServices(server.config, db),
-    });
+    const answer = await dispatch(
+      routes,
+      route,
+      { text: JSON.stringify(request) },
+      {
+        ...ctx,
+        services: createServices(server.config, db),
+      },
+    );
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(response.body)).toEqual(JSON.parse(JSON.stringify(answer)));
   });

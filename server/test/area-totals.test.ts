@@ -5,7 +5,7 @@ import type { SessionUser } from '../src/accounts/session.ts';
 import { CELLS_PER_DEGREE, coverArea, type Box } from '../src/freebies/area-grid.ts';
 import { countFreebiesIn } from '../src/freebies/area-total.ts';
 import { AreaCounts } from '../src/freebies/area-counts.ts';
-import { loadFeedPage } from '../src/freebies/feed.ts';
+import { loadFeedPage, MOST_FEED_PAGES } from '../src/freebies/feed.ts';
 import { freebieVisibleTo } from '../src/freebies/visibility.ts';
 import { Random } from '../src/seed/random.ts';
 import { person } from './accounts-fixtures.ts';
@@ -208,7 +208,7 @@ describe('counting the freebies of an area', () => {
         seen.push(...order);
       }
       expect(new Set(seen).size).toBe(seen.length);
-      expect(seen.length).toBe(await countedOneByOne(box, who));
+      expect(seen.length).toBe(Math.min(await countedOneByOne(box, who), MOST_FEED_PAGES * 20));
       expect(pages).toBe(Math.max(1, Math.ceil(seen.length / 20)));
       const inOrder = keys.every(
         ([distance, id], j) =>
@@ -249,7 +249,7 @@ describe('counting the freebies of an area', () => {
     );
     expect(await Promise.all(pages)).toEqual([ids.slice(0, 20), ids.slice(20)]);
   });
-  it('gives a viewer with rules the last page of an area of more places than a query takes parameters', async () => {
+  it('gives a viewer with rules the deepest page of an area of more places than a query takes parameters, and no further', async () => {
     const { db, dialect } = server.database;
     const [side, spacing, corner] = [182, 0.0011, 60];
     // Literals, so that PostgreSQL does not take the numbers for integers.
@@ -271,9 +271,12 @@ describe('counting the freebies of an area', () => {
       east: corner + reach,
     };
     const feed = { db, dialect, areaCounts: new AreaCounts(Date.now, 0) };
-    // 33,124 freebies: 1,656 full pages and 4 on the last.
-    const last = await loadFeedPage(feed, area, 1657, viewer);
-    expect(last.pagination.num_pages).toBe(1657);
-    expect(last.freebie_order).toHaveLength(4);
+    // 33,124 freebies, of which the feed shows the nearest pages.
+    const deepest = await loadFeedPage(feed, area, MOST_FEED_PAGES, viewer);
+    expect(deepest.pagination.num_pages).toBe(MOST_FEED_PAGES);
+    expect(deepest.freebie_order).toHaveLength(20);
+    const past = await loadFeedPage(feed, area, 1657, viewer);
+    expect(past.freebie_order).toEqual([]);
+    expect(past.pagination).toEqual({ on_page: 1657, num_pages: MOST_FEED_PAGES });
   }, 60_000);
 });

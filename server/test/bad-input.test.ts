@@ -219,9 +219,7 @@ describe('Bad input', { timeout: 90_000 }, () => {
     );
   });
 
-  // Body limits are being mended elsewhere (only add_freebie may take a large body, and only from
-  // a signed-in user); turn this into a plain `it` once that has landed.
-  it.fails('refuses a body of a megabyte to any route but add_freebie as too large', async () => {
+  it('refuses a body of a megabyte to any route but add_freebie as too large', async () => {
     const answer = await server.post('ping', { pad: 'x'.repeat(1024 * 1024) });
     expect(answer).toMatchObject({ success: '0', message: [expect.stringMatching(/too large/i)] });
   });

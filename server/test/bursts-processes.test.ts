@@ -41,6 +41,8 @@ describe('Bursts on four server processes', () => {
         LIMIT_SLOWDOWN_MS: String(DELAY_MS),
         LOGIN_LIMIT_PER_ACCOUNT: String(ACCOUNT_LIMIT),
         LOG_LEVEL: 'warn',
+        // The bursts count what each limit lets through; a process they hold up may answer "busy".
+        BUSY_EVENT_LOOP_DELAY_MS: '0',
       },
     });
     let output = '';

@@ -158,6 +158,35 @@ describe('hiding, blocking and public profiles', () => {
     ).toEqual([]);
   });
 
+  it('counts and rates on the details only the reviews the viewer can see', async () => {
+    const review = (who: Person, rating: number) =>
+      server.post('add_review', {
+        user_key: who.key,
+        type: 'freebie',
+        id: ids.movies,
+        rating,
+        message: 'Fun',
+      });
+    const details = async (who: Person | null) => {
+      const answer = await server.post('get_freebie', {
+        user_key: who?.key ?? null,
+        freebie_id: ids.movies,
+      });
+      return { num_reviews: answer.data.freebie.num_reviews, rating: answer.data.freebie.rating };
+    };
+    await review(submitter, 1);
+    await block(viewer, submitter.username);
+    expect(await details(viewer)).toEqual({ num_reviews: '2', rating: 4 });
+    expect(await details(submitter)).toEqual({ num_reviews: '2', rating: 2.5 });
+    expect(await details(stranger)).toEqual({ num_reviews: '3', rating: 3 });
+    expect(await details(null)).toEqual({ num_reviews: '3', rating: 3 });
+    expect(await reviewAuthors(viewer.key)).toHaveLength(2);
+
+    await block(viewer, submitter.username, 'unblock');
+    expect(await details(viewer)).toEqual({ num_reviews: '3', rating: 3 });
+    await review(submitter, 4);
+  });
+
   it("keeps each side's public lists from the other while a block holds", async () => {
     const added = await server.post('add_user_list', {
       user_key: submitter.key,

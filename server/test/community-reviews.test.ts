@@ -117,4 +117,15 @@ describe('add_review and rate_review', () => {
       });
     }
   });
+
+  it("shows a private author's review count to that author alone", async () => {
+    const settings = { display: 'Grace Hopper', permission: 'private', user_key: grace.key };
+    expect(await server.post('update_user_settings', settings)).toMatchObject({ success: '1' });
+    const gracesCount = async (key: string | null) =>
+      (await reviews(key)).find((row) => row.user.username === grace.username)!.user.num_reviews;
+    expect([await gracesCount(null), await gracesCount(ada.key)]).toEqual([0, 0]);
+    expect(await gracesCount(grace.key)).toBe(1);
+    const adasCount = (await reviews(null)).find((row) => row.user.username === ada.username);
+    expect(adasCount!.user.num_reviews).toBe(1);
+  });
 });

@@ -1,4 +1,4 @@
-import type { FavoritesList, FeedAnswer } from '@brimble/common';
+import type { FavoritesList, FeedAnswer, ListPageAnswer } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, PASSWORD, person, type Person, type StoredList } from './accounts-fixtures.ts';
 import { addPlace, areaRequest } from './freebies-fixtures.ts';
@@ -186,7 +186,7 @@ describe('favourites lists', () => {
     const list = await newList(ada, 'Everything');
     for (const freebie of freebies) await toggle(ada, list.list_id, freebie, 'add');
     const page = (who: string | null, page_num?: number) =>
-      server.post<FeedAnswer>('get_user_freebie_list', {
+      server.post<ListPageAnswer>('get_user_freebie_list', {
         user_key: who,
         list_id: list.list_id,
         ...(page_num ? { page_num } : {}),
@@ -194,6 +194,10 @@ describe('favourites lists', () => {
 
     const first = await page(ada.key);
     expect(first.data!.pagination).toEqual({ on_page: 1, num_pages: 2 });
+    // The list comes along, for a screen opened from its address alone.
+    expect((await page(grace.key)).data).toMatchObject({
+      list: { list_id: list.list_id, display: 'Everything', permission: 'public', type: 'user' },
+    });
     expect(first.data!.freebie_order).toHaveLength(20);
     const second = await page(grace.key, 2);
     expect([

@@ -55,6 +55,22 @@ describe('the freebie routes with bad input', () => {
     expect(answer.success).toBe('1');
     expect(answer.data.pagination).toEqual({ on_page: onPage, num_pages: 1 });
     expect(answer.data.freebie_order).toHaveLength(onPage === 1 ? 1 : 0);
+    expect(answer.message).toEqual(
+      onPage === 1 ? [] : ['This area has no more freebies: its last page is 1.'],
+    );
+  });
+
+  it.each([
+    ['taller than the world', { latitude: -50, longitude: 0 }, { latitude: 110, longitude: 1 }],
+    ['wider than the world', { latitude: 0, longitude: -170 }, { latitude: 1, longitude: 340 }],
+  ])('refuses an area %s with a clear line', async (_case, center, half) => {
+    const answer = await server.post('get_freebie_list', areaRequest(center, half));
+    expect(answer).toEqual({
+      success: '0',
+      message: [
+        'This area is larger than the map can show: its corner must lie within 90 degrees of latitude and 180 of longitude of its centre.',
+      ],
+    });
   });
 
   it('clips an area that reaches past the south pole and the date line instead of refusing it', async () => {

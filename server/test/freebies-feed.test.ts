@@ -84,11 +84,15 @@ describe('get_freebie_list: which freebies an area holds', () => {
       },
     });
     const past = await feed(server, areaRequest(CENTER, HALF, { page_num: 7 }));
-    expect(past.data).toEqual({
-      freebies: {},
-      locations: {},
-      freebie_order: [],
-      pagination: { on_page: 7, num_pages: 1 },
+    expect(past).toEqual({
+      success: '1',
+      message: ['This area has no more freebies: its last page is 1.'],
+      data: {
+        freebies: {},
+        locations: {},
+        freebie_order: [],
+        pagination: { on_page: 7, num_pages: 1 },
+      },
     });
   });
 });
@@ -230,5 +234,33 @@ describe('get_freebie_list: without a position', () => {
   ])('uses the default area for visitors who send %s', async (_case, position) => {
     const answer = await feed(server, { user_key: null, ...position });
     expect(orderOf(answer.data!)).toEqual([near.BOULDER]);
+  });
+});
+
+describe('get_freebie_list: a crowded area', () => {
+  let server: TestServer;
+  const places: Fixture[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+    const titles = Array.from({ length: 8 }, (_, i) => `Free thing ${i + 1}`);
+    // 30 places of 8 freebies along a line north: 240 freebies, the farther the later.
+    for (let i = 0; i < 30; i++) {
+      places.push(
+        await addPlace(server.database.db, { latitude: 0.001 * (i + 1), longitude: 0 }, titles),
+      );
+    }
+  });
+  afterAll(() => server.close());
+
+  it('ends the feed after 10 pages of the nearest 200, and answers a page past them empty', async () => {
+    const pages = await allPages(server, areaRequest());
+    expect(pages.map((page) => page.pagination.num_pages)).toEqual(Array(10).fill(10));
+    const nearest = places.slice(0, 25).flatMap((place) => place.freebieIds);
+    expect(pages.flatMap(orderOf)).toEqual(nearest);
+    expect(await feed(server, areaRequest(CENTER, HALF, { page_num: 11 }))).toMatchObject({
+      success: '1',
+      message: ['This area has no more freebies: its last page is 10.'],
+      data: { freebie_order: [], pagination: { on_page: 11, num_pages: 10 } },
+    });
   });
 });

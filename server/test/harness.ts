@@ -88,6 +88,8 @@ export async function startTestServer(
     outboxDir,
     appDir: path.join(outboxDir, 'no-app'),
     logLevel: 'silent',
+    // Test files build large bodies and run many servers in one process: no busy answers unless asked.
+    busyEventLoopDelayMs: 0,
     photos: { ...defaults.photos, uploadDir: path.join(outboxDir, 'uploads'), ...photos },
     ...overrides,
   };

@@ -123,6 +123,8 @@ export async function launchLiveServer(
       UPLOAD_DIR: path.join(folder, 'uploads'),
       APP_DIR: path.join(folder, 'no-app'),
       LOG_LEVEL: 'warn',
+      // These servers are checked for what they store; shedding load is tested on its own.
+      BUSY_EVENT_LOOP_DELAY_MS: '0',
       ...env,
     },
   });

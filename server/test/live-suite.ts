@@ -53,7 +53,14 @@ export async function underLoad(
   try {
     const data = await prepareLiveData(database.url, CLIENTS);
     const server = await startLiveServer(
-      { DATABASE_URL: database.url, WEB_CONCURRENCY: String(PROCESSES) },
+      {
+        DATABASE_URL: database.url,
+        WEB_CONCURRENCY: String(PROCESSES),
+        // The clients write reviews far faster than any person; the limit is not what is tested.
+        REVIEW_LIMIT_PER_ACCOUNT: '1000000',
+        // Only a real stall may shed load here: the suite counts every busy answer as failed.
+        BUSY_EVENT_LOOP_DELAY_MS: '1000',
+      },
       folder,
     );
     try {

@@ -3,13 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/api/routes.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { register, storedSnapshot, withUserKey } from './accounts-fixtures.ts';
-import { areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 import { ACCEPTED, KEY } from './route-bodies.ts';
 
 const LENGTH = 100_000;
 
 // Every field of every accepted body is sent with values it must refuse.
+
 const fieldsOf = (route: string) =>
   Object.keys((ACCEPTED[route as RouteName] as Record<string, unknown> | null) ?? {});
 
@@ -73,16 +73,13 @@ describe('every field of every route with a value it must refuse', () => {
     });
   });
 
+  // Only a shared freebie may be megabytes long, from a signed-in caller.
   it('answers ping while refusing a request full of megabyte numbers', async () => {
     const huge = hugeDigits(1_000_000);
     const [refused, ping] = await Promise.all([
-      server.post('get_freebie_list', {
-        ...areaRequest(),
-        latitude: huge,
+      server.post('add_freebie', {
+        ...(bodyWith('add_freebie', 'latitude', huge) as object),
         longitude: huge,
-        tr_latitude: huge,
-        tr_longitude: huge,
-        page_num: huge,
       }),
       server.post('ping', {}),
     ]);

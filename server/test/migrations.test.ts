@@ -79,4 +79,22 @@ describe('migrations', () => {
       .execute();
     expect(codes).toEqual([{ spent_at: 1 }, { spent_at: 2 }]);
   });
+
+  it('says on a terminal how far it has come, and nothing when there is nothing to do', async () => {
+    database = openDatabase(path.join(dir, 'brimble.sqlite'));
+    let said = '';
+    const out = { isTTY: true, write: (chunk: string) => ((said += chunk), true) };
+    await migrateToLatest(database, { showProgress: { out } });
+    const count = Object.keys(migrations).length;
+    const lines = said.split('\r\x1b[2K').filter(Boolean);
+    expect(lines[0]).toBe(`Migrating the database: 0 of ${count} migrations (0%)`);
+    expect(lines.at(-1)).toMatch(
+      new RegExp(
+        `^Migrating the database: ${count} of ${count} migrations \\(100%\\) in \\d+ s\n$`,
+      ),
+    );
+    said = '';
+    await migrateToLatest(database, { showProgress: { out } });
+    expect(said).toBe('');
+  });
 });

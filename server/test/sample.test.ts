@@ -5,8 +5,11 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { countRows } from '../src/db/count.ts';
 import { addCommunity } from '../src/seed/community.ts';
 import { bulkLocations, sampleLocations, type GeneratedLocation } from '../src/seed/generator.ts';
+import { prepareData } from '../src/seed/prepare.ts';
 import { sampleEmail, seedSampleData } from '../src/seed/sample.ts';
 import { SAMPLE_USERS } from '../src/seed/vocabulary.ts';
 import { writeLocations } from '../src/seed/writer.ts';
@@ -150,6 +153,38 @@ describe('the sample data in a new database', () => {
   });
 });
 
+describe('preparing a new database at start', () => {
+  const prepared = async (env: Record<string, string>) => {
+    const server = await startTestServer();
+    const settings = loadConfig({ DATABASE_URL: server.config.databaseUrl, ...env });
+    await prepareData(server.database, { ...settings, now: () => START });
+    const db = server.database.db;
+    const rows = {
+      users: await countRows(db.selectFrom('users')),
+      freebies: await countRows(db.selectFrom('freebies')),
+      states: await countRows(db.selectFrom('states')),
+      issueTypes: await countRows(db.selectFrom('issue_types')),
+      zipCodes: await countRows(db.selectFrom('zip_codes')),
+    };
+    await server.close();
+    return rows;
+  };
+  const onPostgres = !!process.env.TEST_POSTGRES_URL;
+
+  it.each([
+    [onPostgres ? 'PostgreSQL' : 'the embedded database', {}, !onPostgres],
+    ['SAMPLE_DATA=0', { SAMPLE_DATA: '0' }, false],
+    ['SAMPLE_DATA=1', { SAMPLE_DATA: '1' }, true],
+  ])('on %s writes sample accounts and freebies only where asked', async (_, env, samples) => {
+    const rows = await prepared(env);
+    expect(rows.users > 0).toBe(samples);
+    expect(rows.freebies > 0).toBe(samples);
+    expect(rows.states).toBeGreaterThan(40);
+    expect(rows.issueTypes).toBeGreaterThan(0);
+    expect(rows.zipCodes).toBeGreaterThan(40_000);
+  });
+});
+
 describe('writing generated data in bulk', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -196,8 +231,11 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('npm run seed', () => {
 
   it('adds the freebies asked for to a prepared database and tells how long it took', async () => {
     const file = path.join(dir, 'large.sqlite');
-    const { stdout } = await seed('--count', '300', '--database', file);
+    const { stdout, stderr } = await seed('--count', '300', '--database', file);
     expect(stdout).toMatch(/Added 300 freebies at [\d,]+ places in [\d.]+ s\./);
+    // Not a terminal: no redrawn lines, and no progress at all for work over in moments.
+    expect(stderr).not.toContain('\r');
+    expect(stderr).not.toContain('Seeding:');
     const db = new DatabaseSync(file, { readOnly: true });
     const { n } = db.prepare('SELECT count(*) AS n FROM freebies').get() as { n: number };
     db.close();

@@ -88,6 +88,16 @@ describe('serving the built app', () => {
     expect(response.headers['content-type']).not.toMatch(/html/);
   });
 
+  it.each(['/app_api/', '/APP_API/', '/app_api', '/App_Api/?r=ping', '/app_api/other'])(
+    'answers GET %s with a 404 envelope, never the app page',
+    async (url) => {
+      const response = await get(url, 'br, gzip');
+      expect(response.statusCode).toBe(404);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toMatchObject({ success: '0', message: ['Not found.'] });
+    },
+  );
+
   it.each([
     ['the app page', 'GET', '/'],
     ['a script', 'GET', '/main-AB12CD34.js'],

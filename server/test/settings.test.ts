@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 describe('process and proxy settings', () => {
@@ -15,6 +16,50 @@ describe('process and proxy settings', () => {
   it.each(['0', '1.5', '-2', 'many'])('refuses WEB_CONCURRENCY=%s', (value) => {
     expect(() => loadConfig({ WEB_CONCURRENCY: value })).toThrow(/WEB_CONCURRENCY|not a number/);
   });
+});
+
+describe('the sample data setting', () => {
+  it.each([
+    [{}, true],
+    [{ DATABASE_URL: '/srv/brimble.sqlite' }, true],
+    [{ SAMPLE_DATA: '0' }, false],
+    [{ DATABASE_URL: 'postgres://db.example.com/brimble' }, false],
+    [{ DATABASE_URL: 'postgresql://db.example.com/brimble', SAMPLE_DATA: '1' }, true],
+  ])('reads %j', (env, sampleData) => {
+    expect(loadConfig(env).sampleData).toBe(sampleData);
+  });
+
+  it.each(['yes', 'true', '2'])('refuses SAMPLE_DATA=%s', (value) => {
+    expect(() => loadConfig({ SAMPLE_DATA: value })).toThrow('SAMPLE_DATA must be 0 or 1');
+  });
+});
+
+describe('the metrics readers setting', () => {
+  it.each([
+    [{}, ['127.0.0.1', '::1']],
+    [{ METRICS_ALLOW: '10.0.0.0/8, 192.0.2.7' }, ['10.0.0.0/8', '192.0.2.7']],
+    [{ METRICS_ALLOW: 'none' }, []],
+  ])('reads %j', (env, metricsAllow) => {
+    expect(loadConfig(env).metricsAllow).toEqual(metricsAllow);
+  });
+
+  it.each(['localhost', '10.0.0.0/x', '300.1.1.1'])(
+    'refuses METRICS_ALLOW=%s at start',
+    async (value) => {
+      const config = {
+        ...loadConfig({}),
+        metricsAllow: loadConfig({ METRICS_ALLOW: value }).metricsAllow,
+      };
+      const database = openDatabase(':memory:');
+      try {
+        await expect(buildApp({ config, database })).rejects.toThrow(
+          'METRICS_ALLOW holds something',
+        );
+      } finally {
+        await database.close();
+      }
+    },
+  );
 });
 
 describe("the caller's address behind a proxy", () => {

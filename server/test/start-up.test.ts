@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import { DatabaseSync } from 'node:sqlite';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -95,6 +96,64 @@ describe('starting the server', () => {
 
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
+  });
+});
+
+/** The text of a GET over a new connection. */
+function fetchText(port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve(body));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('the metrics of several processes', () => {
+  it('are those of all of them together, whichever process is asked', async () => {
+    const port = await freePort();
+    const server = startServer({ PORT: String(port), WEB_CONCURRENCY: '3' });
+    await untilRunning(server);
+    const pids = new Set<number>();
+    for (let i = 0; i < 12; i++) pids.add(await healthPid(port));
+    expect(pids.size).toBeGreaterThan(1);
+    const healthChecks =
+      /^brimble_http_request_duration_seconds_count\{route="\/healthz",outcome="success"\} (\d+)$/m;
+    for (let i = 0; i < 4; i++) {
+      const text = await fetchText(port, '/metrics');
+      expect(text.match(healthChecks)?.[1], text).toBe('12');
+    }
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  });
+});
+
+describe('the data a first start writes', () => {
+  const rowsIn = (port: number) => {
+    const db = new DatabaseSync(path.join(dataDir, `${port}.sqlite`), { readOnly: true });
+    const count = (table: string) =>
+      (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const rows = { users: count('users'), freebies: count('freebies'), states: count('states') };
+    db.close();
+    return rows;
+  };
+
+  it.each([
+    [{}, true],
+    [{ SAMPLE_DATA: '0' }, false],
+  ])('with %j, sample accounts and freebies: %s', async (env, samples) => {
+    const port = await freePort();
+    const server = startServer({ PORT: String(port), ...env });
+    await untilRunning(server);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    const rows = rowsIn(port);
+    expect(rows.users > 0).toBe(samples);
+    expect(rows.freebies > 0).toBe(samples);
+    expect(rows.states).toBeGreaterThan(40);
   });
 });
 

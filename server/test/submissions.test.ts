@@ -136,6 +136,18 @@ describe('sharing a freebie', () => {
     expect(await sharp(await storedPhoto()).metadata()).toMatchObject({ width: 300, height: 200 });
   });
 
+  it('stores photos readable by the server alone, and still serves them', async () => {
+    await server.post('add_freebie', sharedFreebie(userKey, base64(await png(64, 64))));
+    const { rows } = await storedSubmissions(server);
+    const dir = server.config.photos.uploadDir;
+    const mode = (file: string) => fs.statSync(file).mode & 0o777;
+    expect([mode(dir), mode(path.join(dir, rows[0]!.photo!))]).toEqual([0o700, 0o600]);
+    const url = `/images/uploads/${rows[0]!.photo}`;
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload).toEqual(await storedPhoto());
+  });
+
   const jpegBytes = async () => jpegWithGps(400, 300);
   it.each([
     [
@@ -276,6 +288,52 @@ describe('sharing a freebie with a lower photo limit', () => {
     expect(answer).toEqual({
       success: '0',
       message: ['The photo is too large: send at most 64 KB.'],
+    });
+  });
+});
+
+describe("a user's submissions waiting for review", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('lists only their own pending ones, newest first, and only to them', async () => {
+    const ada = (await register(server)).user_key;
+    const grace = (await register(server, { username: 'grace_h', email: 'grace@example.com' }))
+      .user_key;
+    for (const name of ['Chess Club', 'Story Time', 'Tool Library'])
+      await server.post('add_freebie', sharedFreebie(ada, undefined, { location_display: name }));
+    await server.post(
+      'add_freebie',
+      sharedFreebie(grace, undefined, { location_display: 'Choir' }),
+    );
+    await server.database.db
+      .updateTable('submissions')
+      .set({ status: 'approved' })
+      .where('location_display', '=', 'Story Time')
+      .execute();
+    await server.database.db
+      .updateTable('submissions')
+      .set({ status: 'rejected' })
+      .where('location_display', '=', 'Tool Library')
+      .execute();
+    await server.post('add_freebie', sharedFreebie(ada, undefined, { location_display: 'Yoga' }));
+
+    const pending = await server.post('get_pending_submissions', { user_key: ada });
+    expect(pending.success).toBe('1');
+    expect(pending.data.submissions).toEqual([
+      {
+        submission_id: expect.any(Number),
+        display: 'Yoga',
+        address: '201 Peterson St, Fort Collins, CO 80524',
+      },
+      expect.objectContaining({ display: 'Chess Club' }),
+    ]);
+    expect(await server.post('get_pending_submissions', { user_key: null })).toMatchObject({
+      success: '0',
+      action: 'DO_LOGIN',
     });
   });
 });

@@ -4,6 +4,9 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { AnalyticsProvider } from './providers/analytics/analytics';
 import { InterfaceProvider } from './providers/interface/interface';
+import { PhoneBackButton } from './providers/navigation/phone-back-button';
+import { OpenOverlays } from './providers/overlays/open-overlays';
+import { fixSelectPopoverLists } from './providers/overlays/popover-semantics';
 import { AppChrome } from './providers/platform/app-chrome';
 
 const SPLASH_DELAY_MS = 100;
@@ -20,6 +23,10 @@ export class MyApp {
     // Started with the app: the issue types load and the tracker starts before any screen asks.
     inject(InterfaceProvider);
     inject(AnalyticsProvider);
+    // Overlays are followed from the start, so back closes each one first.
+    inject(OpenOverlays);
+    void inject(PhoneBackButton).listen();
+    fixSelectPopoverLists(document);
     void inject(Platform)
       .ready()
       .then(() => this.setUpChrome());

@@ -11,8 +11,11 @@ import { withCodeLoadErrors } from './providers/code-loader/code-loader';
 import { StartUpPreloading } from './providers/code-loader/start-up-preloading';
 import { provideIonic } from './providers/overlays/provide-ionic';
 
-/** `useSetInputAPI`: a modal's `componentProps` reach its signal inputs instead of overwriting them. */
-export const ionicConfig = { backButtonText: '', useSetInputAPI: true };
+/**
+ * `useSetInputAPI`: a modal's `componentProps` reach its signal inputs instead of overwriting them.
+ * `hardwareBackButton`: the phone's back button is `PhoneBackButton`'s alone.
+ */
+export const ionicConfig = { backButtonText: '', useSetInputAPI: true, hardwareBackButton: false };
 
 export const appConfig: ApplicationConfig = {
   providers: [

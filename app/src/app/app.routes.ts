@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { entryScreenFirst } from './pages/home/entry-first.guard';
+import { staysInWhileSignedIn } from './pages/home/stays-in.guard';
 import { HomePage } from './pages/home/home';
 import { TabsPage } from './pages/tabs/tabs';
 import { tabsRoutes } from './pages/tabs/tabs.routes';
@@ -8,7 +9,7 @@ import { lazyRoute } from './providers/code-loader/code-loader';
 // The road to the feed's first cards (entry screen, tab screen, feed) comes with the app: fetched
 // on demand, each would wait for the one before it. Every other screen loads when it is opened.
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', component: HomePage },
+  { path: '', pathMatch: 'full', component: HomePage, canActivate: [staysInWhileSignedIn] },
   {
     path: 'tabs',
     canMatch: [entryScreenFirst],
@@ -19,6 +20,7 @@ export const routes: Routes = [
   {
     path: 'login',
     canMatch: [entryScreenFirst],
+    canActivate: [staysInWhileSignedIn],
     loadComponent: lazyRoute(() =>
       import('./pages/auth-login/auth-login').then((page) => page.AuthLoginPage),
     ),
@@ -26,6 +28,7 @@ export const routes: Routes = [
   {
     path: 'login/reset',
     canMatch: [entryScreenFirst],
+    canActivate: [staysInWhileSignedIn],
     loadComponent: lazyRoute(() =>
       import('./pages/auth-reset-password/auth-reset-password').then(
         (page) => page.AuthResetPasswordPage,
@@ -35,6 +38,7 @@ export const routes: Routes = [
   {
     path: 'register',
     canMatch: [entryScreenFirst],
+    canActivate: [staysInWhileSignedIn],
     loadComponent: lazyRoute(() =>
       import('./pages/auth-register/step-one/auth-register-step-one').then(
         (page) => page.AuthRegisterStepOnePage,
@@ -44,6 +48,7 @@ export const routes: Routes = [
   {
     path: 'register/step-two',
     canMatch: [entryScreenFirst],
+    canActivate: [staysInWhileSignedIn],
     loadComponent: lazyRoute(() =>
       import('./pages/auth-register/step-two/auth-register-step-two').then(
         (page) => page.AuthRegisterStepTwoPage,
@@ -53,6 +58,7 @@ export const routes: Routes = [
   {
     path: 'register/step-two/finalize',
     canMatch: [entryScreenFirst],
+    canActivate: [staysInWhileSignedIn],
     loadComponent: lazyRoute(() =>
       import('./pages/auth-register/finalize/auth-register-finalize').then(
         (page) => page.AuthRegisterFinalizePage,

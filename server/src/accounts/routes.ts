@@ -1,4 +1,5 @@
 import type { RouteTable } from '../api/route.ts';
+import { credentialRoutes } from './credential-routes.ts';
 import { feedbackRoutes } from './feedback-routes.ts';
 import { loginRoutes } from './login-routes.ts';
 import { profileRoutes } from './profile-routes.ts';
@@ -8,5 +9,6 @@ export const accountRoutes = {
   ...loginRoutes,
   ...resetRoutes,
   ...profileRoutes,
+  ...credentialRoutes,
   ...feedbackRoutes,
 } satisfies RouteTable;

@@ -78,3 +78,16 @@ export async function revokeUserKey(db: Kysely<Database>, userKey: string): Prom
 export async function revokeAllUserKeys(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom('user_keys').where('user_id', '=', userId).execute();
 }
+
+/** Ends every login of the user but the one of `keptKey`. */
+export async function revokeOtherUserKeys(
+  db: Kysely<Database>,
+  userId: number,
+  keptKey: string,
+): Promise<void> {
+  await db
+    .deleteFrom('user_keys')
+    .where('user_id', '=', userId)
+    .where('key_hash', '<>', hashUserKey(keptKey))
+    .execute();
+}

@@ -45,6 +45,7 @@ export async function signIn(
 
 /** True for a write refused because a unique column already holds the value. */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+  const { code, errcode } = (error ?? {}) as { code?: unknown; errcode?: unknown };
+  // node:sqlite gives SQLite's extended result code SQLITE_CONSTRAINT_UNIQUE as a number.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || errcode === 2067 || code === '23505';
 }

@@ -3,12 +3,14 @@
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import type { AdminCommand } from './command.ts';
+import { backupCommands } from './backup.ts';
+import type { AdminCommand, FileCommand } from './command.ts';
 import { feedbackCommands } from './feedback.ts';
 import { reportCommands } from './reports.ts';
 import { submissionCommands } from './submission-commands.ts';
 
-const commands: Record<string, AdminCommand> = {
+const commands: Record<string, AdminCommand | FileCommand> = {
+  ...backupCommands,
   ...feedbackCommands,
   ...reportCommands,
   ...submissionCommands,
@@ -30,10 +32,11 @@ if (!command) {
 }
 
 const config = loadConfig();
+if ('runOnFiles' in command) process.exit(await command.runOnFiles(args, config));
 const database = openDatabase(config.databaseUrl);
 let code = 1;
 try {
-  await migrateToLatest(database);
+  await migrateToLatest(database, { showProgress: true });
   code = await command.run(args, database, config);
 } catch (error) {
   // A misspelt option: say so instead of printing a stack.

@@ -10,6 +10,13 @@ export interface AdminCommand {
   run(args: string[], database: DatabaseHandle, config: Config): Promise<number>;
 }
 
+/** A command on the database's files themselves: it runs without a connection or migrations. */
+export interface FileCommand {
+  usage: string;
+  summary: string;
+  runOnFiles(args: string[], config: Config): Promise<number>;
+}
+
 const DEFAULT_LIMIT = 50;
 
 /**

@@ -2,7 +2,8 @@ import type { ApiEnvelope } from '@brimble/common';
 import { z } from 'zod';
 import { findUserByKey, type SessionUser } from '../accounts/session.ts';
 import { doLogin, fail } from './envelope.ts';
-import type { Access, RouteContext, RouteTable } from './route.ts';
+import type { KnownCaller, ReadBody } from './body.ts';
+import { findRoute, type Access, type RouteContext, type RouteTable } from './route.ts';
 
 const MAX_ISSUES_SHOWN = 3;
 
@@ -54,17 +55,15 @@ function pathOfNulCharacter(body: unknown): string | undefined {
 export async function dispatch(
   routes: RouteTable,
   route: unknown,
-  rawBody: string,
+  read: ReadBody,
   ctx: RouteContext,
 ): Promise<ApiEnvelope<unknown>> {
-  const definition =
-    typeof route === 'string' && Object.hasOwn(routes, route)
-      ? routes[route as keyof RouteTable]
-      : undefined;
+  if ('refusal' in read) return read.refusal;
+  const definition = findRoute(routes, route);
   if (!definition) return fail('Unknown request. Please update the app.');
   let body: unknown;
   try {
-    body = JSON.parse(rawBody);
+    body = JSON.parse(read.text);
   } catch {
     return fail('The request could not be read.');
   }
@@ -76,7 +75,7 @@ export async function dispatch(
   // With the input in each issue, a field of the wrong type is not mistaken for a missing one.
   const parsed = definition.body.safeParse(body, { reportInput: true });
   if (!parsed.success) return fail(...describeIssues(parsed.error));
-  const user = await userFor(definition.access, ctx, parsed.data);
+  const user = await userFor(definition.access, ctx, parsed.data, read.caller);
   if (user === 'refused') return doLogin();
   return definition.handle({ ...ctx, user }, parsed.data);
 }
@@ -84,16 +83,18 @@ export async function dispatch(
 /**
  * The caller behind `user_key`, looked up once per request. A visitor sends null or the empty text;
  * a key that is sent but unknown or lapsed asks the app to log in again, also on optional routes, so
- * the user's own rules keep applying.
+ * the user's own rules keep applying. A large body's caller was looked up before the rest was read.
  */
 async function userFor(
   access: Access,
   ctx: RouteContext,
   body: unknown,
+  caller: KnownCaller | undefined,
 ): Promise<SessionUser | undefined | 'refused'> {
   if (access === 'none') return undefined;
   const key = (body as { user_key?: unknown } | null)?.user_key;
   if (!key && access === 'optional') return undefined;
+  if (caller && caller.key === key) return caller.user;
   const user = await findUserByKey(ctx.db, key, ctx.config.now());
   return user ?? 'refused';
 }

@@ -41,6 +41,8 @@ export interface RouteDefinition<R extends RouteName, A extends Access, Schema e
   access: A;
   /** Every body is checked against this before the handler runs. */
   body: Schema;
+  /** Takes bodies up to the photo limit, from signed-in callers only; others take small ones. */
+  largeBody?: A extends 'required' ? boolean : never;
   handle(ctx: HandlerContext<A>, body: z.output<Schema>): Promise<ApiEnvelope<RouteAnswer<R>>>;
 }
 
@@ -49,6 +51,7 @@ export interface DefinedRoute<R extends RouteName = RouteName> {
   route: R;
   access: Access;
   body: z.ZodType;
+  largeBody?: boolean;
   handle(ctx: HandlerContext<Access>, body: unknown): Promise<ApiEnvelope<unknown>>;
 }
 
@@ -57,6 +60,13 @@ export type RouteTable = { [R in RouteName]?: DefinedRoute<R> };
 
 /** The server's whole table: a route of the map that nothing serves fails too. */
 export type CompleteRouteTable = { [R in RouteName]: DefinedRoute<R> };
+
+/** The route named by `?r=`, if there is one. */
+export function findRoute(routes: RouteTable, name: unknown): DefinedRoute | undefined {
+  return typeof name === 'string' && Object.hasOwn(routes, name)
+    ? routes[name as keyof RouteTable]
+    : undefined;
+}
 
 type AcceptsRequest<R extends RouteName, Schema extends z.ZodType> =
   RouteBody<R> extends z.input<Schema> ? unknown : { body: 'does not accept the request type' };

@@ -1,8 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import { sqlIn, withIdColumn } from '../accounts/migration.ts';
 import type { DialectName } from '../db/database.ts';
-import { REPORT_TYPES } from '../reference/migration.ts';
+import { sqlIn, withIdColumn } from '../db/ddl.ts';
+
+// The kinds of report when this migration landed.
+const REPORT_TYPES = ['user', 'freebie_report', 'freebie', 'review', 'generic'];
 
 export function communityMigration(dialect: DialectName): Migration {
   return {

@@ -15,6 +15,8 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** The connections of a pool (PostgreSQL); SQLite has one of its own. */
+  poolUse?(): { total: number; idle: number; waiting: number };
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -48,7 +50,12 @@ export function openDatabase(url: string): DatabaseHandle {
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: withPreparedStatements(pool, lost) }),
     });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      close: () => db.destroy(),
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    };
   }
   // An in-memory database (the admin command's tests) has no file to protect.
   if (url !== ':memory:') createPrivateFile(url);

@@ -227,7 +227,9 @@ export const favoriteRoutes = {
       if (!(await readableList(ctx.db, body.list_id, viewer))) return fail(LIST_NOT_FOUND);
       const page = body.page_num;
       const { total, rows } = await listPageRows(ctx.db, body.list_id, page, viewer);
-      return ok(await freebiePage(ctx.db, ctx.dialect, rows, page, total, viewer));
+      // The list itself comes along: a screen opened from its address alone has its name to show.
+      const list = await storedList(ctx.db, body.list_id);
+      return ok({ ...(await freebiePage(ctx.db, ctx.dialect, rows, page, total, viewer)), list });
     },
   }),
 } satisfies RouteTable;

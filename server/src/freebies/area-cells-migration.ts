@@ -1,10 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import type { DialectName } from '../db/database.ts';
-import { CELLS_PER_DEGREE, finestCellOf } from './area-grid.ts';
 
 // Totals of freebies per grid cell and per place, kept in step with the rows by triggers in the
 // same transaction, so that counting an area does not read every freebie in it.
+
+// The grid as it was when this migration landed: cells per degree, finest first.
+const CELLS_PER_DEGREE = [128, 32, 8, 2, 0.5, 0.125];
+const finestCellOf = (column: string) => `floor(${column} * 128)`;
 
 /** The grid's levels as a table expression (`level`, `per_degree`). */
 const LEVEL_ROWS = CELLS_PER_DEGREE.map(

@@ -3,7 +3,10 @@
 // number of freebies in it. Cells per degree are powers of two: a position times them is exact in
 // floating point, so this code and the database triggers put a place in the same cell.
 
-/** Cells per degree, finest first; each level's cells are made of 4 × 4 of the one before. */
+/**
+ * Cells per degree, finest first; each level's cells are made of 4 × 4 of the one before. The
+ * totals' migration keeps a copy of its own: changing these needs a migration that rebuilds them.
+ */
 export const CELLS_PER_DEGREE = [128, 32, 8, 2, 0.5, 0.125] as const;
 const SPLIT = 4;
 

@@ -34,7 +34,9 @@ export type AreaResult = Area | string;
 export function areaAround(center: Position, halfSize: Position): AreaResult {
   const halfLat = Math.abs(halfSize.latitude);
   const halfLng = Math.abs(halfSize.longitude);
-  if (halfLat > 90 || halfLng > 180) return 'This area is too large.';
+  if (halfLat > 90 || halfLng > 180) {
+    return 'This area is larger than the map can show: its corner must lie within 90 degrees of latitude and 180 of longitude of its centre.';
+  }
   return {
     center,
     south: Math.max(-90, center.latitude - halfLat),

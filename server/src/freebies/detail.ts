@@ -4,7 +4,8 @@ import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import { markFavorites } from '../favorites/marks.ts';
-import { loadPlaceOf } from './records.ts';
+import { loadPlaceOf, roundedRating } from './records.ts';
+import { visibleReviewTotals } from './reviews.ts';
 import { visibleTo } from './visibility.ts';
 
 export const FREEBIE_NOT_FOUND = 'This free thing could not be found.';
@@ -35,5 +36,10 @@ export async function loadFreebie(
   const freebie = places.freebies.get(freebieId);
   if (!freebie) return undefined;
   await markFavorites(db, dialect, [freebie], viewer);
+  if (viewer) {
+    const totals = await visibleReviewTotals(db, freebieId, viewer);
+    freebie.num_reviews = String(totals.count);
+    freebie.rating = roundedRating(totals.rating);
+  }
   return { freebie, location: places.locations.get(freebie.location_id as number)! };
 }

@@ -180,7 +180,17 @@ async function countIn(
   return areaCounts.total(key, () => countFreebiesIn(db, dialect, area, viewer));
 }
 
-/** One page of the freebies in an area, nearest the centre first. */
+/**
+ * An area's feed ends after this many pages, however many freebies it holds: each page costs
+ * about what the places before it do, and the nearest 200 are more than anyone scrolls through.
+ */
+export const MOST_FEED_PAGES = 10;
+
+/** What a page past an area's last says beside its empty list. */
+export const pastLastPage = (last: number) =>
+  `This area has no more freebies: its last page is ${last}.`;
+
+/** One page of the freebies in an area, nearest the centre first; past the last, an empty one. */
 export async function loadFeedPage(
   source: FeedSource,
   area: Area,
@@ -190,8 +200,9 @@ export async function loadFeedPage(
   // What the area holds for the viewer differs from a visitor's only where they have rules.
   const ruled = viewer && (await hasVisibilityRules(source.db, viewer)) ? viewer : undefined;
   const total = await countIn(source, area, ruled);
+  const shown = Math.min(total, MOST_FEED_PAGES * PAGE_SIZE);
   const offset = pageOffset(page);
   const { rows, places } =
-    offset < total ? await findPage(source, area, offset, total, ruled) : NO_PAGE;
-  return pageOfPlaces(source.db, source.dialect, rows, places, page, total, viewer);
+    offset < shown ? await findPage(source, area, offset, total, ruled) : NO_PAGE;
+  return pageOfPlaces(source.db, source.dialect, rows, places, page, shown, viewer);
 }

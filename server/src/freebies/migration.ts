@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import { sqlIn, withIdColumn } from '../accounts/migration.ts';
 import type { DialectName } from '../db/database.ts';
+import { sqlIn, withIdColumn } from '../db/ddl.ts';
 
 async function createPlaceIndex(db: Kysely<any>, dialect: DialectName): Promise<void> {
   if (dialect === 'postgres') {

@@ -36,7 +36,12 @@ export async function freebiePage(
   total: number,
   viewer: SessionUser | undefined,
 ): Promise<FeedAnswer> {
-  const places = await loadPlaces(db, dialect, [...new Set(rows.map((row) => row.location_id))], viewer);
+  const places = await loadPlaces(
+    db,
+    dialect,
+    [...new Set(rows.map((row) => row.location_id))],
+    viewer,
+  );
   return pageOfPlaces(db, dialect, rows, places, page, total, viewer);
 }
 

@@ -92,6 +92,9 @@ export async function loadPlaceOf(
   return collectPlaces(await placeRows(db, dialect, 'freebie', freebieId, viewer));
 }
 
+/** Ratings are shown to one decimal. */
+export const roundedRating = (rating: number): number => Math.round(rating * 10) / 10;
+
 function collectPlaces(rows: readonly PlaceRow[]): Places {
   const places: Places = { freebies: new Map(), locations: new Map() };
   const idsAt = new Map<number, number[]>();
@@ -100,7 +103,7 @@ function collectPlaces(rows: readonly PlaceRow[]): Places {
       freebie_id: row.freebie_id,
       display: row.display,
       image: row.image,
-      rating: Math.round(row.rating * 10) / 10,
+      rating: roundedRating(row.rating),
       num_reviews: String(row.num_reviews),
       schedule: row.schedule,
       schedule_next: row.schedule_next,

@@ -40,7 +40,7 @@ export function reviewRecord(row: {
 /**
  * A freebie's reviews, newest first, with the viewer's own helpful vote on each; reviews by users in
  * a block relation with the viewer are left out, and all of them when the viewer cannot see the
- * freebie. Written as SQL text: the detail screen asks for it with every opening, and building the
+ * freebie. A private author's review count is theirs alone, as on their profile. Written as SQL text: the detail screen asks for it with every opening, and building the
  * query would cost as much as running it.
  */
 export async function loadReviews(
@@ -50,7 +50,9 @@ export async function loadReviews(
 ): Promise<ReviewRow[]> {
   const { rows } = await sql<ReviewRecord>`
     SELECT r.review_id, r.rating, r.message, r.created_at, u.username, mine.vote,
-      (SELECT count(*) FROM reviews theirs WHERE theirs.user_id = r.user_id) AS author_reviews,
+      CASE WHEN u.permission = 'public' OR u.user_id = ${viewer?.user_id ?? -1}
+        THEN (SELECT count(*) FROM reviews theirs WHERE theirs.user_id = r.user_id)
+        ELSE 0 END AS author_reviews,
       (SELECT count(*) FROM review_votes v
         WHERE v.review_id = r.review_id AND v.vote = 'helpful_yes') AS helpful_yes
     FROM reviews r
@@ -66,4 +68,21 @@ export async function loadReviews(
     user: { image: '', username: row.username, num_reviews: Number(row.author_reviews ?? 0) },
     review: reviewRecord(row),
   }));
+}
+
+/**
+ * The count and average rating of the freebie's reviews the viewer can see: the stored ones count
+ * every review, also those of users in a block relation with the viewer, which are not shown.
+ */
+export async function visibleReviewTotals(
+  db: Kysely<Database>,
+  freebieId: number,
+  viewer: SessionUser,
+): Promise<{ count: number; rating: number }> {
+  const { rows } = await sql<{ count: number | string; rating: number | string | null }>`
+    SELECT count(*) AS count, avg(r.rating) AS rating
+    FROM reviews r
+    WHERE r.freebie_id = ${freebieId} AND ${userVisibleTo(viewer, 'r.user_id')}`.execute(db);
+  const [row] = rows;
+  return { count: Number(row?.count ?? 0), rating: Number(row?.rating ?? 0) };
 }

@@ -3,7 +3,7 @@ import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
 import { requestedArea } from './area.ts';
 import { FREEBIE_NOT_FOUND, freebieShownTo, loadFreebie } from './detail.ts';
-import { loadFeedPage } from './feed.ts';
+import { loadFeedPage, pastLastPage } from './feed.ts';
 import { userKeyField } from '../accounts/fields.ts';
 import { idField, latitudeField, longitudeField, pageField } from './input.ts';
 import { loadReviews } from './reviews.ts';
@@ -24,7 +24,9 @@ export const freebieRoutes = {
       const area = await requestedArea(ctx, body, viewer);
       if (typeof area === 'string') return fail(area);
       const source = { db: ctx.db, dialect: ctx.dialect, areaCounts: ctx.services.areaCounts };
-      return ok(await loadFeedPage(source, area, body.page_num, viewer));
+      const answer = await loadFeedPage(source, area, body.page_num, viewer);
+      const last = Number(answer.pagination.num_pages);
+      return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
     },
   }),
 
@@ -39,7 +41,8 @@ export const freebieRoutes = {
     }),
     async handle(ctx, body) {
       const viewer = ctx.user;
-      const found = body.freebie_id && (await loadFreebie(ctx.db, ctx.dialect, body.freebie_id, viewer));
+      const found =
+        body.freebie_id && (await loadFreebie(ctx.db, ctx.dialect, body.freebie_id, viewer));
       return found ? ok(found) : fail(FREEBIE_NOT_FOUND);
     },
   }),

@@ -28,6 +28,11 @@ export class PhotoProcessor {
     this.#slots = new Semaphore(concurrency);
   }
 
+  /** Photos waiting for their turn. */
+  get waiting(): number {
+    return this.#slots.waiting;
+  }
+
   /**
    * Decodes the Base64 text and re-encodes the picture: a JPEG of at most PHOTO_MAX_SIDE pixels
    * each way, turned upright and without any metadata (no EXIF, so no location, no camera serial,

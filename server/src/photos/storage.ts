@@ -36,10 +36,11 @@ export class LocalPhotoStorage implements PhotoStorage {
   }
 
   async save(name: string, jpeg: Buffer): Promise<void> {
-    await fs.mkdir(this.#dir, { recursive: true });
+    // Only the server's user reads the photos (the server sends them itself).
+    await fs.mkdir(this.#dir, { recursive: true, mode: 0o700 });
     // Written aside and renamed, so a photo is either whole or absent.
     const partial = path.join(this.#dir, `.${name}.partial`);
-    await fs.writeFile(partial, jpeg, { mode: 0o644 });
+    await fs.writeFile(partial, jpeg, { mode: 0o600 });
     await fs.rename(partial, this.#path(name));
   }
 

@@ -1,16 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { ReportType } from '@brimble/common';
-import { sqlIn, withIdColumn } from '../accounts/migration.ts';
 import type { DialectName } from '../db/database.ts';
+import { sqlIn, withIdColumn } from '../db/ddl.ts';
 
-export const REPORT_TYPES: readonly ReportType[] = [
-  'user',
-  'freebie_report',
-  'freebie',
-  'review',
-  'generic',
-];
+// The kinds of report when this migration landed; a later kind comes with a migration of its own.
+const REPORT_TYPES = ['user', 'freebie_report', 'freebie', 'review', 'generic'];
 
 export function referenceMigration(dialect: DialectName): Migration {
   return {

@@ -1,33 +1,22 @@
 import fs from 'node:fs/promises';
-import { createRequire } from 'node:module';
+import { gunzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { insertAll } from '../db/insert-all.ts';
 
-interface PackageZipCode {
-  zip: string;
-  latitude: number;
-  longitude: number;
-}
+// A frozen copy of the US codes of the zipcodes package 8.0.0 (zip,latitude,longitude a line), so
+// that a new version of the package, or of its file format, cannot change what this migration does.
+const ZIP_CODES_FILE = new URL('../db/zip-codes-0060.csv.gz', import.meta.url);
 
-const CODES_LINE = 'exports.codes = ';
-
-/**
- * The US codes of the zipcodes package, read as the JSON they are written in. Evaluated as
- * JavaScript, the one huge object literal would cost about 80 MiB, most of it parser memory that
- * the process never gives back, and four times the time.
- */
-async function packageZipCodes(): Promise<PackageZipCode[]> {
-  const file = createRequire(import.meta.url).resolve('zipcodes/lib/codes.js');
-  const line = (await fs.readFile(file, 'utf8'))
+async function frozenZipCodes(): Promise<{ zip: string; latitude: number; longitude: number }[]> {
+  const text = gunzipSync(await fs.readFile(ZIP_CODES_FILE)).toString('utf8');
+  return text
     .split('\n')
-    .find((text) => text.startsWith(CODES_LINE));
-  if (!line) throw new Error(`No ZIP codes found in ${file}`);
-  const codes = JSON.parse(line.slice(CODES_LINE.length).replace(/;$/, '')) as Record<
-    string,
-    PackageZipCode
-  >;
-  return Object.values(codes);
+    .filter(Boolean)
+    .map((line) => {
+      const [zip, latitude, longitude] = line.split(',');
+      return { zip: zip!, latitude: Number(latitude), longitude: Number(longitude) };
+    });
 }
 
 /** The centres of the five-digit ZIP codes, kept as text: many begin with a zero. */
@@ -40,12 +29,7 @@ export function zipCodesMigration(): Migration {
         .addColumn('latitude', 'double precision', (col) => col.notNull())
         .addColumn('longitude', 'double precision', (col) => col.notNull())
         .execute();
-      const rows = (await packageZipCodes()).map(({ zip, latitude, longitude }) => ({
-        zip,
-        latitude,
-        longitude,
-      }));
-      await insertAll(db, 'zip_codes', rows);
+      await insertAll(db, 'zip_codes', await frozenZipCodes());
     },
   };
 }

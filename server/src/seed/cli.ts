@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
+import { startProgress } from '../progress.ts';
 import { addCommunity } from './community.ts';
 import { bulkLocations } from './generator.ts';
 import { prepareData } from './prepare.ts';
@@ -37,36 +38,31 @@ const count = wholeNumber(values.count, '--count');
 const seed = wholeNumber(values.seed, '--seed');
 const users = wholeNumber(values.users, '--users');
 const reviews = wholeNumber(values.reviews, '--reviews');
-const config = loadConfig();
-const databaseUrl = values.database ?? config.databaseUrl;
-const database = openDatabase(databaseUrl);
+const config = loadConfig(
+  values.database ? { ...process.env, DATABASE_URL: values.database } : process.env,
+);
+const database = openDatabase(config.databaseUrl);
 try {
-  await migrateToLatest(database);
-  await prepareData(database, { ...config, databaseUrl });
+  await migrateToLatest(database, { showProgress: true });
+  await prepareData(database, config);
   const started = performance.now();
   const seconds = () => ((performance.now() - started) / 1000).toFixed(1);
-  let reported = 0;
+  const seeding = startProgress('Seeding', count, { unit: 'freebies' });
   const written = await writeLocations(database, bulkLocations(count, config.now(), seed), {
     locationsPerTransaction: LOCATIONS_PER_TRANSACTION,
-    onProgress: ({ freebies }) => {
-      if (freebies - reported < 100_000 && freebies < count) return;
-      reported = freebies;
-      console.log(
-        `  ${freebies.toLocaleString('en-US')} of ${count.toLocaleString('en-US')} freebies, ${seconds()} s`,
-      );
-    },
+    onProgress: ({ freebies }) => seeding.update(freebies),
   });
+  seeding.finish();
   if (users > 0) {
+    const members = startProgress('Adding members and reviews', users + reviews);
     const community = await addCommunity(database, {
       users,
       reviews,
       seed,
       now: config.now(),
-      onProgress: (done) =>
-        console.log(
-          `  ${done.users.toLocaleString('en-US')} members, ${done.reviews.toLocaleString('en-US')} reviews, ${seconds()} s`,
-        ),
+      onProgress: (done) => members.update(done.users + done.reviews),
     });
+    members.finish();
     console.log(
       `Added ${community.users.toLocaleString('en-US')} members and ${community.reviews.toLocaleString('en-US')} reviews in ${seconds()} s.`,
     );

@@ -133,7 +133,7 @@ export async function addCommunity(database: DatabaseHandle, options: CommunityO
           firstUser + ((author - firstUser + random.int(1, options.users - 1)) % options.users);
         await votes.add({ review_id: reviewId, user_id: voter, vote: 'helpful_yes' });
       }
-      if (written % 500_000 === 0) options.onProgress?.({ users: options.users, reviews: written });
+      if (written % 10_000 === 0) options.onProgress?.({ users: options.users, reviews: written });
     }
   }
   await reviews.flush();

@@ -3,8 +3,14 @@ import type { DatabaseHandle } from '../db/database.ts';
 import { seedReferenceData } from '../reference/seed.ts';
 import { seedSampleData } from './sample.ts';
 
-/** Fills what a fresh database needs: reference data always, sample freebies when it has none. */
-export async function prepareData(database: DatabaseHandle, config: Config): Promise<void> {
+/**
+ * Fills what a fresh database needs: reference data always; sample accounts and freebies only
+ * where the settings ask for them, and then only when it has no freebies yet.
+ */
+export async function prepareData(
+  database: DatabaseHandle,
+  config: Pick<Config, 'sampleData' | 'now'>,
+): Promise<void> {
   await seedReferenceData(database.db);
-  await seedSampleData(database, config.now());
+  if (config.sampleData) await seedSampleData(database, config.now());
 }

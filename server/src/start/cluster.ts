@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Config } from '../config.ts';
+import { answerMetricsRequests } from '../metrics/cluster-metrics.ts';
 
 const RESTART_DELAY_MS = 1000;
 // Starts in a row that end before the process listens: past this, it will not start at all.
@@ -68,6 +69,7 @@ export function runWorkers(config: Config): Promise<string> {
       setTimeout(() => stopping || fork(), RESTART_DELAY_MS);
     });
     for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopAll(0));
+    answerMetricsRequests();
     for (let i = 0; i < config.webConcurrency; i++) fork();
   });
 }

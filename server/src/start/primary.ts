@@ -17,7 +17,7 @@ async function prepareDatabase(config: Config): Promise<void> {
   for (let told = false; ; told = true) {
     const database = openDatabase(config.databaseUrl);
     try {
-      await migrateToLatest(database);
+      await migrateToLatest(database, { showProgress: true });
       await prepareData(database, config);
       return;
     } catch (error) {

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import { sqlIn, withIdColumn } from '../accounts/migration.ts';
 import type { DialectName } from '../db/database.ts';
+import { sqlIn, withIdColumn } from '../db/ddl.ts';
 
 export function submissionsMigration(dialect: DialectName): Migration {
   return {

@@ -10,6 +10,13 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // a new build gives changed files new names. Files copied from public/ keep theirs.
 const HASHED_NAME = /^[a-z]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
 const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+const API_FOLDER = API_PATH.slice(0, -1).toLowerCase();
+
+/** Any address of the API, in any case and with or without its closing slash. */
+function isApiPath(pathname: string): boolean {
+  const lower = pathname.toLowerCase();
+  return lower === API_FOLDER || lower.startsWith(`${API_FOLDER}/`);
+}
 
 /** How long a browser may keep a file of the built app without asking again. */
 export function cacheControlFor(relativePath: string): string {
@@ -42,7 +49,7 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
     const pathname = request.url.split('?')[0] ?? '';
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
-    if (isPageRequest && !pathname.startsWith(API_PATH) && !lastSegment.includes('.')) {
+    if (isPageRequest && !isApiPath(pathname) && !lastSegment.includes('.')) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send(fail('Not found.'));

@@ -1,4 +1,16 @@
-import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import {
+  type AbstractControl,
+  type ValidationErrors,
+  type ValidatorFn,
+  Validators,
+} from '@angular/forms';
+
+/** A password being chosen: 8 to 20 characters, as at registration. */
+export const NEW_PASSWORD_RULES: ValidatorFn[] = [
+  Validators.required,
+  Validators.minLength(8),
+  Validators.maxLength(20),
+];
 
 /** The group carries `mismatchedPasswords` while the two values differ in any character. */
 export function matchingPasswords(passwordKey: string, confirmationKey: string): ValidatorFn {

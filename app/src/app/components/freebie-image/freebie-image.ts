@@ -69,4 +69,11 @@ export class FreebieImageComponent {
     this.imageHeightChange.emit(height);
     this.onLoad.emit();
   }
+
+  /** A picture that cannot load still has the box's height, which the caller may shrink. */
+  protected onPictureFailed(): void {
+    const height = this.height() ?? UNMEASURED_HEIGHT;
+    this.loaded.set(true);
+    this.imageHeightChange.emit(height);
+  }
 }

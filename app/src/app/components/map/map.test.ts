@@ -111,6 +111,37 @@ describe('MapComponent', () => {
     expect(places.map((marker) => marker.attributes['data-freebie-count'])).toEqual(['3', '1']);
   });
 
+  it('names each pin by its place and, for several freebies, their count', async () => {
+    const fixture = await render();
+    fixture.componentRef.setInput('markers', [
+      { location_id: 3, latitude: 40.5, longitude: -105, display: 'Old Town', freebies: [1, 2, 3] },
+      { location_id: 4, latitude: 40.6, longitude: -105, display: 'City Park', freebies: [4] },
+    ]);
+    await fixture.whenStable();
+    const names = map.markers
+      .filter((marker) => marker.attributes['data-testid'] === 'map-marker')
+      .map((marker) => marker.title);
+    expect(names).toEqual(['Old Town, 3 freebies', 'City Park']);
+  });
+
+  it('zooms in and out with its buttons in the full form only', async () => {
+    const fixture = await render();
+    const button = (name: string) =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+        `button[aria-label="${name}"]`,
+      );
+    button('Zoom in')!.click();
+    button('Zoom in')!.click();
+    button('Zoom out')!.click();
+    expect(map.zoom).toBe(14);
+    TestBed.resetTestingModule();
+    const single = await render({
+      singleMarker: true,
+      markers: [{ latitude: 40.5, longitude: -105 }],
+    });
+    expect((single.nativeElement as HTMLElement).querySelector('.zoom')).toBeNull();
+  });
+
   it('starts at the default coordinates when given a centre without a latitude', async () => {
     await render({ mapCenter: { latitude: '', longitude: '' } });
     const user = map.markers.find(

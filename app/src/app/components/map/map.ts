@@ -44,7 +44,7 @@ export const MAP_REST_MS = 500;
  */
 @Component({
   selector: 'map',
-  template: '<div #canvas class="canvas" data-testid="map"></div>',
+  templateUrl: './map.html',
   styleUrl: './map.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -80,6 +80,15 @@ export class MapComponent {
       untracked(() => this.drawMarkers(markers));
     });
     inject(DestroyRef).onDestroy(() => this.tearDown());
+  }
+
+  /** The full map has zoom buttons beside the gestures, for keyboards and mice without wheels. */
+  protected get hasZoomButtons(): boolean {
+    return this.reportsArea;
+  }
+
+  protected zoomBy(steps: number): void {
+    if (this.map) this.map.setZoom(this.map.getZoom() + steps);
   }
 
   /** Back to where the device is, at the default zoom. */
@@ -151,7 +160,7 @@ export class MapComponent {
       return map.addMarker({
         position: { latitude: Number(marker.latitude), longitude: Number(marker.longitude) },
         icon: locationIcon(marker),
-        title: marker.display ?? '',
+        title: markerName(marker),
         attributes: {
           'data-testid': 'map-marker',
           'data-location-id': String(locationId ?? ''),
@@ -196,6 +205,14 @@ export class MapComponent {
     this.map?.remove();
     this.map = undefined;
   }
+}
+
+/** The place and, where it holds several, how many freebies: what a pin says to a screen reader. */
+export function markerName(marker: MapMarker): string {
+  const place = marker.display ?? '';
+  const count = marker.freebies?.length ?? 0;
+  if (count <= 1) return place;
+  return place ? `${place}, ${count} freebies` : `${count} freebies`;
 }
 
 function toMapPoint(coordinates: Coordinates | undefined): MapPoint | undefined {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { ControlContainer, FormGroupDirective, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -6,7 +6,7 @@ import type { FormState } from '../../validators/form-state';
 
 /**
  * One text field as a row of the surrounding form's list, its label above it and in the error
- * colour once the field was edited and fails.
+ * colour once the field was edited and fails; then `rule`, when given, says under it what it needs.
  */
 @Component({
   selector: 'text-field',
@@ -30,5 +30,13 @@ export class TextFieldComponent {
   readonly autocapitalize = input('off');
   /** A rule of the whole form that also marks this field, such as two fields that must match. */
   readonly groupError = input<string>();
+  /** What the field needs, shown under it while it fails. */
+  readonly rule = input<string>();
   readonly onEnter = output<void>();
+
+  protected readonly fails = computed(() =>
+    this.state().showsError(this.control(), this.groupError()),
+  );
+  /** Ionic shows its error text once the field was left invalid, its helper text otherwise. */
+  protected readonly hint = computed(() => (this.fails() ? this.rule() : undefined));
 }

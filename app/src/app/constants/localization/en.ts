@@ -19,6 +19,8 @@ export const en = {
     ENTER_USERNAME: 'Enter your username',
     CONFIRM_PASSWORD: 'Confirm Password',
     ENTER_CONFIRM_PASSWORD: 'Re-enter your password',
+    PASSWORD_RULE: 'Use 8 to 20 characters.',
+    PASSWORD_MATCH_RULE: 'Must match the password above.',
     CITY: 'City',
     ENTER_CITY: 'Select a city',
     STATE: 'State',
@@ -53,6 +55,8 @@ export const en = {
     PHOTO_OPTIONAL: 'This is optional',
     NOTES: 'Add Notes (Please provide any additional information users will find helpful!)',
     SUCCESS_MESSAGE: 'Thank you for contributing to the Brimble community! Share some more.',
+    REVIEW_NOTE:
+      'It will appear on Brimble once it has been reviewed. Until then, your profile lists it as waiting for review.',
   },
   BUTTONS: {
     NEXT: 'Next',

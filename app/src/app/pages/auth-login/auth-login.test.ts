@@ -64,8 +64,9 @@ describe('AuthLoginPage', () => {
     expect(user.isLoggedIn()).toBe(true);
     expect(user.getUser()).toMatchObject({ email: 'casey@example.com', key: 'k1' });
     expect(TestBed.inject(FavoritesProvider).lists).toEqual(lists);
+    // The entry screen's own return, which a signed-in user's back may not make.
     expect(bed.screen.navigation).toEqual([
-      ['root', '/', { animated: false }],
+      ['root', '/', { animated: false, state: { entryReturn: true } }],
       ['forward', '/tabs'],
     ]);
   });

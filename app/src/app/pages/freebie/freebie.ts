@@ -259,8 +259,8 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
       this.favorites.addFreebieToList(this.record, list.list_id);
     }
     this.favorites.togglePredefinedFreebieToFavoriteList(
+      this.record,
       list.list_id,
-      this.record.freebie_id,
       holds ? 'remove' : 'add',
     );
     if (!holds) void this.toaster.showMessage(successMessage);

@@ -5,6 +5,8 @@ import { Router, type CanMatchFn } from '@angular/router';
 @Injectable({ providedIn: 'root' })
 export class EntryScreenState {
   opened = false;
+  /** A signed-in user has gone past the entry screen and the account forms (`staysInWhileSignedIn`). */
+  wentInSignedIn = false;
   private pendingAddress?: string;
 
   /** A deeper address the browser opened (a link, a reload) before the entry screen ran. */

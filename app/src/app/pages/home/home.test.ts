@@ -51,7 +51,11 @@ describe('HomePage', () => {
         { provide: RootModalController, useValue: modals },
         {
           provide: UserProvider,
-          useValue: { canDoAutoLogin: async () => true, autoLogin: () => autoLogin() },
+          useValue: {
+            canDoAutoLogin: async () => true,
+            autoLogin: () => autoLogin(),
+            hasAccount: () => true,
+          },
         },
         { provide: AnalyticsProvider, useValue: { trackView } },
         { provide: InterfaceProvider, useValue: { isTutorial: () => tutorialSwitch } },

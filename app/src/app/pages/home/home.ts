@@ -101,13 +101,16 @@ export class HomePage implements OnInit {
   }
 
   private openTabs(): Promise<boolean> {
+    this.entryState.wentInSignedIn = this.user.hasAccount();
     return this.navController.navigateForward(this.entryState.takeAddress());
   }
 
   /** Screens that are not part of this build have no route yet; then nothing happens. */
   private pushIfRouted(path: string): void {
-    if (this.router.config.some((route) => route.path === path))
-      void this.navController.navigateForward(`/${path}`);
+    if (!this.router.config.some((route) => route.path === path)) return;
+    // A new account flow: its forms are the road in until it ends.
+    this.entryState.wentInSignedIn = false;
+    void this.navController.navigateForward(`/${path}`);
   }
 
   private openModal(screen: ModalScreen): void {

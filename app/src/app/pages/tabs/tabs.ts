@@ -4,6 +4,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SvgIconComponent } from '../../components/svg-icon/svg-icon';
 import { AppEvents } from '../../providers/events/app-events';
+import { EntryScreenState } from '../home/entry-first.guard';
 import { TabsOutletComponent } from './tabs-outlet';
 
 /** The four tabs; leaves for the entry screen at logout. */
@@ -17,6 +18,7 @@ export class TabsPage {
   private readonly events = inject(AppEvents);
   private readonly navController = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly entryState = inject(EntryScreenState);
   private readonly tabs = viewChild.required(TabsOutletComponent);
 
   constructor() {
@@ -30,6 +32,8 @@ export class TabsPage {
 
   protected onLogout(): void {
     this.events.unsubscribe('user:logout');
+    // Signed out, the entry screen is the way in again.
+    this.entryState.wentInSignedIn = false;
     void this.navController.navigateRoot('/', { animationDirection: 'back' });
   }
 

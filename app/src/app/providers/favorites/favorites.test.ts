@@ -113,13 +113,58 @@ describe('FavoritesProvider', () => {
     expect(record['num_have_done']).toBe(3);
     expect(posts).toEqual([]);
 
-    favorites.toggleFreebieToFavoriteList(record.in_lists, record.freebie_id);
+    answers.push({ success: true }, { success: true });
+    favorites.toggleFreebieToFavoriteList(record, ['A', 'B']);
     favorites.updateFreebieFavorites(record, [], [...record.in_lists]);
-    favorites.toggleFreebieToFavoriteList(record.in_lists, record.freebie_id);
+    favorites.toggleFreebieToFavoriteList(record, ['B', 'C']);
     expect(posts.map((post) => post.body['lists'])).toEqual(['B,C', '']);
     expect(posts[0]).toEqual({
       route: 'assign_freebie_to_user_lists',
       body: { user_key: 'key-1', freebie_id: 42, lists: 'B,C' },
+    });
+  });
+
+  describe('a list change the server does not take', () => {
+    const refusal = { success: false, message: ['Try again later.'] } as ApiResponse;
+
+    it.each([
+      ['refuses', refusal],
+      ['cannot be reached', new Error('Connection error. Try again!')],
+    ])('is undone when the server %s, counts included', async (_, answer) => {
+      favorites.setUsersLists([list(1, 'want_to_do', 4), list(2, 'user', 2), list(3, 'user', 0)]);
+      const record = freebie({ in_lists: [2], num_want_to_do: 6 });
+      answers.push(answer, answer);
+      favorites.addFreebieToList(record, 1);
+      favorites.togglePredefinedFreebieToFavoriteList(record, 1, 'add');
+      await settle();
+      expect(record).toMatchObject({ in_lists: [2], num_want_to_do: 6 });
+      expect(favorites.getList(1)?.num_freebies).toBe(4);
+
+      favorites.updateFreebieFavorites(record, [3], [2]);
+      favorites.toggleFreebieToFavoriteList(record, [2]);
+      await settle();
+      expect(record.in_lists).toEqual([2]);
+      expect(favorites.lists.map((held) => held.num_freebies)).toEqual([4, 2, 0]);
+    });
+
+    it('keeps a later change the user made before the refusal came', async () => {
+      favorites.setUsersLists([list(1, 'want_to_do', 0), list(2, 'user', 0)]);
+      const record = freebie({ in_lists: [] });
+      let refuse!: (answer: ApiResponse) => void;
+      const http = TestBed.inject(HttpProvider) as unknown as { post: unknown };
+      const post = http.post;
+      http.post = () => new Promise<ApiResponse>((resolve) => (refuse = resolve));
+      favorites.addFreebieToList(record, 1);
+      favorites.togglePredefinedFreebieToFavoriteList(record, 1, 'add');
+      http.post = post;
+      answers.push({ success: true } as ApiResponse);
+      favorites.removeFreebieFromList(record, 1);
+      favorites.togglePredefinedFreebieToFavoriteList(record, 1, 'remove');
+      favorites.updateFreebieFavorites(record, [2], []);
+      refuse(refusal);
+      await settle();
+      expect(record.in_lists).toEqual([2]);
+      expect(favorites.lists.map((held) => held.num_freebies)).toEqual([0, 1]);
     });
   });
 
@@ -174,19 +219,24 @@ describe('FavoritesProvider', () => {
     expect(feed[0]!.in_lists).toEqual([2]);
   });
 
-  it('asks for a list page by number only when one is given; a refusal is an empty page', async () => {
+  it('asks for a list page by number only when one is given; a refusal is an empty page with its lines', async () => {
     const page = {
       freebies: {},
       locations: {},
       freebie_order: [],
       pagination: { on_page: 2, num_pages: 2 },
     };
-    answers.push({ success: true, data: page }, { success: false }, new Error('offline'));
+    answers.push(
+      { success: true, data: page },
+      { success: false, message: ['This list could not be found.'] },
+      new Error('offline'),
+    );
     expect(await favorites.getFreebiesInList(7, 2, false)).toEqual(page);
     expect(await favorites.getFreebiesInList(7)).toEqual({
       freebies: {},
       locations: {},
       freebie_order: [],
+      refused: ['This list could not be found.'],
     });
     await expect(favorites.getFreebiesInList(7)).rejects.toThrow('offline');
     expect(posts.map((post) => post.body)).toEqual([

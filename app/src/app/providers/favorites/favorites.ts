@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type {
+  ApiResponse,
   Count,
   FavoritesList,
   FeedAnswer,
@@ -10,12 +11,17 @@ import type {
   PredefinedListType,
 } from '@brimble/common';
 import { FreebiesProvider } from '../freebies/freebies';
-import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { CONNECTION_ERROR, HttpProvider } from '../http-interceptor/http-interceptor';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
 
 /** One page of a list; the empty page, for a refused or empty answer, has no pagination. */
-export type ListPage = Omit<FeedAnswer, 'pagination'> & { pagination?: Pagination };
+/** A page of a list; `list` is the list itself, `refused` the server's lines when it refused. */
+export type ListPage = Omit<FeedAnswer, 'pagination'> & {
+  pagination?: Pagination;
+  list?: FavoritesList;
+  refused?: readonly string[];
+};
 
 const emptyListPage = (): ListPage => ({ freebies: {}, locations: {}, freebie_order: [] });
 
@@ -23,6 +29,24 @@ const emptyListPage = (): ListPage => ({ freebies: {}, locations: {}, freebie_or
 function countOf(value: Count | undefined): number {
   const count = parseInt(String(value ?? 0), 10);
   return Number.isNaN(count) ? 0 : count;
+}
+
+const sameIds = (a: readonly Id[], b: readonly Id[]): boolean =>
+  a.length === b.length && a.every((id, at) => id === b[at]);
+
+/**
+ * Runs `undo` when the server refused the change or could not be reached; the transport has told
+ * the user either way (its connection toast, or the server's lines).
+ */
+async function undoUnlessTaken(request: Promise<ApiResponse>, undo: () => void): Promise<void> {
+  try {
+    if ((await request).success) return;
+  } catch (error) {
+    undo();
+    if (error instanceof Error && error.message !== CONNECTION_ERROR) throw error;
+    return;
+  }
+  undo();
 }
 
 const asIds = (lists: Id | readonly Id[]): Id[] =>
@@ -160,27 +184,57 @@ export class FavoritesProvider {
     this.addFreebieToList(freebieData, lists);
   }
 
-  /** Tells the server the whole set of the user's lists that hold the freebie now. */
-  toggleFreebieToFavoriteList(listIds: readonly Id[], freebieId: Id): void {
-    this.http
-      .post('assign_freebie_to_user_lists', {
+  /**
+   * Tells the server the whole set of the user's lists that hold the freebie now. Not taken, the
+   * freebie goes back to `oldLists`, unless the user has changed its lists again meanwhile.
+   */
+  toggleFreebieToFavoriteList(freebieData: Freebie, oldLists: readonly Id[]): void {
+    const sent = [...(freebieData.in_lists ?? [])];
+    const request = this.http.post(
+      'assign_freebie_to_user_lists',
+      {
         user_key: this.user.getUserKey(),
-        freebie_id: freebieId,
-        lists: listIds.join(','),
-      })
-      .catch(() => undefined);
+        freebie_id: freebieData.freebie_id,
+        lists: sent.join(','),
+      },
+      true,
+      undefined,
+      undefined,
+      true,
+    );
+    void undoUnlessTaken(request, () => {
+      if (!sameIds(freebieData.in_lists ?? [], sent)) return;
+      this.updateFreebieFavorites(freebieData, oldLists, sent);
+    });
   }
 
-  /** The caller has changed the freebie record already. */
-  togglePredefinedFreebieToFavoriteList(listId: Id, freebieId: Id, action: 'add' | 'remove'): void {
-    this.http
-      .post('update_freebie_in_user_list', {
+  /**
+   * The caller has changed the freebie record already. Not taken, the change is undone, unless the
+   * user has turned it back meanwhile.
+   */
+  togglePredefinedFreebieToFavoriteList(
+    freebieData: Freebie,
+    listId: Id,
+    action: 'add' | 'remove',
+  ): void {
+    const request = this.http.post(
+      'update_freebie_in_user_list',
+      {
         user_key: this.user.getUserKey(),
-        freebie_id: freebieId,
+        freebie_id: freebieData.freebie_id,
         action,
         list_id: listId,
-      })
-      .catch(() => undefined);
+      },
+      true,
+      undefined,
+      undefined,
+      true,
+    );
+    void undoUnlessTaken(request, () => {
+      const holds = (freebieData.in_lists ?? []).includes(listId);
+      if (action === 'add' && holds) this.removeFreebieFromList(freebieData, listId);
+      if (action === 'remove' && !holds) this.addFreebieToList(freebieData, listId);
+    });
   }
 
   /** One page of a list; a refused or empty answer is an empty page, a transport failure fails. */
@@ -194,7 +248,8 @@ export class FavoritesProvider {
       },
       showLoader,
     );
-    return answer.success && answer.data?.freebies ? answer.data : emptyListPage();
+    if (answer.success && answer.data?.freebies) return answer.data;
+    return answer.success ? emptyListPage() : { ...emptyListPage(), refused: answer.message };
   }
 
   /** A deleted list no longer holds the freebies shown, so their hearts follow at once. */

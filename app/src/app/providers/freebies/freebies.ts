@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type {
   ApiResponse,
+  PendingSubmission,
   AreaFields,
   Coordinates,
   FeedAnswer,
@@ -162,6 +163,16 @@ export class FreebiesProvider {
       1,
       ADD_FREEBIE_TIMEOUT_SECONDS,
     );
+  }
+
+  /** The user's shared freebies still waiting for review; none when the server refuses. */
+  async getPendingSubmissions(): Promise<PendingSubmission[]> {
+    const answer = await this.http.post(
+      'get_pending_submissions',
+      { user_key: this.user.getUserKey() },
+      false,
+    );
+    return answer.success ? (answer.data?.submissions ?? []) : [];
   }
 
   editFreebie(report: IssueReportRequest): Promise<ApiResponse<NoData>> {

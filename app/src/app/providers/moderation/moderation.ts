@@ -35,9 +35,10 @@ export class ModerationProvider {
   private readonly interfaceProvider = inject(InterfaceProvider);
   private readonly events = inject(AppEvents);
 
-  /** An action sheet without title: the given buttons, then "Cancel". */
-  async showSheet(choices: SheetChoice[]): Promise<void> {
+  /** An action sheet without title, named for assistive technology: the buttons, then "Cancel". */
+  async showSheet(choices: SheetChoice[], name = 'More actions'): Promise<void> {
     const sheet = await this.actionSheetController.create({
+      htmlAttributes: { 'aria-label': name },
       buttons: [
         ...choices.map((choice) => ({ text: choice.text, handler: () => choice.handler() })),
         { text: 'Cancel', role: 'cancel' },
@@ -48,13 +49,16 @@ export class ModerationProvider {
 
   /** Report the freebie, or the user who submitted it. */
   onReportRequest(freebieId: Id, username: string): Promise<void> {
-    return this.showSheet([
-      {
-        text: 'Report Free Thing To Do',
-        handler: () => void this.onReportFreebieRequest(freebieId),
-      },
-      { text: 'Report User', handler: () => void this.onReportUserRequest(username) },
-    ]);
+    return this.showSheet(
+      [
+        {
+          text: 'Report Free Thing To Do',
+          handler: () => void this.onReportFreebieRequest(freebieId),
+        },
+        { text: 'Report User', handler: () => void this.onReportUserRequest(username) },
+      ],
+      'Report',
+    );
   }
 
   onReportFreebieRequest(freebieId: Id): Promise<void> {

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { FavoritesList, UserRecord } from '@brimble/common';
 import { NavController } from '@ionic/angular/nav-controller';
+import { EntryScreenState } from '../../pages/home/entry-first.guard';
+import { ENTRY_RETURN } from '../../pages/home/stays-in.guard';
 import { FavoritesProvider } from '../favorites/favorites';
 import { UserProvider } from './user';
 
@@ -10,6 +12,7 @@ export class SignInProvider {
   private readonly user = inject(UserProvider);
   private readonly favorites = inject(FavoritesProvider);
   private readonly navController = inject(NavController);
+  private readonly entryState = inject(EntryScreenState);
 
   async startSession(
     record: UserRecord,
@@ -27,7 +30,11 @@ export class SignInProvider {
    * that led here, are closed, so no screen keeps what it showed before the login.
    */
   async openTabs(): Promise<void> {
-    await this.navController.navigateRoot('/', { animated: false });
+    await this.navController.navigateRoot('/', {
+      animated: false,
+      state: { [ENTRY_RETURN]: true },
+    });
+    this.entryState.wentInSignedIn = true;
     await this.navController.navigateForward('/tabs');
   }
 }

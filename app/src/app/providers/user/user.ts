@@ -243,6 +243,28 @@ export class UserProvider {
     return answer;
   }
 
+  /** A new sign-in address, confirmed by the password; the saved login follows it. */
+  async updateEmail(email: string, password: string): Promise<ApiResponse<{ email: string }>> {
+    const answer = await this.http.post('update_user_email', {
+      email,
+      password,
+      user_key: this.getUserKey(),
+    });
+    if (answer.success && answer.data) await this.keepCredentials(answer.data.email, password);
+    return answer;
+  }
+
+  /** A new password after the current one; the server ends the account's other logins. */
+  async updatePassword(password: string, newPassword: string): Promise<ApiResponse<NoData>> {
+    const answer = await this.http.post('update_user_password', {
+      password,
+      new_password: newPassword,
+      user_key: this.getUserKey(),
+    });
+    if (answer.success) await this.keepCredentials(this.user.email ?? '', newPassword);
+    return answer;
+  }
+
   getUserProfile(username: string): Promise<ApiResponse<UserProfileData>> {
     return this.http.post('get_user_profile', { user_key: this.getUserKey(), username });
   }
@@ -273,6 +295,14 @@ export class UserProvider {
 
   onSendFeedback(request: FeedbackRequest): Promise<ApiResponse<NoData>> {
     return this.http.post('send_feedback', request);
+  }
+
+  /** The silent re-login and the next start sign in with the credentials as they now are. */
+  private async keepCredentials(email: string, password: string): Promise<void> {
+    this.updateProfile({ email });
+    this.http.storeLoginRequest({ identifier: await this.getUUID(), email, password });
+    // A store that cannot save keeps this run signed in; the next start asks for a login.
+    await this.rememberUserLogin({ email, password }).catch(() => undefined);
   }
 
   private pagedBody(username: string, page?: number): UserPageRequest {

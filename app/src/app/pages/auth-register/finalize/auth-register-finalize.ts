@@ -1,17 +1,21 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { EntryScreenState } from '../../home/entry-first.guard';
 import { en } from '../../../constants/localization/en';
 import { ParagraphsPipe } from '../../../pipes/paragraphs/paragraphs';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { SignInProvider } from '../../../providers/user/sign-in';
 import { PressableDirective } from '../../../directives/pressable/pressable';
 
-/** The welcome after registration; leads into the tabs. */
+/** The welcome after registration; leads into the tabs, its arrow too: the forms are done. */
 @Component({
   selector: 'page-auth-register-finalize',
   imports: [
@@ -19,7 +23,8 @@ import { PressableDirective } from '../../../directives/pressable/pressable';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonButton,
+    IonIcon,
     IonTitle,
     IonContent,
     ParagraphsPipe,
@@ -33,6 +38,8 @@ export class AuthRegisterFinalizePage {
 
   constructor() {
     inject(AnalyticsProvider).trackView('register_finalize');
+    inject(EntryScreenState).wentInSignedIn = true;
+    addIcons({ arrowBack });
   }
 
   protected onNext(): void {

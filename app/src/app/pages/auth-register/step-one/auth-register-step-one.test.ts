@@ -35,6 +35,34 @@ describe('AuthRegisterStepOnePage', () => {
     return fixture;
   }
 
+  it('says under each password field what it needs while it fails', async () => {
+    await openAt('/register');
+    const fixture = TestBed.createComponent(AuthRegisterStepOnePage);
+    await settle(fixture);
+    const hintOf = (label: string) => {
+      const field = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonInputElement>(
+          'ion-input',
+        ),
+      ].find((candidate) => candidate.label === label)!;
+      return field.querySelector('.helper-text')?.textContent || undefined;
+    };
+    const hints = () => [hintOf('Password *'), hintOf('Confirm Password *')];
+    expect(hints()).toEqual([undefined, undefined]);
+
+    // The fields draw their hints a moment after the change.
+    const expectHints = (expected: (string | undefined)[]) =>
+      vi.waitFor(() => expect(hints()).toEqual(expected));
+    typeInto(fixture, 'Password *', 'short');
+    await expectHints(['Use 8 to 20 characters.', undefined]);
+    typeInto(fixture, 'Password *', 'Meadow-lantern-42-and-more');
+    typeInto(fixture, 'Confirm Password *', 'Meadow');
+    await expectHints(['Use 8 to 20 characters.', 'Must match the password above.']);
+    typeInto(fixture, 'Password *', 'Meadow-lantern-42');
+    typeInto(fixture, 'Confirm Password *', 'Meadow-lantern-42');
+    await expectHints([undefined, undefined]);
+  });
+
   it('creates the account with an empty push token and the terms, never the confirmation', async () => {
     bed.server.answer('create_user', { success: true, data: { user_key: 'k3', lists: [] } });
     const fixture = await openFilled();

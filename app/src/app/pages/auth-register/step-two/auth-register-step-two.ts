@@ -20,6 +20,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { en } from '../../../constants/localization/en';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { UserProvider } from '../../../providers/user/user';
+import { namedPopover } from '../../../providers/overlays/popover-semantics';
 import { StateCityChoice } from '../../../components/state-city-choice/state-city-choice';
 import { formState } from '../../../validators/form-state';
 import { ZIP_PATTERN } from '../../../validators/validators';
@@ -68,6 +69,7 @@ export class AuthRegisterStepTwoPage {
   });
   protected readonly state = formState(this.form);
   protected readonly home = new StateCityChoice(this.form.controls);
+  protected readonly statePopover = namedPopover('State');
   private sending = false;
 
   constructor() {

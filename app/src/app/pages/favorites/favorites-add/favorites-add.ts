@@ -76,7 +76,7 @@ export class FavoritesAddPage implements OnInit {
       .filter((listId) => this.ticked().has(listId));
     const oldLists = [...(freebie.in_lists ?? [])];
     this.favorites.updateFreebieFavorites(freebie, chosen, oldLists);
-    this.favorites.toggleFreebieToFavoriteList(freebie.in_lists, freebie.freebie_id);
+    this.favorites.toggleFreebieToFavoriteList(freebie, oldLists);
     await this.modalController.dismiss();
   }
 }

@@ -35,24 +35,30 @@ describe('FavoritesListPage', () => {
   let fixture: ComponentFixture<FavoritesListPage>;
   let answers: (ListPage | Error)[];
   let asked: (number | undefined)[];
-  let pop: ReturnType<typeof vi.fn>;
+  let navigateBack: ReturnType<typeof vi.fn>;
+  let listIdInAddress: string;
 
   beforeEach(() => {
     answers = [];
     asked = [];
-    pop = vi.fn();
+    navigateBack = vi.fn(async () => true);
+    listIdInAddress = '7';
     TestBed.configureTestingModule({
       providers: [
         { provide: HttpProvider, useValue: {} },
         { provide: UserProvider, useValue: { getLastUserCoordinates: () => undefined } },
-        { provide: NavController, useValue: { pop } },
+        { provide: NavController, useValue: { navigateBack } },
         { provide: RootPopoverController, useValue: {} },
         { provide: RootModalController, useValue: {} },
         { provide: AlertController, useValue: {} },
         { provide: AnalyticsProvider, useValue: { trackView: vi.fn() } },
         {
           provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({ listId: '7' }) } },
+          useValue: {
+            get snapshot() {
+              return { paramMap: convertToParamMap({ listId: listIdInAddress }) };
+            },
+          },
         },
       ],
     });
@@ -142,6 +148,34 @@ describe('FavoritesListPage', () => {
     );
     expect(host().querySelector('[data-testid="favorites-list-options"]')).toBeNull();
     (host().querySelector('[data-testid="favorites-list-back"]') as HTMLElement).click();
-    expect(pop).toHaveBeenCalled();
+    expect(navigateBack).toHaveBeenCalled();
+  });
+
+  describe("reloaded at the address of someone else's list", () => {
+    beforeEach(() => (listIdInAddress = '30'));
+
+    it('shows the list by the name the server sends, read-only', async () => {
+      const theirs = { list_id: 30, display: 'Hikes', permission: 'public', type: 'user' };
+      answers.push({ ...page([5], 1, 1), list: theirs as FavoritesList });
+      await open();
+      await vi.waitFor(() => expect(cardIds()).toEqual([5]));
+      expect(asked).toEqual([undefined]);
+      expect(host().querySelector('[data-testid="favorites-list-title"]')?.textContent).toContain(
+        'Hikes',
+      );
+      expect(host().querySelector('[data-testid="favorites-list-options"]')).toBeNull();
+    });
+
+    it('says so when the list is private or gone', async () => {
+      answers.push({ ...page([], 1, 1), refused: ['This list could not be found.'] });
+      await open();
+      await vi.waitFor(() =>
+        expect(host().querySelector('[data-testid="favorites-list-refused"]')?.textContent).toBe(
+          'This list could not be found.',
+        ),
+      );
+      expect(host().querySelector('[data-testid="favorites-list-options"]')).toBeNull();
+      expect(host().querySelector('[data-testid="favorites-list-empty"]')).toBeNull();
+    });
   });
 });

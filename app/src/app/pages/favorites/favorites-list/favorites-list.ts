@@ -1,3 +1,4 @@
+import { namedPopover } from '../../../providers/overlays/popover-semantics';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { FavoritesList, Freebie, FreebieLocation, Id, PageInfo } from '@brimble/common';
@@ -8,9 +9,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { RootPopoverController } from '../../../providers/overlays/root-popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, eye, eyeOff, settingsOutline } from 'ionicons/icons';
@@ -61,11 +62,13 @@ export class FavoritesListPage {
   private readonly favoritesProvider = inject(FavoritesProvider);
   private readonly freebiesProvider = inject(FreebiesProvider);
   private readonly revisions = inject(RecordRevisions);
-  private readonly navController = inject(NavController);
   private readonly popoverController = inject(RootPopoverController);
   private readonly navigation = inject(NavigationProvider);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
-  readonly data: FavoritesList | undefined;
+  /** Known at once when handed over; after a reload of someone else's list, once it has loaded. */
+  protected readonly list = signal<FavoritesList | undefined>(undefined);
+  private readonly listId: string | undefined;
   readonly fromConnection: boolean;
 
   protected readonly favorites = signal<LoadedList>({
@@ -74,17 +77,16 @@ export class FavoritesListPage {
     freebie_order: [],
   });
   protected readonly loaded = signal(false);
+  /** The server's lines when it refused the list: private, or gone. */
+  protected readonly refusal = signal<string | undefined>(undefined);
   /** Set once a page has failed twice in a row: no further pages on this screen. */
   private readonly stopped = signal(false);
 
   /** The list's name and eye, redrawn when the record changes in place. */
   protected readonly title = computed(() => {
     this.revisions.current();
-    const list = this.data;
-    return {
-      display: list?.display ?? '',
-      icon: permissionIcon(list ?? { permission: 'private' }),
-    };
+    const list = this.list();
+    return list && { display: list.display, icon: permissionIcon(list) };
   });
   protected readonly cards = computed(() => {
     const { freebies, locations, freebie_order } = this.favorites();
@@ -99,18 +101,25 @@ export class FavoritesListPage {
 
   constructor() {
     const state = openedWith(inject(Router), inject(ActivatedRoute), this.favoritesProvider);
-    this.data = state?.data;
-    this.fromConnection = state?.fromConnection ?? false;
+    this.list.set(state.data);
+    this.listId = state.listId;
+    this.fromConnection = state.fromConnection ?? false;
     addIcons({ arrowBack, eye, eyeOff, settingsOutline });
-    inject(AnalyticsProvider).trackView('favorites_list', String(this.data?.list_id ?? ''));
+    inject(AnalyticsProvider).trackView('favorites_list', this.listId ?? '');
     void this.loadFirstPage();
   }
 
   /** A first load that fails in transport leaves the screen empty; the transport has said so. */
   private async loadFirstPage(): Promise<void> {
-    if (!this.data) return;
+    if (!this.listId) return;
     try {
-      this.merge(await this.favoritesProvider.getFreebiesInList(this.data.list_id));
+      const page = await this.favoritesProvider.getFreebiesInList(this.listId);
+      if (page.refused) {
+        this.refusal.set(page.refused.join('\n'));
+        return;
+      }
+      if (!this.list()) this.list.set(page.list);
+      this.merge(page);
       this.loaded.set(true);
     } catch {
       // Nothing to show; not even the empty-list line.
@@ -119,14 +128,14 @@ export class FavoritesListPage {
 
   /** The next page, tried at most twice in a row. */
   async doInfinite(infiniteScroll: LoadMoreElement): Promise<void> {
-    const list = this.data;
-    if (!list) {
+    const listId = this.listId;
+    if (!listId) {
       infiniteScroll.complete();
       return;
     }
     const outcome = await loadNextPage(infiniteScroll, {
       pagination: () => this.favorites().pagination,
-      request: (page) => this.favoritesProvider.getFreebiesInList(list.list_id, page, false),
+      request: (page) => this.favoritesProvider.getFreebiesInList(listId, page, false),
       apply: (page) => this.merge(page),
       retries: 1,
     });
@@ -134,15 +143,16 @@ export class FavoritesListPage {
   }
 
   protected async goBack(): Promise<void> {
-    if (this.fromConnection) await this.navController.pop();
+    if (this.fromConnection) this.navigation.goBack(this.outlet);
     else await this.navigation.backToTabRoot();
   }
 
   protected async onShowListOptions(event: Event): Promise<void> {
     const popover = await this.popoverController.create({
       component: FavoritesListOptionsPage,
-      componentProps: { data: this.data },
+      componentProps: { data: this.list() },
       event,
+      ...namedPopover('List options'),
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<{ goBack?: boolean }>();
@@ -167,16 +177,16 @@ export class FavoritesListPage {
 
 /**
  * The record handed over by the screen that opened this one; after a reload, the user's own list
- * of the id in the address.
+ * of the id in the address, or else someone else's, read-only, to be loaded.
  */
 function openedWith(
   router: Router,
   route: ActivatedRoute,
   favorites: FavoritesProvider,
-): FavoritesListState | undefined {
+): Partial<FavoritesListState> & { listId?: string } {
   const state = router.currentNavigation()?.extras.state as FavoritesListState | undefined;
-  if (state?.data) return state;
-  const listId = route.snapshot.paramMap.get('listId');
+  if (state?.data) return { ...state, listId: String(state.data.list_id) };
+  const listId = route.snapshot.paramMap.get('listId') ?? undefined;
   const own = favorites.lists.find((list) => String(list.list_id) === listId);
-  return own ? { data: own } : undefined;
+  return own ? { data: own, listId } : { listId, fromConnection: true };
 }

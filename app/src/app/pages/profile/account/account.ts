@@ -17,11 +17,13 @@ import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
 import { formState, type FormState } from '../../../validators/form-state';
+import { EmailChangeComponent } from '../../../components/email-change/email-change';
+import { PasswordChangeComponent } from '../../../components/password-change/password-change';
 import { TextFieldComponent } from '../../../components/text-field/text-field';
 
 type SettingsForm = FormGroup<{ display: FormControl<string>; permission: FormControl<boolean> }>;
 
-/** "My Profile": the name shown to others and whether the profile is public. */
+/** "My Profile": the name shown to others, whether the profile is public, the e-mail and the password. */
 @Component({
   selector: 'page-account',
   imports: [
@@ -38,6 +40,8 @@ type SettingsForm = FormGroup<{ display: FormControl<string>; permission: FormCo
     TextFieldComponent,
     IonToggle,
     IonButton,
+    EmailChangeComponent,
+    PasswordChangeComponent,
   ],
   templateUrl: './account.html',
   styleUrl: './account.scss',

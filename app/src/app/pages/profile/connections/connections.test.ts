@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import type { ApiResponse, UserProfileData } from '@brimble/common';
+import type { ApiResponse, PendingSubmission, UserProfileData } from '@brimble/common';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { FavoritesProvider } from '../../../providers/favorites/favorites';
+import { FreebiesProvider } from '../../../providers/freebies/freebies';
 import { ModerationProvider } from '../../../providers/moderation/moderation';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { UserProvider } from '../../../providers/user/user';
@@ -27,7 +28,7 @@ describe('ConnectionsPage', () => {
   let reviewRequests: number;
   const views: string[] = [];
 
-  async function open(username = 'sam') {
+  async function open(username = 'sam', pending: PendingSubmission[] = []) {
     reviewRequests = 0;
     TestBed.configureTestingModule({
       providers: [
@@ -56,6 +57,7 @@ describe('ConnectionsPage', () => {
         },
       ],
     });
+    vi.spyOn(TestBed.inject(FreebiesProvider), 'getPendingSubmissions').mockResolvedValue(pending);
     const fixture = TestBed.createComponent(ConnectionsPage);
     await fixture.whenStable();
     await vi.waitFor(() =>
@@ -77,6 +79,28 @@ describe('ConnectionsPage', () => {
     expect(text(fixture)).toContain('Hikes (3)');
     expect(fixture.nativeElement.querySelector('ion-icon[name="eye-outline"]')).toBeTruthy();
     expect(views).toContain('profile_connections_sam');
+  });
+
+  it("lists the user's own submissions waiting for review, on their own profile only", async () => {
+    answer = profile({});
+    const waiting = [
+      { submission_id: 9, display: 'Chess <b>Club</b>', address: '1 Main St' },
+      { submission_id: 8, display: 'Yoga', address: '2 Oak St' },
+    ];
+    const own = await open('casey', waiting);
+    await vi.waitFor(() => expect(text(own)).toContain('Waiting for review'));
+    const rows = own.nativeElement.querySelectorAll('[data-testid="pending-submissions"] ion-item');
+    const lines = (row: Element) =>
+      [...row.querySelectorAll('h3, p')].map((line) => line.textContent);
+    expect([...rows].map(lines)).toEqual([
+      ['Chess <b>Club</b>', '1 Main St'],
+      ['Yoga', '2 Oak St'],
+    ]);
+
+    TestBed.resetTestingModule();
+    const theirs = await open('sam', waiting);
+    await theirs.whenStable();
+    expect(text(theirs)).not.toContain('Waiting for review');
   });
 
   it('asks for no reviews when there are none, and says so', async () => {

@@ -8,6 +8,7 @@ import type {
   Id,
   PageInfo,
   Pagination,
+  PendingSubmission,
   UserProfileData,
   UserReviewRow,
   UserReviewsData,
@@ -107,6 +108,8 @@ export class ConnectionsPage {
       location: uf.locations[String(freebie.location_id)],
     }));
   });
+  /** The user's own shared freebies that wait for review; shown on their own profile only. */
+  protected readonly pending = signal<PendingSubmission[]>([]);
   protected readonly moreReviews = signal(false);
   protected readonly moreFreebies = signal(false);
 
@@ -116,6 +119,7 @@ export class ConnectionsPage {
     this.username = inject(ActivatedRoute).snapshot.paramMap.get('username') || own;
     this.isOwnProfile = this.userProvider.hasAccount() && this.username === own;
     void this.loadProfile();
+    if (this.isOwnProfile) void this.loadPending();
     inject(AnalyticsProvider).trackView(`profile_connections_${this.username}`);
   }
 
@@ -234,6 +238,11 @@ export class ConnectionsPage {
     }));
     this.lists.set(lists);
     this.user.set(answer.data);
+  }
+
+  private async loadPending(): Promise<void> {
+    const pending = await this.freebiesProvider.getPendingSubmissions().catch(() => []);
+    this.pending.set(pending);
   }
 
   private appendReviews(answer: ApiResponse<UserReviewsData>): void {

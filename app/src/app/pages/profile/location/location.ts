@@ -19,6 +19,7 @@ import { en } from '../../../constants/localization/en';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
+import { namedPopover } from '../../../providers/overlays/popover-semantics';
 import { StateCityChoice } from '../../../components/state-city-choice/state-city-choice';
 import { formState } from '../../../validators/form-state';
 import { ZIP_PATTERN } from '../../../validators/validators';
@@ -59,6 +60,7 @@ export class LocationPage {
   });
   protected readonly state = formState(this.form);
   protected readonly home = new StateCityChoice(this.form.controls);
+  protected readonly statePopover = namedPopover('State');
   /** A ZIP, or a state with a city; the ZIP's form is checked only on submit. */
   protected readonly isValid = computed(() => {
     this.state.revision();

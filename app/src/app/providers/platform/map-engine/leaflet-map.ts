@@ -50,8 +50,17 @@ export class LeafletMap implements EngineMap {
       interactive: Boolean(onClick),
       keyboard: Boolean(onClick),
     }).addTo(this.map);
-    if (onClick) marker.on('click', onClick);
     const element = marker.getElement();
+    if (onClick) {
+      marker.on('click', onClick);
+      // Leaflet makes the pin a focusable button; Enter or Space presses it like a tap.
+      element?.setAttribute('aria-label', title);
+      element?.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        onClick();
+      });
+    }
     for (const [name, value] of Object.entries(attributes)) element?.setAttribute(name, value);
     return { remove: () => marker.remove() };
   }

@@ -29,6 +29,7 @@ export interface MapOptions {
 export interface MarkerOptions {
   position: MapPoint;
   icon: MarkerIcon;
+  /** Its tooltip, and the name a screen reader gives a pin that can be pressed. */
   title: string;
   /** Set on the marker's element where the engine draws it as one (names it for tests). */
   attributes: Record<string, string>;

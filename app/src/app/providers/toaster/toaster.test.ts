@@ -1,0 +1,93 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { OpenOverlays } from '../overlays/open-overlays';
+import { ToasterProvider } from './toaster';
+
+interface ShownToast {
+  message: string;
+  position: string;
+  duration: number;
+  dismissed: boolean;
+}
+
+describe('ToasterProvider', () => {
+  let shown: ShownToast[];
+  let toaster: ToasterProvider;
+  const opened: HTMLElement[] = [];
+
+  beforeEach(() => {
+    shown = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: Omit<ShownToast, 'dismissed'>) => {
+              const toast = { ...options, dismissed: false };
+              let closed!: () => void;
+              const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+              return {
+                present: async () => void shown.push(toast),
+                dismiss: async () => {
+                  toast.dismissed = true;
+                  closed();
+                },
+                onDidDismiss: () => didDismiss,
+              };
+            },
+          },
+        },
+      ],
+    });
+    TestBed.inject(OpenOverlays);
+    toaster = TestBed.inject(ToasterProvider);
+  });
+
+  afterEach(() => {
+    for (const overlay of opened.splice(0)) {
+      overlay.dispatchEvent(new CustomEvent('didDismiss'));
+      overlay.remove();
+    }
+  });
+
+  /** An alert as Ionic presents it: it announces itself with a bubbling event. */
+  function openAlert(): void {
+    const alert = document.createElement('ion-alert');
+    document.body.append(alert);
+    alert.dispatchEvent(new CustomEvent('willPresent', { bubbles: true }));
+    opened.push(alert);
+  }
+
+  const where = () => shown.map((toast) => [toast.message, toast.position, toast.dismissed]);
+
+  it('shows in the middle when nothing is open, and where it was asked otherwise', async () => {
+    await toaster.showMessage('Saved');
+    await toaster.showMessage('Copied', 2000, 'top');
+    expect(where()).toEqual([
+      ['Saved', 'middle', false],
+      ['Copied', 'top', false],
+    ]);
+  });
+
+  it('shows at the top while an alert is open, so it does not cover it', async () => {
+    openAlert();
+    await toaster.showMessage('Blocked');
+    await toaster.showMessage('At the bottom', 4000, 'bottom');
+    expect(where()).toEqual([
+      ['Blocked', 'top', false],
+      ['At the bottom', 'bottom', false],
+    ]);
+  });
+
+  it('moves a toast shown in the middle to the top when an alert opens under it', async () => {
+    await toaster.showMessage('Added to your list');
+    openAlert();
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(where()).toEqual([
+      ['Added to your list', 'middle', true],
+      ['Added to your list', 'top', false],
+    ]);
+    expect(shown[1]!.duration).toBeLessThanOrEqual(4000);
+    expect(shown[1]!.duration).toBeGreaterThan(3000);
+  });
+});
