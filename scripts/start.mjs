@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ensurePrecompressed } from '../app/scripts/precompress.mjs';
 import { exitOnSetupProblems } from './check-setup.mjs';
 import { compileCacheEnvironment, warmCompileCache } from './compile-cache.mjs';
+import { SERVER_NODE_FLAGS } from './server-flags.mjs';
 
 exitOnSetupProblems();
 
@@ -22,7 +23,7 @@ if (!fs.existsSync(builtIndex)) {
 ensurePrecompressed(builtDir);
 
 warmCompileCache();
-const server = spawn(process.execPath, ['src/main.ts'], {
+const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: compileCacheEnvironment(),

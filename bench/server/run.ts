@@ -11,11 +11,13 @@
 //   photos     the feed while shared photos are processed
 //   processes  map moves through the product's start with WEB_CONCURRENCY=1, 2, 4 and 8 on SQLite
 //   postgres   the same on PostgreSQL, when TEST_POSTGRES_URL is set
+//   route, sizes, memory, plans   this code beside the code in BENCH_BEFORE (compared.ts)
 // Data sets are seeded on first use and kept (BENCH_DIR, default $TMPDIR/brimble-bench; BENCH_DATABASE
 // for the large SQLite file; BENCH_FREEBIES, BENCH_MEMBERS, BENCH_REVIEWS for its size);
 // BENCH_SECONDS sets the length of each measured stretch (10).
 import os from 'node:os';
-import { load, CLIENT_THREADS, CONNECTIONS, type LoadFigures } from './client.ts';
+import { CLIENT_THREADS, CONNECTIONS, type LoadFigures } from './client.ts';
+import { COMPARED_SUITES, memorySuite, plansSuite, routeSuite, sizesSuite } from './compared.ts';
 import {
   ensureSeeded,
   LARGE,
@@ -24,12 +26,22 @@ import {
   SMALL,
   sqliteDataSet,
 } from './data-sets.ts';
+import {
+  bareLoad,
+  detailLoad,
+  feedLoad,
+  PAGING,
+  pingLoad,
+  SECONDS,
+  WARM_SECONDS,
+  withCpu,
+  type Places,
+} from './measure.ts';
 import { photoRun } from './photos.ts';
-import { postgresPids, snapshot, spent } from './cpu.ts';
-import { number, Report, type Measured, type Target } from './report.ts';
+import { number, Report, type Target } from './report.ts';
 import { startBenchServer, startProductServer, type BenchServer, type DataSet } from './servers.ts';
 import { BLOCKED, HIDDEN, type Viewers } from './viewers.ts';
-import { feedAsk, feedBody, PAGES, placeCount, type FeedWork, type Figures } from './workload.ts';
+import { feedAsk, feedBody, PAGES, placeCount } from './workload.ts';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 
 const SUITES = [
@@ -41,11 +53,10 @@ const SUITES = [
   'photos',
   'processes',
   'postgres',
+  ...COMPARED_SUITES,
 ] as const;
 type Suite = (typeof SUITES)[number];
 
-const SECONDS = Number(process.env.BENCH_SECONDS || 10);
-const WARM_SECONDS = 2;
 const PROCESS_COUNTS = [1, 2, 4, 8];
 const CORES = os.availableParallelism();
 const TARGET = {
@@ -73,41 +84,6 @@ function chosenSuites(): Set<Suite> {
 
 const suites = chosenSuites();
 const report = new Report();
-const PAGING: FeedWork = { kind: 'paging' };
-
-/** The places of a data set and how many map moves have used them so far. */
-interface Places {
-  centres: Float64Array;
-  used: number;
-}
-
-const mapMoves = (places: Places): FeedWork => ({
-  kind: 'areas',
-  centres: places.centres,
-  first: places.used,
-});
-
-/** The feed under load; map moves carry on where the last stretch stopped. */
-async function feedLoad(
-  port: number,
-  places: Places | null,
-  seconds: number,
-  userKey: string | null = null,
-): Promise<LoadFigures> {
-  const feed = places ? mapMoves(places) : PAGING;
-  const figures = await load(port, { kind: 'feed', feed, userKey }, { seconds });
-  if (places) places.used += figures.sent;
-  return figures;
-}
-
-async function bareLoad(server: BenchServer, places: Places | null) {
-  // Shared memory stays in this process; the server gets a copy.
-  const work = places ? { ...mapMoves(places), centres: places.centres.slice() } : PAGING;
-  const figures = await server.bare({ seconds: SECONDS, concurrency: CONNECTIONS, work });
-  if (places) places.used += figures.sent;
-  return figures;
-}
-
 async function post(port: number, route: string, body: unknown) {
   const response = await fetch(apiAddress(`http://127.0.0.1:${port}${API_PATH}`, route), {
     method: 'POST',
@@ -115,23 +91,6 @@ async function post(port: number, route: string, body: unknown) {
     body: JSON.stringify(body),
   });
   return response.json();
-}
-
-/** The figures with the CPU the server's processes, and PostgreSQL's, spent per answer. */
-async function withCpu<T extends Figures>(
-  pids: number[],
-  postgres: boolean,
-  measure: () => Promise<T>,
-): Promise<Measured & T> {
-  const server = snapshot(pids);
-  const database = snapshot(postgres ? postgresPids() : []);
-  const figures = await measure();
-  const perAnswer = (seconds: number) => (seconds * 1000) / (figures.perSecond * SECONDS);
-  return {
-    ...figures,
-    serverCpuMs: perAnswer(spent(server, snapshot(pids))),
-    databaseCpuMs: postgres ? perAnswer(spent(database, snapshot(postgresPids()))) : undefined,
-  };
 }
 
 const rateTarget = (figures: LoadFigures, perSecond: number, p99: number) => ({
@@ -229,21 +188,8 @@ async function signedIn(server: BenchServer, viewers: Viewers) {
 }
 
 async function detail(server: BenchServer, viewers: Viewers) {
-  // Freebies all over the data set, as opening cards all over the country would.
-  const user_key = viewers.ruledKey;
-  const requests = viewers.openable.flatMap((id) => [
-    {
-      path: apiAddress(API_PATH, 'get_freebie'),
-      body: JSON.stringify({ user_key, latitude: '', longitude: '', freebie_id: id }),
-    },
-    {
-      path: apiAddress(API_PATH, 'get_reviews'),
-      body: JSON.stringify({ user_key, type: 'freebie', id }),
-    },
-  ]);
-  const work = { kind: 'fixed' as const, requests };
-  await load(server.port, work, { seconds: WARM_SECONDS });
-  const figures = await load(server.port, work, { seconds: SECONDS });
+  await detailLoad(server.port, viewers, WARM_SECONDS);
+  const figures = await detailLoad(server.port, viewers, SECONDS);
   report.row(
     'get_freebie + get_reviews',
     figures,
@@ -265,11 +211,7 @@ async function photos(server: BenchServer) {
 
 /** Everything on the bench's own process that keeps the area count cache. */
 async function extras(server: BenchServer) {
-  const ping = await load(
-    server.port,
-    { kind: 'fixed', requests: [{ path: apiAddress(API_PATH, 'ping'), body: '{}' }] },
-    { seconds: SECONDS / 2 },
-  );
+  const ping = await pingLoad(server.port, SECONDS / 2);
   report.row('ping (the stack without work)', ping);
   if (suites.has('signed-in') || suites.has('detail')) {
     const viewers = await server.viewers();
@@ -328,7 +270,9 @@ console.log(
     `${SECONDS} s a figure; ${CORES} cores; suites: ${[...suites].join(', ')}.`,
 );
 const sameProcess = ['areas', 'paging', 'signed-in', 'detail', 'photos'] as const;
-const onLarge = sameProcess.some((suite) => suites.has(suite)) || suites.has('processes');
+const onLarge = [...sameProcess, 'processes', 'route', 'sizes', 'memory'].some((suite) =>
+  suites.has(suite as Suite),
+);
 const large = sqliteDataSet(LARGE);
 const largeSize = onLarge ? await ensureSeeded(large, LARGE) : LARGE;
 const largePlaces = onLarge ? await placesOf(large) : { centres: new Float64Array(), used: 0 };
@@ -388,6 +332,26 @@ if (suites.has('postgres')) {
   else {
     const size = await ensureSeeded(postgres, LARGE);
     await processes(postgres, await placesOf(postgres), size.freebies);
+  }
+}
+if (suites.has('route')) await routeSuite(report, large, largePlaces);
+if (suites.has('sizes')) {
+  const small = sqliteDataSet(SMALL);
+  await ensureSeeded(small, SMALL);
+  const smallPlaces = await placesOf(small);
+  await sizesSuite(
+    report,
+    { dataSet: large, places: largePlaces },
+    { dataSet: small, places: smallPlaces },
+  );
+}
+if (suites.has('memory')) await memorySuite(report, large, largePlaces);
+if (suites.has('plans')) {
+  const postgres = postgresDataSet(LARGE);
+  if (!postgres) console.log('\nPostgreSQL: skipped, TEST_POSTGRES_URL is not set.');
+  else {
+    await ensureSeeded(postgres, LARGE);
+    await plansSuite(report, postgres, await placesOf(postgres));
   }
 }
 report.summary();

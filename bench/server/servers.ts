@@ -1,15 +1,30 @@
 // The servers the benchmark measures: its own process (serve.ts), which can also run the bare
-// query, and the product's start (server/src/main.ts) with WEB_CONCURRENCY processes.
+// query, and the product's start (server/src/main.ts) with WEB_CONCURRENCY processes; each of this
+// checkout's code or of another one's (BENCH_BEFORE), to compare with.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { compileCacheEnvironment, warmCompileCache } from '../../scripts/compile-cache.mjs';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BareFigures, BareRequest, ServerRequest } from './serve.ts';
 import type { Viewers } from './viewers.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const serverDir = path.resolve(here, '../../server');
+const repositoryRoot = path.resolve(here, '../..');
+export const serverDir = path.join(repositoryRoot, 'server');
+
+/** The code a server runs: a checkout of the repository with its packages installed. */
+export interface Code {
+  label: string;
+  root: string;
+}
+
+export const THIS_CODE: Code = { label: 'now', root: repositoryRoot };
+
+/** This checkout's code, after that of BENCH_BEFORE when it is set. */
+export function codesCompared(): Code[] {
+  const before = process.env.BENCH_BEFORE;
+  return before ? [{ label: 'before', root: path.resolve(before) }, THIS_CODE] : [THIS_CODE];
+}
 
 /** A data set: a SQLite file or a postgres:// URL, and a folder for what the server writes. */
 export interface DataSet {
@@ -48,8 +63,10 @@ export interface BenchServer {
 export async function startBenchServer(
   dataSet: DataSet,
   extra: NodeJS.ProcessEnv = {},
+  code = THIS_CODE,
 ): Promise<BenchServer> {
-  const child = fork(path.join(here, 'serve.ts'), {
+  const child = fork(path.join(code.root, 'bench/server/serve.ts'), {
+    execArgv: await nodeFlags(code),
     // The bare query's own loops hold this process's event loop on purpose: not a reason to turn
     // the next stretch's callers away.
     env: serverEnv(dataSet, { BUSY_EVENT_LOOP_DELAY_MS: '0', ...extra }),
@@ -86,11 +103,15 @@ export interface ProductServer {
   stop(): Promise<void>;
 }
 
-/** Resident memory of a process, in MiB, from /proc (Linux). */
-export function residentMiB(pid: number): number {
+/** A figure of /proc/PID/status in MiB (Linux): `VmRSS` all resident memory, `RssAnon` the
+ * process's own, without the files it maps (the database) or shares. */
+export function statusMiB(pid: number, field: 'VmRSS' | 'RssAnon' = 'VmRSS'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
+  return Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1]) / 1024;
 }
+
+/** Resident memory of a process, in MiB. */
+export const residentMiB = (pid: number): number => statusMiB(pid);
 
 /** The processes a primary forked (Linux). */
 export function childPids(primary: number): number[] {
@@ -104,10 +125,11 @@ export function childPids(primary: number): number[] {
  */
 export async function spawnProductServer(
   env: NodeJS.ProcessEnv,
+  code = THIS_CODE,
 ): Promise<{ child: ChildProcess; port: number }> {
-  warmCompileCache(env);
-  const child = spawn(process.execPath, ['src/main.ts'], {
-    cwd: serverDir,
+  (await compileCache(code)).warmCompileCache(env);
+  const child = spawn(process.execPath, [...(await nodeFlags(code)), 'src/main.ts'], {
+    cwd: path.join(code.root, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -128,14 +150,34 @@ export async function stopProductServer(child: ChildProcess): Promise<void> {
   await stopped(child);
 }
 
+/** The Node flags the code's own start gives its servers (none before there were any). */
+async function nodeFlags(code: Code): Promise<string[]> {
+  const file = path.join(code.root, 'scripts/server-flags.mjs');
+  if (!fs.existsSync(file)) return [];
+  const flags: typeof import('../../scripts/server-flags.mjs') = await import(
+    pathToFileURL(file).href
+  );
+  return [...flags.SERVER_NODE_FLAGS];
+}
+
+/** The compile cache helpers of the code's own checkout. */
+async function compileCache(code: Code) {
+  const helpers: typeof import('../../scripts/compile-cache.mjs') = await import(
+    pathToFileURL(path.join(code.root, 'scripts/compile-cache.mjs')).href
+  );
+  return helpers;
+}
+
 export async function startProductServer(
   dataSet: DataSet,
   processes: number,
+  code = THIS_CODE,
 ): Promise<ProductServer> {
   const { child, port } = await spawnProductServer(
-    compileCacheEnvironment(
+    (await compileCache(code)).compileCacheEnvironment(
       serverEnv(dataSet, { WEB_CONCURRENCY: String(processes), HOST: '127.0.0.1', PORT: '0' }),
     ),
+    code,
   );
   // Settled, not yet busy.
   await new Promise((resolve) => setTimeout(resolve, 1000));

@@ -9,6 +9,7 @@ import { LapsedRowsSweeper } from './accounts/lapsed-rows.ts';
 import { findUserByKey } from './accounts/session.ts';
 import { notReadyReason } from './db/readiness.ts';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, onceInAWhile } from './db/unavailable.ts';
+import { answerSerializer } from './api/answer-schemas.ts';
 import { BodyReader, type ReadBody } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
 import { fail, requestFailureLine } from './api/envelope.ts';
@@ -39,6 +40,9 @@ export function photoBodyLimit(config: Config): number {
   const photoText = Math.ceil(maxBase64Length(config.photos.maxBytes) * 1.03);
   return Math.max(MIN_BODY_LIMIT_BYTES, photoText + BODY_ROOM_BESIDES_PHOTO);
 }
+
+// As Fastify sends the answers it serializes itself.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 // Field names only: a name as common as `code` would also hide every error's code.
 export const REDACTED_FIELDS = ['password', 'user_key', 'reset_key', 'photo'];
@@ -122,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   takeTurns(app, REQUESTS_PER_TURN);
 
   const requestLog = apiRequestLog(routes);
-  app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request) => {
+  app.post(API_PATH, { onResponse: requestLog.onResponse }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const body = (request.body as ReadBody | undefined) ?? { text: '' };
     const answer = await dispatch(routes, query.r, body, {
@@ -134,7 +138,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       services,
     });
     requestLog.answered(request, answer);
-    return answer;
+    const serialize = answerSerializer(query.r);
+    if (!serialize) return answer;
+    return reply.type(JSON_TYPE).send(serialize(answer));
   });
 
   // The pid tells which process answered when several share the port. /healthz says the process

@@ -157,7 +157,7 @@ const getUserFreebies = defineRoute('get_user_freebies', {
     const owner = await profileOwner(ctx, body.username);
     if (!owner) return fail(PROFILE_NOT_FOUND);
     const page = body.page_num;
-    if (owner === 'closed') return ok(await freebiePage(ctx.db, [], page, 0, viewer));
+    if (owner === 'closed') return ok(await freebiePage(ctx.db, ctx.dialect, [], page, 0, viewer));
     const [total, rows] = await Promise.all([
       countRows(freebiesOf(ctx.db, owner, viewer)),
       freebiesOf(ctx.db, owner, viewer)
@@ -168,7 +168,7 @@ const getUserFreebies = defineRoute('get_user_freebies', {
         .offset(pageOffset(page))
         .execute(),
     ]);
-    return ok(await freebiePage(ctx.db, rows, page, total, viewer));
+    return ok(await freebiePage(ctx.db, ctx.dialect, rows, page, total, viewer));
   },
 });
 

@@ -36,8 +36,10 @@ export function openDatabase(url: string): DatabaseHandle {
       max: 20,
       // A connection that cannot be made in time fails its request instead of holding it.
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      // The queries are small and many: parallel plans only add start-up time to them.
-      options: '-c max_parallel_workers_per_gather=0',
+      // The queries are small and many: parallel plans only add start-up time to them. Each
+      // named statement is planned once for all its parameters: its plan is an index walk
+      // whatever they are, and planning the area statements anew cost more than running them.
+      options: '-c max_parallel_workers_per_gather=0 -c plan_cache_mode=force_generic_plan',
     });
     // A connection that drops (the database restarted) is an event, not the end of the process:
     // the pool makes new ones when the database is back.

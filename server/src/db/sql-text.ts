@@ -1,4 +1,13 @@
-import { CompiledQuery } from 'kysely';
+import {
+  CompiledQuery,
+  DummyDriver,
+  Kysely,
+  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Expression,
+} from 'kysely';
 import type { DialectName } from './database.ts';
 
 // Far more than the shapes the routes make; a bound all the same.
@@ -36,3 +45,18 @@ export class ShapedQueries {
 const byDialect = { sqlite: new ShapedQueries('sqlite'), postgres: new ShapedQueries('postgres') };
 
 export const shapedQueries = (dialect: DialectName): ShapedQueries => byDialect[dialect];
+
+// Compiles query-builder expressions to `?` text, never to run them.
+const textCompiler = new Kysely<never>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
+
+/** The SQL text of an expression, with `?` for its parameters, for a query kept per shape. */
+export function textOf(expression: Expression<unknown>): string {
+  return sql`${expression}`.compile(textCompiler).sql;
+}

@@ -1,6 +1,8 @@
 import type { Freebie } from '@brimble/common';
 import { sql, type Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
+import type { DialectName } from '../db/database.ts';
+import { isOneOf } from '../db/id-list.ts';
 import type { Database } from '../db/schema.ts';
 
 /** The predefined list types whose sizes every freebie shows, as `num_` + type. */
@@ -13,6 +15,7 @@ const COUNTED_TYPES = ['want_to_do', 'have_done'] as const;
  */
 export async function markFavorites(
   db: Kysely<Database>,
+  dialect: DialectName,
   freebies: readonly Freebie[],
   viewer: SessionUser | undefined,
 ): Promise<void> {
@@ -24,19 +27,20 @@ export async function markFavorites(
     for (const type of COUNTED_TYPES) freebie[`num_${type}`] = 0;
   }
 
-  // Plain SQL: the feed runs this for every page, and building it costs more than running it.
-  const idList = sql.join(ids);
+  // Plain SQL: the feed runs this for every page, and building it costs more than running it. The
+  // ids go as one parameter, so pages of any length share one statement.
+  const isShown = isOneOf(dialect, 'm.freebie_id', ids);
   const [counts, held] = await Promise.all([
     sql<{ freebie_id: number; type: (typeof COUNTED_TYPES)[number]; total: number }>`
       SELECT m.freebie_id, l.type, count(*) AS total
       FROM list_freebies m JOIN favorites_lists l ON l.list_id = m.list_id
-      WHERE m.freebie_id IN (${idList}) AND l.type IN (${sql.join(COUNTED_TYPES)})
+      WHERE ${isShown} AND l.type IN (${sql.join(COUNTED_TYPES)})
       GROUP BY m.freebie_id, l.type`.execute(db),
     viewer
       ? sql<{ freebie_id: number; list_id: number }>`
           SELECT m.freebie_id, m.list_id
           FROM list_freebies m JOIN favorites_lists l ON l.list_id = m.list_id
-          WHERE m.freebie_id IN (${idList}) AND l.user_id = ${viewer.user_id}
+          WHERE ${isShown} AND l.user_id = ${viewer.user_id}
           ORDER BY m.list_id`.execute(db)
       : { rows: [] },
   ]);

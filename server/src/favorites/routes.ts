@@ -229,7 +229,7 @@ export const favoriteRoutes = {
       const { total, rows } = await listPageRows(ctx.db, body.list_id, page, viewer);
       // The list itself comes along: a screen opened from its address alone has its name to show.
       const list = await storedList(ctx.db, body.list_id);
-      return ok({ ...(await freebiePage(ctx.db, rows, page, total, viewer)), list });
+      return ok({ ...(await freebiePage(ctx.db, ctx.dialect, rows, page, total, viewer)), list });
     },
   }),
 } satisfies RouteTable;

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
+import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import { markFavorites } from '../favorites/marks.ts';
@@ -27,13 +28,14 @@ export async function freebieShownTo(
 /** One freebie in full with its place; undefined when the viewer cannot see it. */
 export async function loadFreebie(
   db: Kysely<Database>,
+  dialect: DialectName,
   freebieId: number,
   viewer: SessionUser | undefined,
 ): Promise<{ freebie: Freebie; location: FreebieLocation } | undefined> {
-  const places = await loadPlaceOf(db, freebieId, viewer);
+  const places = await loadPlaceOf(db, dialect, freebieId, viewer);
   const freebie = places.freebies.get(freebieId);
   if (!freebie) return undefined;
-  await markFavorites(db, [freebie], viewer);
+  await markFavorites(db, dialect, [freebie], viewer);
   if (viewer) {
     const totals = await visibleReviewTotals(db, freebieId, viewer);
     freebie.num_reviews = String(totals.count);

@@ -143,7 +143,7 @@ async function findPage(
     );
     const found = places.reduce((sum, place) => sum + place.shown, 0);
     if (everything || found >= offset + PAGE_SIZE) {
-      return freebiesOfWindow(source.db, placesOfWindow(places, offset, PAGE_SIZE), offset, viewer);
+      return freebiesOfWindow(source, placesOfWindow(places, offset, PAGE_SIZE), offset, viewer);
     }
     reach *= 2;
   }
@@ -151,13 +151,13 @@ async function findPage(
 
 /** The page's freebies, from the places that hold it, loaded whole for the answer. */
 async function freebiesOfWindow(
-  db: Kysely<Database>,
+  { db, dialect }: FeedSource,
   window: ReturnType<typeof placesOfWindow>,
   offset: number,
   viewer: SessionUser | undefined,
 ): Promise<PageFound> {
   const distanceOf = new Map(window.places.map((place) => [place.location_id, place.distance]));
-  const places = await loadPlaces(db, [...distanceOf.keys()], viewer);
+  const places = await loadPlaces(db, dialect, [...distanceOf.keys()], viewer);
   const rows = [...places.freebies].map(([freebie_id, freebie]) => ({
     freebie_id,
     location_id: Number(freebie.location_id),
@@ -206,5 +206,5 @@ export async function loadFeedPage(
   const offset = pageOffset(page);
   const { rows, places } =
     offset < shown ? await findPage(source, area, offset, total, ruled) : NO_PAGE;
-  return pageOfPlaces(source.db, rows, places, page, shown, viewer);
+  return pageOfPlaces(source.db, source.dialect, rows, places, page, shown, viewer);
 }

@@ -1,6 +1,7 @@
 import type { FeedAnswer, FreebieLocation } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
+import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { markFavorites } from '../favorites/marks.ts';
 import { loadPlaces, type Places } from './records.ts';
@@ -29,18 +30,25 @@ export function pageCount(total: number): number {
  */
 export async function freebiePage(
   db: Kysely<Database>,
+  dialect: DialectName,
   rows: readonly PageRow[],
   page: number,
   total: number,
   viewer: SessionUser | undefined,
 ): Promise<FeedAnswer> {
-  const places = await loadPlaces(db, [...new Set(rows.map((row) => row.location_id))], viewer);
-  return pageOfPlaces(db, rows, places, page, total, viewer);
+  const places = await loadPlaces(
+    db,
+    dialect,
+    [...new Set(rows.map((row) => row.location_id))],
+    viewer,
+  );
+  return pageOfPlaces(db, dialect, rows, places, page, total, viewer);
 }
 
 /** The same, for places already loaded (with every freebie of the page). */
 export async function pageOfPlaces(
   db: Kysely<Database>,
+  dialect: DialectName,
   rows: readonly PageRow[],
   places: Places,
   page: number,
@@ -50,7 +58,7 @@ export async function pageOfPlaces(
   // A freebie removed since the page was found is left out rather than sent half-empty.
   const shown = rows.filter((row) => places.freebies.has(row.freebie_id));
   const freebies = shown.map((row) => places.freebies.get(row.freebie_id)!);
-  await markFavorites(db, freebies, viewer);
+  await markFavorites(db, dialect, freebies, viewer);
   const locations: Record<string, FreebieLocation> = {};
   for (const row of shown) locations[row.location_id] = places.locations.get(row.location_id)!;
   return {

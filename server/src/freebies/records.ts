@@ -1,8 +1,10 @@
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
+import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { visibleTo } from './visibility.ts';
+import { shapedQueries, textOf } from '../db/sql-text.ts';
+import { freebieVisibleTo } from './visibility.ts';
 
 export interface Places {
   freebies: Map<number, Freebie>;
@@ -10,49 +12,91 @@ export interface Places {
   locations: Map<number, FreebieLocation>;
 }
 
-function placeRows(db: Kysely<Database>, viewer: SessionUser | undefined) {
-  return db
-    .selectFrom('freebies as f')
-    .innerJoin('locations as l', 'l.location_id', 'f.location_id')
-    .leftJoin('users as submitter', 'submitter.user_id', 'f.submitted_by')
-    .selectAll('f')
-    .select([
-      'submitter.username',
-      'l.display as location_display',
-      'l.address',
-      'l.phone',
-      'l.latitude',
-      'l.longitude',
-    ])
-    .$call(visibleTo(viewer));
+// Only what an answer shows; written as SQL text and kept per shape, as the feed reads places
+// on every page and building the query cost more than running it.
+const PLACE_ROWS = `SELECT f.freebie_id, f.location_id, f.display, f.image, f.rating, f.num_reviews,
+    f.schedule, f.schedule_next, f.link, f.overview, f.description, s.username,
+    l.display AS location_display, l.address, l.phone, l.latitude, l.longitude
+  FROM freebies f
+  JOIN locations l ON l.location_id = f.location_id
+  LEFT JOIN users s ON s.user_id = f.submitted_by`;
+
+/** Where the places are picked: a list of them (one parameter, whatever its length), or a freebie's. */
+const PICKED_BY = {
+  list: (dialect: DialectName) =>
+    dialect === 'sqlite'
+      ? 'f.location_id IN (SELECT value FROM json_each(?))'
+      : 'f.location_id = ANY(?)',
+  freebie: () => 'f.location_id = (SELECT location_id FROM freebies WHERE freebie_id = ?)',
+};
+
+/** The viewer's rules as text (each placeholder takes the viewer's id), and a visitor's. */
+const RULES = textOf(freebieVisibleTo({ user_id: 0 } as SessionUser));
+const RULE_PARAMETERS = RULES.split('?').length - 1;
+const VISITOR_RULES = textOf(freebieVisibleTo(undefined));
+
+async function placeRows(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  pickedBy: keyof typeof PICKED_BY,
+  picked: unknown,
+  viewer: SessionUser | undefined,
+): Promise<PlaceRow[]> {
+  const write = () =>
+    `${PLACE_ROWS} WHERE ${PICKED_BY[pickedBy](dialect)} AND ${viewer ? RULES : VISITOR_RULES}`;
+  const parameters = [picked];
+  if (viewer) parameters.push(...Array<number>(RULE_PARAMETERS).fill(viewer.user_id));
+  const shape = `place rows ${pickedBy}${viewer ? ' viewer' : ''}`;
+  return (await db.executeQuery<PlaceRow>(shapedQueries(dialect).query(shape, write, parameters)))
+    .rows;
+}
+
+interface PlaceRow {
+  freebie_id: number;
+  location_id: number;
+  display: string;
+  image: string;
+  rating: number;
+  num_reviews: number;
+  schedule: string;
+  schedule_next: string;
+  link: string;
+  overview: string;
+  description: string;
+  username: string | null;
+  location_display: string;
+  address: string;
+  phone: string;
+  latitude: number;
+  longitude: number;
 }
 
 /** The places with every freebie at them that the viewer may see, in one query. */
 export async function loadPlaces(
   db: Kysely<Database>,
+  dialect: DialectName,
   locationIds: number[],
   viewer: SessionUser | undefined,
 ): Promise<Places> {
   if (locationIds.length === 0) return { freebies: new Map(), locations: new Map() };
-  return collectPlaces(
-    await placeRows(db, viewer).where('f.location_id', 'in', locationIds).execute(),
-  );
+  const list = dialect === 'sqlite' ? JSON.stringify(locationIds) : locationIds;
+  return collectPlaces(await placeRows(db, dialect, 'list', list, viewer));
 }
 
 /** The place of one freebie with every freebie at it that the viewer may see, in one query. */
 export async function loadPlaceOf(
   db: Kysely<Database>,
+  dialect: DialectName,
   freebieId: number,
   viewer: SessionUser | undefined,
 ): Promise<Places> {
-  const place = db.selectFrom('freebies').select('location_id').where('freebie_id', '=', freebieId);
-  return collectPlaces(await placeRows(db, viewer).where('f.location_id', '=', place).execute());
+  return collectPlaces(await placeRows(db, dialect, 'freebie', freebieId, viewer));
 }
 
 /** Ratings are shown to one decimal. */
 export const roundedRating = (rating: number): number => Math.round(rating * 10) / 10;
 
-function collectPlaces(rows: Awaited<ReturnType<ReturnType<typeof placeRows>['execute']>>): Places {
+function collectPlaces(rows: readonly PlaceRow[]): Places {
   const places: Places = { freebies: new Map(), locations: new Map() };
   const idsAt = new Map<number, number[]>();
   for (const row of rows) {

@@ -56,5 +56,5 @@ export async function searchFreebies(
       LIMIT ${PAGE_SIZE} OFFSET ${pageOffset(page)}`.execute(db),
     sql<{ n: number | string }>`SELECT count(*) AS n ${found}`.execute(db),
   ]);
-  return freebiePage(db, rows, page, Number(counted.rows[0]?.n ?? 0), viewer);
+  return freebiePage(db, dialect, rows, page, Number(counted.rows[0]?.n ?? 0), viewer);
 }
