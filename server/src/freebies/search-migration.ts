@@ -22,7 +22,7 @@ async function sqliteIndex(db: Kysely<any>): Promise<void> {
       ${insertFor('NEW', 'l.location_id = NEW.location_id')}
     END`,
     `CREATE TRIGGER freebie_words_update
-      AFTER UPDATE OF display, location_id, description, schedule ON freebies BEGIN
+      AFTER UPDATE OF freebie_id, display, location_id, description, schedule ON freebies BEGIN
       DELETE FROM freebie_words WHERE rowid = OLD.freebie_id;
       ${insertFor('NEW', 'l.location_id = NEW.location_id')}
     END`,
@@ -45,7 +45,8 @@ async function postgresIndex(db: Kysely<any>): Promise<void> {
   for (const statement of [
     'CREATE EXTENSION IF NOT EXISTS unaccent',
     `CREATE TABLE freebie_words (
-      freebie_id integer PRIMARY KEY REFERENCES freebies (freebie_id) ON DELETE CASCADE,
+      freebie_id integer PRIMARY KEY
+        REFERENCES freebies (freebie_id) ON DELETE CASCADE ON UPDATE CASCADE,
       words tsvector NOT NULL)`,
     `INSERT INTO freebie_words (freebie_id, words) SELECT f.freebie_id, ${vector('f', 'l')}
       FROM freebies f JOIN locations l ON l.location_id = f.location_id`,
