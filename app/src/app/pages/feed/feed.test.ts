@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import type { Freebie, MapArea } from '@brimble/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { FirstScreenShown } from '../../providers/code-loader/start-up-preloading';
 import { AppEvents } from '../../providers/events/app-events';
 import type { PageInfo } from '@brimble/common';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
@@ -100,6 +101,35 @@ describe('FeedPage', () => {
     fixture = TestBed.createComponent(FeedPage);
     await fixture.whenStable();
     await vi.waitFor(() => expect(cardIds()).toEqual(ids));
+  });
+
+  it('lets the other screens load only after frames with its first and then all cards are drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    const drawFrame = async () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+    };
+    const shown = vi.fn();
+    void TestBed.inject(FirstScreenShown).shown.then(shown);
+    const ids = Array.from({ length: 20 }, (_, index) => index + 1);
+    freebies.load.mockImplementationOnce(async () => {
+      freebies.list = ids.map(freebie);
+      freebies.pagination = { on_page: 1, num_pages: 1 };
+      return true;
+    });
+    fixture = TestBed.createComponent(FeedPage);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
+    expect(cardIds().length).toBeLessThan(ids.length);
+
+    await drawFrame();
+    expect(cardIds()).toEqual(ids);
+    expect(shown).not.toHaveBeenCalled();
+
+    await drawFrame();
+    expect(shown).toHaveBeenCalled();
   });
 
   it('says so when the first page fails, without a toast', async () => {
