@@ -65,6 +65,10 @@ const SCENARIOS = [
   { key: 'firstThrottled', firstStart: true, throttle: THROTTLED },
 ];
 const LATER_STARTS = SCENARIOS.filter((scenario) => !scenario.firstStart);
+// `--scenarios laterThrottled,later` measures only those (a quicker look; the figures of the others
+// print as "—").
+const chosen = option('scenarios')?.split(',');
+const measured = (scenario) => !chosen || chosen.includes(scenario.key);
 
 /** A Brimble build (`npm run build`; this benchmark builds nothing), sent as `npm start` sends it. */
 function checkBuild(dir) {
@@ -213,7 +217,8 @@ async function startSubjects() {
   const brimble = async (key, label, dir, offset) => {
     checkBuild(dir);
     const server = await startServer({ root, appDir: dir, port: port + offset });
-    subjects.push({ key, label, dir, ...server, probe: BRIMBLE_PROBE, scenarios: SCENARIOS });
+    const scenarios = SCENARIOS.filter(measured);
+    subjects.push({ key, label, dir, ...server, probe: BRIMBLE_PROBE, scenarios });
   };
   try {
     await brimble('app', 'this build', appDir, 0);
@@ -227,7 +232,7 @@ async function startSubjects() {
         ...server,
         probe: { cardSelector: CONFERENCE_ITEM },
         initScript: markConferenceTutorialSeen,
-        scenarios: LATER_STARTS,
+        scenarios: LATER_STARTS.filter(measured),
       });
     } else console.error(`No conference app build in ${peerDir}: measured without it.`);
     return subjects;
@@ -242,7 +247,7 @@ async function measureAll() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: [LOOPBACK_ONLY] });
   try {
     // Warms each server and the file cache, not the browser: every run has a fresh context.
-    for (const subject of subjects) await measureRun(browser, subject, LATER_STARTS[0]);
+    for (const subject of subjects) await measureRun(browser, subject, SCENARIOS[0]);
     const results = Object.fromEntries(
       subjects.map((subject) => [
         subject.key,
@@ -277,8 +282,11 @@ function printRow(label, figure, format, target) {
     const value = figure(subject.key);
     return (value === undefined ? '—' : format(value)).padStart(16);
   });
+  const value = figure('app');
   const goal =
-    target === undefined ? '' : `   target ≤ ${format(target)}: ${verdict(figure('app'), target)}`;
+    target === undefined || value === undefined
+      ? ''
+      : `   target ≤ ${format(target)}: ${verdict(value, target)}`;
   console.log(`  ${label.padEnd(26)}${cells.join('')}${goal}`);
 }
 
@@ -370,7 +378,7 @@ const ratio = (key) => {
   const peer = ifAny(of('peer', 'laterThrottled'), painted);
   return peer === undefined || key === 'peer'
     ? undefined
-    : painted(of(key, 'laterThrottled')) / peer;
+    : ifAny(of(key, 'laterThrottled'), painted) / peer;
 };
 if (results.peer)
   printRow(`  ÷ conference app's`, ratio, (value) => value.toFixed(2), TARGETS.throttledToPeer);
@@ -392,7 +400,10 @@ console.log(' later start:');
 printScripts('later', 'unthrottled', true);
 printScripts('laterThrottled', `${THROTTLED}× CPU throttle`, true);
 const mostInAnyLaterStart = (key) =>
-  Math.max(...LATER_STARTS.flatMap((scenario) => of(key, scenario.key).map(scriptsGzip))) / 1024;
+  ifAny(
+    LATER_STARTS.flatMap((scenario) => of(key, scenario.key) ?? []),
+    (list) => Math.max(...list.map(scriptsGzip)) / 1024,
+  );
 printRow(
   '  most in any later start',
   mostInAnyLaterStart,
@@ -402,9 +413,9 @@ printRow(
 console.log(' first start (no target):');
 printScripts('first', 'unthrottled', false);
 console.log(
-  `  Chromium asked for "Accept-Encoding: ${results.app.later[0].acceptEncoding}"; the files of this build's later start:`,
+  `  Chromium asked for "Accept-Encoding: ${results.app.later[0]?.acceptEncoding}"; the files of this build's later start:`,
 );
-printScriptList(results.app.later[0]);
+if (results.app.later[0]) printScriptList(results.app.later[0]);
 
 const heapMiB = (key) =>
   ifAny(
