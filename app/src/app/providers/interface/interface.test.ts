@@ -1,15 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import type { ApiResponse } from '@brimble/common';
+import { FirstScreenShown } from '../code-loader/start-up-preloading';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { InterfaceProvider } from './interface';
 
 describe('InterfaceProvider', () => {
   let posts: { route: string; body: unknown; options: unknown[] }[];
+  let showFirstScreen: () => void;
 
   function create(issueTypesAnswer: () => Promise<ApiResponse>): InterfaceProvider {
     posts = [];
+    const shown = new Promise<void>((resolve) => (showFirstScreen = resolve));
     TestBed.configureTestingModule({
       providers: [
+        { provide: FirstScreenShown, useValue: { shown } },
         {
           provide: HttpProvider,
           useValue: {
@@ -26,14 +30,24 @@ describe('InterfaceProvider', () => {
     return TestBed.inject(InterfaceProvider);
   }
 
-  it('loads the issue types once at creation and serves them by report type', async () => {
+  /** The first screen is up and the issue types have been asked for. */
+  async function firstScreenShown(): Promise<void> {
+    showFirstScreen();
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+  }
+
+  it('loads the issue types once the first screen is up, without the busy overlay, and serves them by report type', async () => {
     const reference = create(() =>
       Promise.resolve({
         success: true,
         data: { all_issue_types: { user: [{ issue_type_id: 3, display: 'Spam' }] } },
       }),
     );
-    expect(posts).toEqual([{ route: 'get_all_issue_types', body: {}, options: [] }]);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(posts).toEqual([]);
+
+    await firstScreenShown();
+    expect(posts).toEqual([{ route: 'get_all_issue_types', body: {}, options: [false] }]);
     await vi.waitFor(() =>
       expect(reference.getIssueTypes('user')).toEqual([{ issue_type_id: 3, display: 'Spam' }]),
     );
@@ -53,6 +67,7 @@ describe('InterfaceProvider', () => {
   ])('offers no issue types when their request %s', async (_, answer) => {
     const pending = answer();
     const reference = create(() => pending);
+    await firstScreenShown();
     // The provider's handler was attached first, so it has run once this settles.
     await pending.catch(() => undefined);
     expect(reference.getIssueTypes('user')).toEqual([]);
@@ -60,6 +75,7 @@ describe('InterfaceProvider', () => {
 
   it('posts the reference routes with their bodies and loader choices', async () => {
     const reference = create(() => Promise.resolve({ success: false }));
+    await firstScreenShown();
     await reference.getStates();
     await reference.getCitiesInState(6, 'Fort');
     await reference.getTerms();
