@@ -390,9 +390,9 @@ printStarts('first', 'unthrottled');
 printStarts('firstThrottled', `${THROTTLED}× CPU throttle`);
 console.log(
   '  Painted: the first task after the animation frame that follows the card (the schedule item)\n' +
-    '  entering the page.' +
-    ' Includes index.html, scripts and styles, start-up, the entry screen, the tab and feed code,\n' +
-    '  the first get_freebie_list call and the drawing of the card (not the loading of its picture).\n',
+    '  entering the page. Includes index.html, scripts and styles, start-up, the entry screen, the\n' +
+    '  tab and feed code, the first get_freebie_list call and the drawing of the card (not the\n' +
+    '  loading of its picture).\n',
 );
 
 console.log('JavaScript started before the first card was painted, gzip -9');
