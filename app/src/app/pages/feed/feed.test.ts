@@ -91,7 +91,8 @@ describe('FeedPage', () => {
     expect(feed.needsPagination()).toBe(true);
   });
 
-  it('shows every card of a first page, those below the first screen a frame later', async () => {
+  /** Opens the feed on a single first page of more freebies than a screen shows; their ids. */
+  async function openLongPage(): Promise<number[]> {
     const ids = Array.from({ length: 20 }, (_, index) => index + 1);
     freebies.load.mockImplementationOnce(async () => {
       freebies.list = ids.map(freebie);
@@ -100,6 +101,11 @@ describe('FeedPage', () => {
     });
     fixture = TestBed.createComponent(FeedPage);
     await fixture.whenStable();
+    return ids;
+  }
+
+  it('shows every card of a first page, those below the first screen a frame later', async () => {
+    const ids = await openLongPage();
     await vi.waitFor(() => expect(cardIds()).toEqual(ids));
   });
 
@@ -113,14 +119,7 @@ describe('FeedPage', () => {
     };
     const shown = vi.fn();
     void TestBed.inject(FirstScreenShown).shown.then(shown);
-    const ids = Array.from({ length: 20 }, (_, index) => index + 1);
-    freebies.load.mockImplementationOnce(async () => {
-      freebies.list = ids.map(freebie);
-      freebies.pagination = { on_page: 1, num_pages: 1 };
-      return true;
-    });
-    fixture = TestBed.createComponent(FeedPage);
-    await fixture.whenStable();
+    const ids = await openLongPage();
     await vi.waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
     expect(cardIds().length).toBeLessThan(ids.length);
 
