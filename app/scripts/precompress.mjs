@@ -8,7 +8,7 @@ const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|ico|webmanifest|xml)$/;
 // Below this a compressed copy saves less than its headers cost.
 const MIN_BYTES = 1024;
 
-const encoders = {
+export const encoders = {
   '.br': (data) =>
     zlib.brotliCompressSync(data, {
       params: {

@@ -1,13 +1,14 @@
-// Runs inside the page before the app (an init script): plays a user who wants the feed at once
-// and notes, in performance.now() milliseconds, when each step happened.
+// Runs inside the page before the app (an init script): plays a user who wants the first list at
+// once and notes, in performance.now() milliseconds, when each step happened.
 //   tutorialShown / tutorialClosed: the tutorial modal finished opening / closing (first start);
 //   skip: "Skip" pressed, as soon as it shows (once the tutorial is closed);
-//   cardInDom: the first freebie card entered the page;
+//   cardInDom: the first element matching `cardSelector` entered the page;
 //   cardPainted: the frame holding it was drawn (the task after the next animation frame); then
 //   `doneBinding` (a DevTools binding) is called, so the benchmark need not poll the page.
-export function probeStartUp({ tutorialKey, firstStart, doneBinding }) {
-  if (firstStart) localStorage.removeItem(tutorialKey);
-  else localStorage.setItem(tutorialKey, 'true');
+// `tutorialKey` (in localStorage) and `skipText` are Brimble's; a peer app leaves them out.
+export function probeStartUp({ tutorialKey, firstStart, doneBinding, cardSelector, skipText }) {
+  if (tutorialKey && firstStart) localStorage.removeItem(tutorialKey);
+  else if (tutorialKey) localStorage.setItem(tutorialKey, 'true');
   const marks = {};
   window.__benchMarks = marks;
   const mark = (name) => (marks[name] ??= performance.now());
@@ -24,9 +25,9 @@ export function probeStartUp({ tutorialKey, firstStart, doneBinding }) {
 
   const tutorialOpen = () => firstStart && !marks.tutorialClosed;
   function pressSkipWhenShown() {
-    if (marks.skip || tutorialOpen()) return;
+    if (!skipText || marks.skip || tutorialOpen()) return;
     const skip = [...document.querySelectorAll('ion-button')].find(
-      (button) => button.textContent?.trim() === 'Skip',
+      (button) => button.textContent?.trim() === skipText,
     );
     if (!skip) return;
     mark('skip');
@@ -43,7 +44,7 @@ export function probeStartUp({ tutorialKey, firstStart, doneBinding }) {
 
   const observer = new MutationObserver(() => {
     pressSkipWhenShown();
-    if (marks.cardInDom || !document.querySelector('[data-testid="freebie-card"]')) return;
+    if (marks.cardInDom || !document.querySelector(cardSelector)) return;
     mark('cardInDom');
     observer.disconnect();
     afterNextPaint(() => {

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import type { Freebie, MapArea } from '@brimble/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
+import { FirstScreenShown } from '../../providers/code-loader/start-up-preloading';
 import { AppEvents } from '../../providers/events/app-events';
 import type { PageInfo } from '@brimble/common';
 import {
@@ -94,7 +95,8 @@ describe('FeedPage', () => {
     expect(feed.needsPagination()).toBe(true);
   });
 
-  it('shows every card of a first page, those below the first screen a frame later', async () => {
+  /** Opens the feed on a single first page of more freebies than a screen shows; their ids. */
+  async function openLongPage(): Promise<number[]> {
     const ids = Array.from({ length: 20 }, (_, index) => index + 1);
     freebies.load.mockImplementationOnce(async () => {
       freebies.list = ids.map(freebie);
@@ -103,7 +105,34 @@ describe('FeedPage', () => {
     });
     fixture = TestBed.createComponent(FeedPage);
     await fixture.whenStable();
+    return ids;
+  }
+
+  it('shows every card of a first page, those below the first screen a frame later', async () => {
+    const ids = await openLongPage();
     await vi.waitFor(() => expect(cardIds()).toEqual(ids));
+  });
+
+  it('lets the other screens load only after frames with its first and then all cards are drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    const drawFrame = async () => {
+      for (const frame of frames.splice(0)) frame(performance.now());
+      await new Promise((resolve) => setTimeout(resolve));
+      await fixture.whenStable();
+    };
+    const shown = vi.fn();
+    void TestBed.inject(FirstScreenShown).shown.then(shown);
+    const ids = await openLongPage();
+    await vi.waitFor(() => expect(cardIds().length).toBeGreaterThan(0));
+    expect(cardIds().length).toBeLessThan(ids.length);
+
+    await drawFrame();
+    expect(cardIds()).toEqual(ids);
+    expect(shown).not.toHaveBeenCalled();
+
+    await drawFrame();
+    expect(shown).toHaveBeenCalled();
   });
 
   it('says so when the first page fails, without a toast', async () => {

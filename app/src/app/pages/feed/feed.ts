@@ -162,11 +162,17 @@ export class FeedPage {
     this.freebies.set(this.freebiesProvider.getList());
   }
 
-  /** The rest of the cards, then the code of the other screens. */
+  /**
+   * The rest of the cards, then, once a frame holding them has been drawn too, the code of the
+   * other screens: fetched any sooner, it would compete with the first cards for the network and
+   * the main thread.
+   */
   private onFirstFrameDrawn(): void {
     if (this.destroyRef.destroyed) return;
     this.allCardsShown.set(true);
-    afterNextRender(() => this.firstScreen.mark(), { injector: this.injector });
+    afterNextRender(() => afterNextPaint(() => this.firstScreen.mark()), {
+      injector: this.injector,
+    });
   }
 
   protected onShowSearch(): void {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fakeServer, ok, type Reply, type SentRequest } from '../../testing/fake-server';
+import { FirstScreenShown } from '../code-loader/start-up-preloading';
 import { LoaderProvider } from '../loader/loader';
 import { ToasterProvider } from '../toaster/toaster';
 import { InterfaceProvider } from './interface';
@@ -7,14 +8,17 @@ import { InterfaceProvider } from './interface';
 describe('InterfaceProvider', () => {
   let posts: SentRequest[];
   let loader: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
+  let showFirstScreen: () => void;
 
   function create(issueTypesReply: Reply): InterfaceProvider {
     posts = fakeServer((route) =>
       route === 'get_all_issue_types' ? issueTypesReply : { body: { success: '0' } },
     );
     loader = { show: vi.fn(), hide: vi.fn() };
+    const shown = new Promise<void>((resolve) => (showFirstScreen = resolve));
     TestBed.configureTestingModule({
       providers: [
+        { provide: FirstScreenShown, useValue: { shown } },
         { provide: LoaderProvider, useValue: loader },
         { provide: ToasterProvider, useValue: { showMessage: async () => undefined } },
       ],
@@ -22,17 +26,27 @@ describe('InterfaceProvider', () => {
     return TestBed.inject(InterfaceProvider);
   }
 
+  /** The first screen is up and the issue types have been asked for (a lost one twice). */
+  async function firstScreenShown(): Promise<void> {
+    showFirstScreen();
+    await vi.waitFor(() => expect(posts.length).toBeGreaterThan(0));
+  }
+
   afterEach(() => vi.unstubAllGlobals());
 
-  it('loads the issue types once at creation and serves them by report type', async () => {
+  it('loads the issue types once the first screen is up, without the busy overlay, and serves them by report type', async () => {
     const reference = create(
       ok({ all_issue_types: { user: [{ issue_type_id: 3, display: 'Spam' }] } }),
     );
+    await Promise.resolve();
+    expect(posts).toEqual([]);
+    await firstScreenShown();
     expect(posts).toMatchObject([{ route: 'get_all_issue_types', body: {} }]);
     await vi.waitFor(() =>
       expect(reference.getIssueTypes('user')).toEqual([{ issue_type_id: 3, display: 'Spam' }]),
     );
     expect(reference.getIssueTypes('review')).toEqual([]);
+    expect(loader.show).not.toHaveBeenCalled();
   });
 
   it.each<[string, Reply]>([
@@ -43,7 +57,8 @@ describe('InterfaceProvider', () => {
     ['fails', 'offline'],
   ])('offers no issue types when their request %s', async (_, reply) => {
     const reference = create(reply);
-    await vi.waitFor(() => expect(loader.hide).toHaveBeenCalled());
+    await firstScreenShown();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(reference.getIssueTypes('user')).toEqual([]);
   });
 
@@ -52,13 +67,13 @@ describe('InterfaceProvider', () => {
     await reference.getStates();
     await reference.getCitiesInState(6, 'Fort');
     await reference.getTerms();
-    expect(posts.slice(1)).toMatchObject([
+    expect(posts).toMatchObject([
       { route: 'get_states', body: null },
       { route: 'get_state_cities', body: { state_id: 6, search: 'Fort' } },
       { route: 'get_terms', body: {} },
     ]);
-    // The issue types, the states and the terms.
-    expect(loader.show).toHaveBeenCalledTimes(3);
+    // The states and the terms.
+    expect(loader.show).toHaveBeenCalledTimes(2);
   });
 
   it('reads the switches of a local build', () => {

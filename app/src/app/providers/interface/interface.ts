@@ -8,6 +8,7 @@ import type {
   State,
 } from '@brimble/common';
 import { environment } from '../../../environments/environment';
+import { FirstScreenShown } from '../code-loader/start-up-preloading';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
@@ -20,8 +21,14 @@ export class InterfaceProvider {
   private issueTypes?: IssueTypesByReport;
 
   constructor() {
+    // Only the report screens need these: asked for once the first screen is up, without the
+    // busy overlay, so the start neither waits nor flashes for them.
+    void inject(FirstScreenShown).shown.then(() => this.loadIssueTypes());
+  }
+
+  private loadIssueTypes(): void {
     this.http
-      .post('get_all_issue_types', {})
+      .post('get_all_issue_types', {}, { loader: false })
       .then((answer) => {
         if (answer.success && answer.data?.all_issue_types)
           this.issueTypes = answer.data.all_issue_types;
