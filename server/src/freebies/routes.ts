@@ -67,7 +67,8 @@ export const freebieRoutes = {
     }),
     async handle(ctx, body) {
       const viewer = ctx.user;
-      const found = body.freebie_id && (await loadFreebie(ctx.db, ctx.dialect, body.freebie_id, viewer));
+      const found =
+        body.freebie_id && (await loadFreebie(ctx.db, ctx.dialect, body.freebie_id, viewer));
       if (!found) return fail(FREEBIE_NOT_FOUND);
       const stillOn = await loadStillOn(
         ctx.db,
