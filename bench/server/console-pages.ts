@@ -2,6 +2,8 @@
 // answer with 18,000 pending submissions and 10,000 reports, on a temporary SQLite database (or on
 // PostgreSQL when TEST_POSTGRES_URL is set), over HTTP with an operator's session. Each page is
 // asked for from the start and from random places deep in the list. Prints p50/p99 and MET/MISSED.
+// BENCH_DATABASE=FILE adds them to that SQLite file instead (a copy of the 1,000,000-freebie set,
+// say: it is written to).
 import type { AddressInfo } from 'node:net';
 import { CONSOLE_API_PATH, CONSOLE_COOKIE } from '@brimble/common/constants';
 import { buildApp } from '../../server/src/app.ts';
@@ -21,12 +23,24 @@ const SENDERS = 200;
 const REQUESTS = 300;
 const TARGET_P99_MS = 100;
 
-const target = await createTestDatabase();
+const given = process.env.BENCH_DATABASE;
+const target = given ? { url: given, drop: async () => undefined } : await createTestDatabase();
 const config = { ...loadConfig({}), databaseUrl: target.url, logLevel: 'silent' as const };
 const database = openDatabase(config.databaseUrl);
 await migrateToLatest(database);
 const { db } = database;
-await seedReferenceData(db);
+if (!given) await seedReferenceData(db);
+const lastId = async (table: 'submissions' | 'reports', column: string) =>
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((select) => select.fn.max(column as never).as('id'))
+        .executeTakeFirst()
+    )?.id ?? 0,
+  );
+const submissionsBefore = await lastId('submissions', 'submission_id');
+const reportsBefore = await lastId('reports', 'report_id');
 
 const started = Date.now();
 const now = Date.now();
@@ -44,8 +58,21 @@ await insertAll(
   })),
 );
 await grantOperator(db, 'sender0@example.com', now);
+const senders = (
+  await db
+    .selectFrom('users')
+    .select('user_id')
+    .where(
+      'username',
+      'in',
+      Array.from({ length: SENDERS }, (_, i) => `sender_${i}`),
+    )
+    .orderBy('user_id')
+    .execute()
+).map((row) => row.user_id);
+const sender = (i: number) => senders[i % SENDERS]!;
 const submission = (i: number, status: SubmissionStatus, name: string, createdAt: number) => ({
-  user_id: 1 + (i % SENDERS),
+  user_id: sender(i),
   status,
   location_display: `${name} ${i}`,
   address: `${i} Main St, Fort Collins, CO 80524`,
@@ -84,7 +111,7 @@ await insertAll(
     const targetText =
       type === 'user' ? `sender_${i % SENDERS}` : type === 'generic' ? '' : String(i);
     return {
-      user_id: 1 + (i % SENDERS),
+      user_id: sender(i),
       type,
       target: targetText,
       issue_type_id: issueOf(type),
@@ -97,7 +124,7 @@ console.log(
   `Seeded ${ITEMS * 1.8} pending and ${ITEMS * 0.2} decided submissions and ${ITEMS} reports in ${Date.now() - started} ms`,
 );
 
-const token = await openConsoleSession(db, 1, Date.now(), 60);
+const token = await openConsoleSession(db, sender(0), Date.now(), 60);
 const app = await buildApp({ config, database, logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const { port } = app.server.address() as AddressInfo;
@@ -117,9 +144,10 @@ async function timed(path: string): Promise<number> {
 const random = (below: number) => Math.floor(Math.random() * below);
 const pages: Record<string, () => string> = {
   'queue, first page': () => 'submissions',
-  'queue, deep page': () => `submissions?after=${ITEMS + random(ITEMS - 40)}`,
+  'queue, deep page': () => `submissions?after=${submissionsBefore + ITEMS + random(ITEMS - 40)}`,
   'reports, first page': () => 'reports',
-  'reports, deep page': () => `reports?before=${now - random(ITEMS - 40) * 500}.${ITEMS}`,
+  'reports, deep page': () =>
+    `reports?before=${now - random(ITEMS - 40) * 500}.${reportsBefore + ITEMS}`,
 };
 
 let missed = false;
