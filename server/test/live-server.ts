@@ -19,12 +19,20 @@ import { addPlace } from './freebies-fixtures.ts';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
 
+// A port handed out is not bound until its server starts, and the system may offer it again
+// meanwhile: a database started late and the server waiting for it once got the same one.
+const handedOut = new Set<number>();
+
 export async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
+  for (;;) {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as net.AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    if (handedOut.has(port)) continue;
+    handedOut.add(port);
+    return port;
+  }
 }
 
 export interface LiveUser {
