@@ -9,6 +9,7 @@ import { UserProvider } from '../../providers/user/user';
 import { formState } from '../../validators/form-state';
 import { CurrentPasswordFieldComponent } from '../current-password-field/current-password-field';
 import { TextFieldComponent } from '../text-field/text-field';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 /** The account's sign-in address, changed once the current password confirms it. */
 @Component({
@@ -46,8 +47,9 @@ export class EmailChangeComponent {
       const answer = await this.user.updateEmail(email, password);
       void this.toaster.showLines(answer.message);
       if (answer.success) this.form.reset({ email: answer.data?.email ?? email, password: '' });
-    } catch {
-      // The transport has said so already.
+    } catch (error) {
+      // A lost connection the transport has shown already; any other fault goes on.
+      ignoreConnectionError(error);
     } finally {
       this.sending = false;
     }

@@ -9,6 +9,7 @@ import { formState } from '../../validators/form-state';
 import { matchingPasswords, NEW_PASSWORD_RULES } from '../../validators/validators';
 import { NewPasswordFieldsComponent } from '../new-password-fields/new-password-fields';
 import { CurrentPasswordFieldComponent } from '../current-password-field/current-password-field';
+import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 /** The current password, then a new one under the registration's rules. */
 @Component({
@@ -46,8 +47,9 @@ export class PasswordChangeComponent {
       const answer = await this.user.updatePassword(currentPassword, password);
       void this.toaster.showLines(answer.message);
       if (answer.success) this.form.reset();
-    } catch {
-      // The transport has said so already.
+    } catch (error) {
+      // A lost connection the transport has shown already; any other fault goes on.
+      ignoreConnectionError(error);
     } finally {
       this.sending = false;
     }
