@@ -1,6 +1,6 @@
 import type { FeedAnswer, RouteName } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routes } from '../src/api/routes.ts';
+import { routes } from '../src/route-table.ts';
 import { person, type Person } from './accounts-fixtures.ts';
 import { addPlace, areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';

@@ -1,8 +1,8 @@
 import type { RouteBody, RouteName } from '@brimble/common';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueUserKey } from '../src/accounts/session.ts';
-import { routes } from '../src/api/routes.ts';
+import { issueUserKey } from '../src/api/session.ts';
+import { routes } from '../src/route-table.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { DEVICE, fakeClock, latestResetCode, person, type Person } from './accounts-fixtures.ts';
 import { issueTypeOf } from './community-fixtures.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountRoutes } from '../src/accounts/routes.ts';
-import { referenceRoutes } from '../src/reference/routes.ts';
+import { accountRoutes } from '../src/accounts/accounts-routes.ts';
+import { referenceRoutes } from '../src/reference/reference-routes.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { DEVICE, newUser, register, storedSnapshot, withUserKey } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findUserByKey } from '../src/accounts/session.ts';
-import { loadConfig } from '../src/config.ts';
+import { findUserByKey } from '../src/api/session.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import {
   DEVICE,

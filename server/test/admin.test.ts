@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeClock, login, MINUTE, register } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
-const cli = path.join(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
+const cli = path.join(import.meta.dirname, '..', 'src', 'admin', 'admin-cli.ts');
 
 function runCli(args: string[], databaseUrl = ':memory:') {
   return spawnSync(process.execPath, [cli, ...args], {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch } from '../src/api/dispatcher.ts';
-import { routes } from '../src/api/routes.ts';
+import { routes } from '../src/route-table.ts';
 import { createServices } from '../src/services.ts';
 import { person, type Person } from './accounts-fixtures.ts';
 import { addPlace, areaRequest, type Fixture } from './freebies-fixtures.ts';

@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from '@brimble/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig, type Config } from '../src/config.ts';
+import { loadConfig, type Config } from '../src/config/config.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import {
   DEVICE,

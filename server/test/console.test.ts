@@ -1,6 +1,6 @@
 import { NOT_AN_OPERATOR } from '@brimble/common/constants';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { revokeOperator } from '../src/console/operators.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { fakeClock, MINUTE, outboxMails, person, type Person } from './accounts-fixtures.ts';

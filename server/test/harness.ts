@@ -7,9 +7,9 @@ import type { ApiEnvelope } from '@brimble/common';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
-import { loadConfig, type Config, type PhotoSettings } from '../src/config.ts';
+import { loadConfig, type Config, type PhotoSettings } from '../src/config/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
+import { migrateToLatest } from '../src/db/migrations/migrate.ts';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 
 /**

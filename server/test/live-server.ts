@@ -8,11 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ApiEnvelope } from '@brimble/common';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
-import { createPredefinedLists } from '../src/accounts/lists.ts';
-import { issueUserKey } from '../src/accounts/session.ts';
-import { loadConfig } from '../src/config.ts';
+import { createPredefinedLists } from '../src/favorites/lists.ts';
+import { issueUserKey } from '../src/api/session.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
+import { migrateToLatest } from '../src/db/migrations/migrate.ts';
 import { prepareData } from '../src/seed/prepare.ts';
 import { accountWithoutPassword } from '../src/seed/accounts.ts';
 import { addPlace } from './freebies-fixtures.ts';
@@ -113,7 +113,7 @@ export const scratchDir = (prefix: string) =>
   fs.mkdtempSync(path.join(os.tmpdir(), `brimble-${prefix}-`));
 
 /**
- * Starts `node src/main.ts` on a free port, with its mail and photos in `folder`. The port is
+ * Starts `node src/start/main.ts` on a free port, with its mail and photos in `folder`. The port is
  * chosen here: with port 0, workers started after all others died would get a new one.
  */
 export async function launchLiveServer(
@@ -121,7 +121,7 @@ export async function launchLiveServer(
   folder: string,
 ): Promise<LiveServer> {
   const chosenPort = String(await freePort());
-  const child = spawn(process.execPath, ['src/main.ts'], {
+  const child = spawn(process.execPath, ['src/start/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -195,7 +195,7 @@ export function runAdmin(
   folder: string,
   args: string[],
 ): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['src/admin/cli.ts', ...args], {
+  const child = spawn(process.execPath, ['src/admin/admin-cli.ts', ...args], {
     cwd: serverDir,
     env: {
       ...process.env,

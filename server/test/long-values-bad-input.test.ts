@@ -1,6 +1,6 @@
 import type { RouteName } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routes } from '../src/api/routes.ts';
+import { routes } from '../src/route-table.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { register, storedSnapshot, withUserKey } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';

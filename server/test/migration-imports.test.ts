@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importsOf } from './source-imports.ts';
 
 // A migration that has run somewhere must keep doing exactly what it did, so it may only import
 // what cannot change under it: Node's own modules, Kysely, and the DDL helpers in src/db/ (which
@@ -8,23 +9,6 @@ import { describe, expect, it } from 'vitest';
 const srcDir = path.resolve(import.meta.dirname, '../src');
 const dbDir = path.join(srcDir, 'db');
 const migrationsIndex = path.join(dbDir, 'migrations', 'index.ts');
-
-interface Import {
-  specifier: string;
-  typeOnly: boolean;
-}
-
-function importsOf(file: string): Import[] {
-  const text = fs.readFileSync(file, 'utf8');
-  const statements = text.matchAll(
-    /^(?:import|export)\s+(type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm,
-  );
-  const dynamic = text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g);
-  return [
-    ...[...statements].map(([, type, specifier]) => ({ specifier: specifier!, typeOnly: !!type })),
-    ...[...dynamic].map(([, specifier]) => ({ specifier: specifier!, typeOnly: false })),
-  ];
-}
 
 // node:module only serves to reach into packages, whose files change with their versions.
 const isStable = (specifier: string) =>

@@ -26,7 +26,7 @@ describe('deciding shared freebies with the admin commands', () => {
       UPLOAD_DIR: server.config.photos.uploadDir,
     };
     try {
-      const { stdout } = await run(process.execPath, ['src/admin/cli.ts', ...args], {
+      const { stdout } = await run(process.execPath, ['src/admin/admin-cli.ts', ...args], {
         cwd: serverDir,
         env,
       });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { DEVICE, latestResetCode, register } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 

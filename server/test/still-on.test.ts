@@ -1,9 +1,9 @@
 import type { StillOnSummary } from '@brimble/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SessionUser } from '../src/accounts/session.ts';
-import { loadConfig } from '../src/config.ts';
+import type { SessionUser } from '../src/api/session.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { countFreebiesIn } from '../src/freebies/area-total.ts';
-import { keepFreebie, retireFreebie, stillOnQueue } from '../src/freshness/queue.ts';
+import { keepFreebie, retireFreebie, stillOnQueue } from '../src/freshness/freshness-queue.ts';
 import { fakeClock, person, type Person } from './accounts-fixtures.ts';
 import { databaseHealth } from './database-health.ts';
 import { addPlace, areaRequest, CENTER, HALF } from './freebies-fixtures.ts';

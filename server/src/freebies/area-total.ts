@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { shapedQueries } from '../db/sql-text.ts';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import {

@@ -1,8 +1,9 @@
 import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { SessionUser } from '../accounts/session.ts';
-import type { FreebiesTable, ReviewsTable } from './tables.ts';
-import type { UsersTable } from '../accounts/tables.ts';
+import type { SessionUser } from '../api/session.ts';
+import type { ReviewsTable } from '../community/community-tables.ts';
+import type { FreebiesTable } from './freebies-tables.ts';
+import type { UsersTable } from '../accounts/accounts-tables.ts';
 
 // The hidden/blocked rules for one viewer, written as NOT EXISTS probes on the primary keys of
 // `hidden_freebies` (user, freebie) and `user_blocks` (blocker, blocked): a few index lookups per
