@@ -268,7 +268,7 @@ describe('bad input to the account and reference routes', () => {
   ) {
     const before = await storedSnapshot(server);
     // `post` fails on any HTTP status but 200.
-    const answer = await server.post(
+    const answer = await server.postUnchecked(
       route,
       payload.body,
       payload.raw === undefined ? {} : { raw: payload.raw },

@@ -12,7 +12,8 @@ import { sharedFreebie } from './photo-fixtures.ts';
 const AT = { latitude: '40.5853', longitude: '-105.0844' };
 
 async function share(server: TestServer, sender: Person, change: object = {}) {
-  const answer = await server.post(
+  // The form's coordinates as texts, which the app leaves empty.
+  const answer = await server.postUnchecked(
     'add_freebie',
     sharedFreebie(sender.key, undefined, { ...AT, ...change }),
   );

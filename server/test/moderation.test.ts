@@ -48,7 +48,7 @@ describe('deciding shared freebies with the admin commands', () => {
   const clock = fakeClock();
   async function feed(): Promise<FeedAnswer> {
     clock.advance(60_000);
-    return (await server.post<FeedAnswer>('get_freebie_list', areaRequest())).data!;
+    return (await server.post('get_freebie_list', areaRequest())).data!;
   }
 
   beforeAll(async () => {
