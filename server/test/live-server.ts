@@ -6,7 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { ApiEnvelope } from '@brimble/common';
+import type { ApiEnvelope, RouteBody, RouteName } from '@brimble/common';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 import { createPredefinedLists } from '../src/favorites/lists.ts';
 import { issueUserKey } from '../src/api/session.ts';
@@ -16,6 +16,7 @@ import { migrateToLatest } from '../src/db/migrations/migrate.ts';
 import { prepareData } from '../src/seed/prepare.ts';
 import { accountWithoutPassword } from '../src/seed/accounts.ts';
 import { addPlace } from './freebies-fixtures.ts';
+import type { TestAnswer } from './harness.ts';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -164,7 +165,7 @@ export async function launchLiveServer(
 
 export interface RunningServer extends LiveServer {
   port: number;
-  post<T = unknown>(route: string, body: unknown): Promise<ApiEnvelope<T>>;
+  post<R extends RouteName>(route: R, body: RouteBody<R>): Promise<TestAnswer<R>>;
 }
 
 /** Starts the server and resolves once it answers. */
@@ -174,7 +175,11 @@ export async function startLiveServer(
 ): Promise<RunningServer> {
   const server = await launchLiveServer(env, folder);
   const port = await server.running;
-  return { ...server, port, post: (route, body) => postTo(port, route, body) };
+  return {
+    ...server,
+    port,
+    post: (route, body) => postTo(port, route, body) as Promise<TestAnswer<typeof route>>,
+  };
 }
 
 /** One API request as the app sends it; a connection that fails rejects. */
