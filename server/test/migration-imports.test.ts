@@ -16,11 +16,14 @@ const isStable = (specifier: string) =>
   specifier === 'kysely' ||
   specifier.startsWith('kysely/');
 
-/** The imports of a migration file (and of the helpers it uses) that may change under it. */
-function unstableImports(file: string, seen = new Set<string>()): string[] {
+/**
+ * The imports of a migration file (and of the helpers it uses) that may change under it; `text`
+ * stands in for the file's own.
+ */
+function unstableImports(file: string, seen = new Set<string>(), text?: string): string[] {
   if (seen.has(file)) return [];
   seen.add(file);
-  return importsOf(file).flatMap(({ specifier, typeOnly }) => {
+  return importsOf(file, text).flatMap(({ specifier, typeOnly }) => {
     if (isStable(specifier)) return [];
     const target = specifier.startsWith('.') ? path.resolve(path.dirname(file), specifier) : '';
     const inDb =
@@ -56,13 +59,11 @@ describe('what the migrations import', () => {
     ["import { sqlIn } from './ddl.ts';\nimport type { Database } from './schema.ts';", []],
     ["import fs from 'node:fs';\nimport { sql } from 'kysely';", []],
   ])('flags what may change in %j', (source, flagged) => {
-    const file = path.join(dbDir, `check-${process.pid}-${Math.random().toString(36).slice(2)}.ts`);
-    fs.writeFileSync(file, source);
-    try {
-      const found = unstableImports(file).map((line) => line.split(' imports ')[1]);
-      expect(new Set(found)).toEqual(new Set(flagged));
-    } finally {
-      fs.rmSync(file);
-    }
+    // Read as a file of src/db/ without writing one there: other tests walk the source tree.
+    const file = path.join(dbDir, 'check.ts');
+    const found = unstableImports(file, new Set(), source).map(
+      (line) => line.split(' imports ')[1],
+    );
+    expect(new Set(found)).toEqual(new Set(flagged));
   });
 });

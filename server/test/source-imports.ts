@@ -5,9 +5,8 @@ export interface Import {
   typeOnly: boolean;
 }
 
-/** The modules a source file imports, statically or by `import()`, as written. */
-export function importsOf(file: string): Import[] {
-  const text = fs.readFileSync(file, 'utf8');
+/** The modules a source file (or `text` standing in its place) imports, as written. */
+export function importsOf(file: string, text = fs.readFileSync(file, 'utf8')): Import[] {
   const statements = text.matchAll(
     /^(?:import|export)\s+(type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm,
   );
