@@ -112,10 +112,10 @@ describe('reference data', () => {
     ['get_terms', 'terms', /Terms of Use/],
     ['get_privacy', 'privacy', /Privacy Policy/],
     ['get_community_guidelines', 'community_guidelines', /Community Guidelines/],
-  ])('%s answers the legal text as markup', async (route, field, title) => {
-    const answer = await server.postUnchecked(route, {});
-    expect(answer.data[field]).toMatch(/^<h2>/);
-    expect(answer.data[field]).toMatch(title);
+  ] as const)('%s answers the legal text as markup', async (route, field, title) => {
+    const answer = await server.post(route, {});
+    expect(answer.data).toEqual({ [field]: expect.stringMatching(/^<h2>/) });
+    expect(Object.values(answer.data)[0]).toMatch(title);
   });
 });
 
