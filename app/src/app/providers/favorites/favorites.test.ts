@@ -46,7 +46,7 @@ describe('FavoritesProvider', () => {
           },
         },
         { provide: UserProvider, useValue: { getUserKey: () => 'key-1' } },
-        { provide: FreebiesProvider, useValue: { getList: () => feed } },
+        { provide: FreebiesProvider, useValue: { list: () => feed } },
       ],
     });
     favorites = TestBed.inject(FavoritesProvider);

@@ -241,7 +241,7 @@ export class FavoritesProvider {
 
   /** A deleted list no longer holds the freebies shown, so their hearts follow at once. */
   private forgetList(listId: Id): void {
-    for (const freebie of this.freebies.getList()) {
+    for (const freebie of this.freebies.list()) {
       const at = (freebie.in_lists ?? []).indexOf(listId);
       if (at >= 0) freebie.in_lists.splice(at, 1);
     }

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import type {
   ApiResponse,
   PendingSubmission,
@@ -21,6 +21,7 @@ import type {
 } from '@brimble/common';
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { MapProvider } from '../map/map';
 import { UserProvider } from '../user/user';
 import { ignoreConnectionError } from '../http-interceptor/connection-error';
 
@@ -56,71 +57,86 @@ export class FreebiesProvider {
   private readonly http = inject(HttpProvider);
   private readonly user = inject(UserProvider);
 
-  private freebieList: Record<string, Freebie> = {};
-  private locationsList: Record<string, FreebieLocation> = {};
-  private freebieOrder: Id[] = [];
-  private pagination?: PageInfo;
+  private readonly map = inject(MapProvider);
+
+  private readonly records = signal<Record<string, Freebie>>({});
+  private readonly locationsList = signal<Record<string, FreebieLocation>>({});
+  private readonly order = signal<Id[]>([]);
+  private readonly feedPagination = signal<PageInfo | undefined>(undefined);
+  private readonly feedArea = signal<MapArea | undefined>(undefined);
 
   /** The feed's freebies in display order; hidden ones (removed from the list) are skipped. */
-  getList(): Freebie[] {
-    return this.freebieOrder.flatMap((id) =>
-      Object.hasOwn(this.freebieList, id) ? [this.freebieList[id]!] : [],
-    );
-  }
+  readonly list = computed(() => {
+    const records = this.records();
+    return this.order().flatMap((id) => (Object.hasOwn(records, id) ? [records[id]!] : []));
+  });
+  readonly pagination = this.feedPagination.asReadonly();
+  /** The map area the feed shows; empty: around the user. */
+  readonly area = this.feedArea.asReadonly();
 
   getLocations(asList: true): FreebieLocation[];
   getLocations(asList?: false): Record<string, FreebieLocation>;
   getLocations(asList?: boolean): FreebieLocation[] | Record<string, FreebieLocation> {
-    return asList ? Object.values(this.locationsList) : this.locationsList;
+    return asList ? Object.values(this.locationsList()) : this.locationsList();
   }
 
   getLocation(locationId: Id): FreebieLocation | undefined {
-    return Object.hasOwn(this.locationsList, locationId)
-      ? this.locationsList[locationId]
-      : undefined;
+    const locations = this.locationsList();
+    return Object.hasOwn(locations, locationId) ? locations[locationId] : undefined;
   }
 
   getFreebiesAtLocation(locationId: Id): Freebie[] {
-    return Object.values(this.freebieList).filter((freebie) => freebie.location_id === locationId);
-  }
-
-  getPagination(): PageInfo | undefined {
-    return this.pagination;
+    return Object.values(this.records()).filter((freebie) => freebie.location_id === locationId);
   }
 
   /** Drops a hidden freebie; its id stays in the order so a later page keeps its place. */
   removeFromList(freebieId: Id): void {
-    delete this.freebieList[freebieId];
+    this.records.update((records) => {
+      const kept = { ...records };
+      delete kept[freebieId];
+      return kept;
+    });
   }
 
-  /**
-   * Loads a page of the feed around the user, or around `useBypassLocation` when that is a map area.
-   * Without a page number the model is replaced; with one the page is appended.
-   */
-  async loadFreebiesFeed(
-    page?: number,
-    showLoader = true,
-    useBypassLocation?: MapArea,
-    showError = false,
-  ): Promise<true> {
-    const found = await this.user.getUserCoordinates(useBypassLocation);
+  /** The first page, around the user or the area the map showed last, with the busy indicator. */
+  loadFirstPage(): Promise<true> {
+    this.feedArea.set(this.lastMapArea());
+    return this.loadFeed(undefined, true, false);
+  }
+
+  /** A further page of the feed's area, quietly; a refusal is shown. */
+  loadPage(page: number): Promise<true> {
+    return this.loadFeed(page, false, true);
+  }
+
+  /** The map closed: its area's freebies are the feed now, and later pages continue that area. */
+  showMapArea(): void {
+    const area = this.lastMapArea();
+    if (area) this.feedArea.set(area);
+  }
+
+  private lastMapArea(): MapArea | undefined {
+    const { center, ne } = this.map.getLastMapLocationAndCorner();
+    return center ? { center: { ...center }, ne: ne && { ...ne } } : undefined;
+  }
+
+  /** Without a page number the model is replaced; with one the page is appended. */
+  private async loadFeed(page: number | undefined, loader: boolean, showError: boolean) {
+    const found = await this.user.getUserCoordinates(this.feedArea());
     const area = isMapArea(found) ? found : areaAround(found);
     const body = {
       user_key: this.user.getUserKey(),
       ...areaFields(area),
       ...(page ? { page_num: page } : {}),
     };
-    const answer = await this.http.post('get_freebie_list', body, {
-      loader: showLoader,
-      showError,
-    });
+    const answer = await this.http.post('get_freebie_list', body, { loader, showError });
     const feed = requireFeed(answer);
     if (page) {
       this.appendPage(feed);
     } else {
       this.replaceModel(feed);
     }
-    return true;
+    return true as const;
   }
 
   /** Loads the freebies of the visible map area; they replace what the feed model holds. */
@@ -249,17 +265,20 @@ export class FreebiesProvider {
   }
 
   private replaceModel(feed: FeedAnswer): void {
-    this.freebieList = feed.freebies;
-    this.locationsList = this.sanitizeLocations(feed.locations ?? {});
-    this.freebieOrder = orderedIds(feed.freebie_order);
-    this.pagination = this.sanitizePagination(feed.pagination);
+    this.records.set(feed.freebies);
+    this.locationsList.set(this.sanitizeLocations(feed.locations ?? {}));
+    this.order.set(orderedIds(feed.freebie_order));
+    this.feedPagination.set(this.sanitizePagination(feed.pagination));
   }
 
   private appendPage(feed: FeedAnswer): void {
-    Object.assign(this.freebieList, feed.freebies);
-    Object.assign(this.locationsList, this.sanitizeLocations(feed.locations ?? {}));
-    this.freebieOrder = this.combineFreebieOrders(this.freebieOrder, feed.freebie_order);
-    this.pagination = this.sanitizePagination(feed.pagination);
+    this.records.update((records) => ({ ...records, ...feed.freebies }));
+    this.locationsList.update((locations) => ({
+      ...locations,
+      ...this.sanitizeLocations(feed.locations ?? {}),
+    }));
+    this.order.update((order) => this.combineFreebieOrders(order, feed.freebie_order));
+    this.feedPagination.set(this.sanitizePagination(feed.pagination));
   }
 }
 

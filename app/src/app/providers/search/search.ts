@@ -94,7 +94,7 @@ export class SearchProvider {
   private resultsOf(answer: FeedAnswer): SearchResult[] {
     const locations = this.freebies.sanitizeLocations(answer.locations ?? {});
     const held = new Map(
-      this.freebies.getList().map((freebie) => [String(freebie.freebie_id), freebie]),
+      this.freebies.list().map((freebie) => [String(freebie.freebie_id), freebie]),
     );
     return orderedIds(answer.freebie_order).flatMap((id) => {
       const freebie = held.get(String(id)) ?? answer.freebies[String(id)];
