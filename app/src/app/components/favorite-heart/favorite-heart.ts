@@ -27,7 +27,7 @@ export class FavoriteHeartComponent {
   readonly data = input.required<Freebie>();
 
   protected readonly inLists = computed(() => {
-    this.revisions.current();
+    this.revisions.of(this.data());
     return (this.data().in_lists ?? []).length > 0;
   });
 

@@ -111,10 +111,10 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
 
   /** The shared record; a link or a reload brings only its id, and the details fill it in. */
   private readonly record: Freebie;
-  /** Redrawn on every change of a shared record, made here or on another screen. */
+  /** Redrawn on every change of the shared record, made here or on another screen. */
   protected readonly freebie = computed(
     () => {
-      this.revisions.current();
+      this.revisions.of(this.record);
       return this.record;
     },
     { equal: () => false },
@@ -140,12 +140,8 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
   });
   protected readonly contentInset = computed(() => this.imageHeight() ?? DEFAULT_IMAGE_HEIGHT);
 
-  protected readonly hasAccount = computed(() => {
-    this.revisions.current();
-    return this.userProvider.hasAccount();
-  });
+  protected readonly hasAccount = computed(() => this.userProvider.hasAccount());
   protected readonly username = computed(() => {
-    this.revisions.current();
     return this.userProvider.hasAccount() ? (this.userProvider.getUser().username ?? '') : '';
   });
   protected readonly showsReviews = computed(
@@ -344,7 +340,7 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     Object.assign(this.record, details);
-    this.revisions.touch();
+    this.revisions.touch(this.record);
     this.analytics.trackView('freebie', String(this.record.freebie_id));
     if (parseInt(String(this.record.num_reviews), 10) > 0) void this.loadReviews();
     const location = this.record.location;

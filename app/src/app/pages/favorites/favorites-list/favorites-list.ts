@@ -85,8 +85,8 @@ export class FavoritesListPage {
 
   /** The list's name and eye, redrawn when the record changes in place. */
   protected readonly title = computed(() => {
-    this.revisions.current();
     const list = this.list();
+    if (list) this.revisions.of(list);
     return list && { display: list.display, icon: permissionIcon(list) };
   });
   protected readonly cards = computed(() => {
