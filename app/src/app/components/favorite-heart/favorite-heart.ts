@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Freebie, SignInTopic } from '@brimble/common';
-import { ModalScreens } from '../../pages/modal-screens';
+import { ModalScreens } from '../../providers/modal-screens/modal-screens';
 import { AppEvents } from '../../providers/events/app-events';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import { OverlayControllers } from '../../providers/overlays/overlay-controllers';

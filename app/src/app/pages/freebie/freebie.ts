@@ -55,7 +55,7 @@ import { ShareSheet, ignoreShareCancelled } from '../../providers/platform/share
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
-import { ModalScreens } from '../modal-screens';
+import { ModalScreens } from '../../providers/modal-screens/modal-screens';
 import { freebieShareContent } from './share-text';
 import { PressableDirective } from '../../directives/pressable/pressable';
 import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';

@@ -23,7 +23,7 @@ import { SignInProvider } from '../../../providers/user/sign-in';
 import { UserProvider } from '../../../providers/user/user';
 import { formState } from '../../../validators/form-state';
 import { matchingPasswords } from '../../../validators/validators';
-import { ModalScreens, type ModalScreen } from '../../modal-screens';
+import { ModalScreens, type ModalScreen } from '../../../providers/modal-screens/modal-screens';
 import { pushBelowCurrent, stackRoot } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
 import { PressableDirective } from '../../../directives/pressable/pressable';
