@@ -15,8 +15,6 @@ import type {
   NewFreebieRequest,
   NewReviewRequest,
   NoData,
-  PageInfo,
-  Pagination,
   ReviewRow,
 } from '@brimble/common';
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
@@ -24,6 +22,13 @@ import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { MapProvider } from '../map/map';
 import { UserProvider } from '../user/user';
 import { ignoreConnectionError } from '../http-interceptor/connection-error';
+import {
+  freebiesInOrder,
+  mergeFreebiePage,
+  noFreebiePages,
+  type FreebiePage,
+  type FreebiePages,
+} from './freebie-pages';
 
 export type DistanceUnit = 'M' | 'K' | 'N';
 
@@ -59,42 +64,39 @@ export class FreebiesProvider {
 
   private readonly map = inject(MapProvider);
 
-  private readonly records = signal<Record<string, Freebie>>({});
-  private readonly locationsList = signal<Record<string, FreebieLocation>>({});
-  private readonly order = signal<Id[]>([]);
-  private readonly feedPagination = signal<PageInfo | undefined>(undefined);
+  private readonly feed = signal<FreebiePages>(noFreebiePages());
   private readonly feedArea = signal<MapArea | undefined>(undefined);
 
   /** The feed's freebies in display order; hidden ones (removed from the list) are skipped. */
-  readonly list = computed(() => {
-    const records = this.records();
-    return this.order().flatMap((id) => (Object.hasOwn(records, id) ? [records[id]!] : []));
-  });
-  readonly pagination = this.feedPagination.asReadonly();
+  readonly list = computed(() => freebiesInOrder(this.feed()));
+  readonly pagination = computed(() => this.feed().pagination);
   /** The map area the feed shows; empty: around the user. */
   readonly area = this.feedArea.asReadonly();
 
   getLocations(asList: true): FreebieLocation[];
   getLocations(asList?: false): Record<string, FreebieLocation>;
   getLocations(asList?: boolean): FreebieLocation[] | Record<string, FreebieLocation> {
-    return asList ? Object.values(this.locationsList()) : this.locationsList();
+    const { locations } = this.feed();
+    return asList ? Object.values(locations) : locations;
   }
 
   getLocation(locationId: Id): FreebieLocation | undefined {
-    const locations = this.locationsList();
+    const { locations } = this.feed();
     return Object.hasOwn(locations, locationId) ? locations[locationId] : undefined;
   }
 
   getFreebiesAtLocation(locationId: Id): Freebie[] {
-    return Object.values(this.records()).filter((freebie) => freebie.location_id === locationId);
+    return Object.values(this.feed().freebies).filter(
+      (freebie) => freebie.location_id === locationId,
+    );
   }
 
   /** Drops a hidden freebie; its id stays in the order so a later page keeps its place. */
   removeFromList(freebieId: Id): void {
-    this.records.update((records) => {
-      const kept = { ...records };
-      delete kept[freebieId];
-      return kept;
+    this.feed.update((feed) => {
+      const freebies = { ...feed.freebies };
+      delete freebies[freebieId];
+      return { ...feed, freebies };
     });
   }
 
@@ -120,7 +122,6 @@ export class FreebiesProvider {
     return center ? { center: { ...center }, ne: ne && { ...ne } } : undefined;
   }
 
-  /** Without a page number the model is replaced; with one the page is appended. */
   private async loadFeed(page: number | undefined, loader: boolean, showError: boolean) {
     const found = await this.user.getUserCoordinates(this.feedArea());
     const area = isMapArea(found) ? found : areaAround(found);
@@ -131,11 +132,8 @@ export class FreebiesProvider {
     };
     const answer = await this.http.post('get_freebie_list', body, { loader, showError });
     const feed = requireFeed(answer);
-    if (page) {
-      this.appendPage(feed);
-    } else {
-      this.replaceModel(feed);
-    }
+    // A first page replaces the model; a further one is appended.
+    this.feed.update((held) => this.withPage(page ? held : noFreebiePages(), feed));
     return true as const;
   }
 
@@ -143,7 +141,8 @@ export class FreebiesProvider {
   async getFreebiesMapFeed(center: Coordinates, ne: Coordinates): Promise<true> {
     const body = { user_key: this.user.getUserKey(), ...areaFields({ center, ne }) };
     const answer = await this.http.post('get_freebie_list', body, { loader: false });
-    this.replaceModel(requireFeed(answer));
+    const feed = requireFeed(answer);
+    this.feed.set(this.withPage(noFreebiePages(), feed));
     return true;
   }
 
@@ -228,16 +227,9 @@ export class FreebiesProvider {
     return locations;
   }
 
-  sanitizePagination(pagination?: Pagination): PageInfo | undefined {
-    if (!pagination) return undefined;
-    return {
-      on_page: parseInt(String(pagination.on_page), 10),
-      num_pages: parseInt(String(pagination.num_pages), 10),
-    };
-  }
-
-  combineFreebieOrders(existing: Id[], order: FeedAnswer['freebie_order'] | undefined): Id[] {
-    return [...existing, ...orderedIds(order)];
+  /** The held pages with one more; its places get their distances from the user. */
+  withPage(held: FreebiePages, page: FreebiePage): FreebiePages {
+    return mergeFreebiePage(held, page, this.sanitizeLocations(page.locations ?? {}));
   }
 
   /** Great-circle distance as text, or nothing when a coordinate is missing, empty or zero. */
@@ -262,23 +254,6 @@ export class FreebiesProvider {
       Math.cos(phi1) * Math.cos(phi2) * Math.cos(lambda1 - lambda2);
     const degrees = (Math.acos(Math.min(1, Math.max(-1, cosine))) * 180) / Math.PI;
     return (degrees * MILES_PER_NAUTICAL_DEGREE * UNIT_FACTORS[unit]).toFixed(decimals);
-  }
-
-  private replaceModel(feed: FeedAnswer): void {
-    this.records.set(feed.freebies);
-    this.locationsList.set(this.sanitizeLocations(feed.locations ?? {}));
-    this.order.set(orderedIds(feed.freebie_order));
-    this.feedPagination.set(this.sanitizePagination(feed.pagination));
-  }
-
-  private appendPage(feed: FeedAnswer): void {
-    this.records.update((records) => ({ ...records, ...feed.freebies }));
-    this.locationsList.update((locations) => ({
-      ...locations,
-      ...this.sanitizeLocations(feed.locations ?? {}),
-    }));
-    this.order.update((order) => this.combineFreebieOrders(order, feed.freebie_order));
-    this.feedPagination.set(this.sanitizePagination(feed.pagination));
   }
 }
 
@@ -320,15 +295,6 @@ function decimal(value: number | string | undefined): number {
 function numberOrEmpty(value: number | string | undefined): number | '' {
   const number = decimal(value);
   return Number.isFinite(number) ? number : '';
-}
-
-/** A freebie order may come as a list or as a record keyed by position. */
-export function orderedIds(order: FeedAnswer['freebie_order'] | undefined): Id[] {
-  if (!order) return [];
-  if (Array.isArray(order)) return order;
-  return Object.keys(order)
-    .sort((a, b) => Number(a) - Number(b))
-    .map((key) => order[key]!);
 }
 
 function toRadians(degrees: number): number {
