@@ -101,25 +101,23 @@ export class AuthRegisterStepOnePage {
     this.sending = true;
     try {
       const answer = await this.user.registerNewUser({ display, username, email, password });
-      if (!answer.success || !answer.data) {
-        void showErrorAlert(this.alertController, answer.message);
-        return;
-      }
-      const identifier = await this.user.getUUID();
-      await this.signIn.startSession(
-        {
-          display,
-          username,
-          email,
-          push_token: '',
-          terms: true,
-          identifier,
-          key: answer.data.user_key,
-        },
+      const accepted = await this.signIn.accept(
+        answer,
         { email, password },
-        answer.data.lists,
+        {
+          record: async (data) => ({
+            display,
+            username,
+            email,
+            push_token: '',
+            terms: true,
+            identifier: await this.user.getUUID(),
+            key: data.user_key,
+          }),
+          refused: (lines) => showErrorAlert(this.alertController, lines),
+        },
       );
-      await pushBelowCurrent(this.navController, this.router, 'step-two');
+      if (accepted) await pushBelowCurrent(this.navController, this.router, 'step-two');
     } catch (error) {
       // The transport has said so already.
       ignoreConnectionError(error);
