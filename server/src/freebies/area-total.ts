@@ -35,13 +35,15 @@ const UNSEEN_TOTAL = `(SELECT count(*) FROM (
   JOIN locations l ON l.location_id = f.location_id
   WHERE f.retired_at IS NULL AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?)`;
 
-/** How many freebies the viewer may see in the box, exactly, in one query. */
-export async function countFreebiesIn(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  box: Box,
-  viewer: SessionUser | undefined,
-): Promise<number> {
+/** An area's count as one SQL expression with `?` placeholders, its shape and its parameters. */
+export interface CountExpression {
+  shape: string;
+  write: () => string;
+  parameters: unknown[];
+}
+
+/** How many freebies the viewer may see in the box, exactly, as one expression. */
+export function countExpression(box: Box, viewer: SessionUser | undefined): CountExpression {
   const { lines, edges } = coverArea(box);
   const kinds = (list: readonly { along: string }[]) =>
     list.map((piece) => piece.along[0]).join('');
@@ -51,14 +53,26 @@ export async function countFreebiesIn(
       ...lines.map((line) => LINE_TOTALS[line.along]),
       ...edges.map((edge) => edgeTotal(edge.along)),
     ];
-    return `SELECT ${totals.join(' + ') || '0'}${viewer ? ` - ${UNSEEN_TOTAL}` : ''} AS n`;
+    return `${totals.join(' + ') || '0'}${viewer ? ` - ${UNSEEN_TOTAL}` : ''}`;
   };
   const parameters = [...lines.flatMap(lineParameters), ...edges.flatMap(edgeParameters)];
   if (viewer) {
     const me = viewer.user_id;
     parameters.push(me, me, me, box.south, box.north, box.west, box.east);
   }
-  const query = shapedQueries(dialect).query(`count ${shape}`, write, parameters);
+  return { shape, write, parameters };
+}
+
+/** How many freebies the viewer may see in the box, exactly, in one query. */
+export async function countFreebiesIn(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  box: Box,
+  viewer: SessionUser | undefined,
+): Promise<number> {
+  const { shape, write, parameters } = countExpression(box, viewer);
+  const text = () => `SELECT ${write()} AS n`;
+  const query = shapedQueries(dialect).query(`count ${shape}`, text, parameters);
   const { rows } = await db.executeQuery<{ n: number }>(query);
   return Number(rows[0]!.n);
 }
