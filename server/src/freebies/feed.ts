@@ -209,7 +209,7 @@ async function countIn(
   }
   const { total, ...first } = await countAndFirstPlaces(
     db,
-    countExpression(area, viewer),
+    countExpression(dialect, area, viewer),
     discAim(area, offset),
   );
   areaCounts.keep(key, total);

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { shapedQueries } from '../db/sql-text.ts';
 import type { Database } from '../db/schema.ts';
 import type { Box } from './area-grid.ts';
-import { finestCellOf } from './area-grid.ts';
+import { finestCellOf, placesAlongOf } from './area-grid.ts';
 import type { CountExpression } from './area-total.ts';
 import { EDGE_MARGIN } from './nearest.ts';
 
@@ -28,9 +28,8 @@ const [south, north] = [finestCellOf('b.s'), finestCellOf('b.n')];
 // the number of rows.
 const PLACES_OF_BOX = `SELECT r.* FROM generate_series(${south}::int, ${north}::int) AS c(cell)
     CROSS JOIN LATERAL (SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
-      FROM locations l WHERE ${finestCellOf('l.latitude')} = c.cell
-      AND l.longitude BETWEEN b.w AND b.e AND l.latitude BETWEEN b.s AND b.n AND l.freebie_count > 0
-      OFFSET 0) r
+      FROM locations l WHERE ${placesAlongOf('rows', ['c.cell', 'b.w', 'b.e', 'b.s', 'b.n'])}
+      AND l.freebie_count > 0 OFFSET 0) r
     WHERE ${north} - ${south} < ${MOST_ROWS}
   UNION ALL
   SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
