@@ -103,13 +103,22 @@ async function shownPlaces(
 const placesOf = ({ db, dialect }: FeedSource, box: Box) =>
   box.south > box.north || box.west > box.east ? [] : placesIn(db, dialect, box);
 
+/**
+ * How many of the freebies a page needs the first disc should hold, were they spread evenly.
+ * Feeds centre where things are, so the middle of an area tends to be denser than its average;
+ * yet what a viewer hid thins out the middle again. Falling short costs one more query: on
+ * PostgreSQL a round trip, so it aims higher; on SQLite reading a wider disc costs more.
+ */
+const AIM: Record<DialectName, number> = { sqlite: 0.75, postgres: 1.25 };
+
 /** What the first disc about an area's centre is worked out from. */
-function discAim(area: Area, offset: number): DiscAim & { ruler: PlanarRuler } {
+function discAim(
+  area: Area,
+  offset: number,
+  dialect: DialectName,
+): DiscAim & { ruler: PlanarRuler } {
   const ruler = new PlanarRuler(area.center);
-  // Feeds centre where things are, so the middle of an area tends to be denser than its average;
-  // yet what a viewer hid thins out the middle again. Aim a little above the page, as falling
-  // short costs one more query.
-  const aim = (0.75 * (offset + PAGE_SIZE) * ruler.size(area)) / Math.PI;
+  const aim = (AIM[dialect] * (offset + PAGE_SIZE) * ruler.size(area)) / Math.PI;
   return { ruler, center: area.center, area, whole: ruler.covering(area), aim, cos: ruler.cos };
 }
 
@@ -144,7 +153,7 @@ async function findPage(
   viewer: SessionUser | undefined,
   first: Disc | undefined,
 ): Promise<PageFound> {
-  const aimed = discAim(area, offset);
+  const aimed = discAim(area, offset, source.dialect);
   const { ruler, whole } = aimed;
   let reach = first?.reach ?? firstReach(aimed, total);
   let read = first?.places;
@@ -210,7 +219,7 @@ async function countIn(
   const { total, ...first } = await countAndFirstPlaces(
     db,
     countExpression(dialect, area, viewer),
-    discAim(area, offset),
+    discAim(area, offset, dialect),
   );
   areaCounts.keep(key, total);
   return { total, first };
