@@ -196,7 +196,10 @@ async function freebiesOfWindow(
   return { rows: rows.slice(start, start + PAGE_SIZE), places };
 }
 
-const NO_PAGE: PageFound = { rows: [], places: { freebies: new Map(), locations: new Map() } };
+const NO_PAGE: PageFound = {
+  rows: [],
+  places: { freebies: new Map(), locations: new Map(), counted: true },
+};
 
 /**
  * The area's count, kept for a while. On PostgreSQL one not kept comes with the places of the
