@@ -231,8 +231,9 @@ export async function plansSuite(report: Report, dataSet: DataSet, places: Place
             met: figures.perSecond >= TARGET.postgresPerSecond,
           });
           const cpu = figures.databaseCpuMs!;
+          const blocks = figures.databaseBlocks!;
           report.line(
-            `${code.label}:   PostgreSQL CPU per answer ${number(cpu, 2)} ms`,
+            `${code.label}:   PostgreSQL CPU per answer ${number(cpu, 2)} ms (blocks: ${number(blocks.hit)} in its buffers, ${number(blocks.read, 1)} read into them)`,
             atMost(cpu, TARGET.postgresCpuMs, `<= ${TARGET.postgresCpuMs} ms`),
           );
         } else {

@@ -34,19 +34,31 @@ export function spent(before: CpuSnapshot, after: CpuSnapshot): number {
   return total;
 }
 
-/**
- * The PostgreSQL backends serving the benchmark's servers, known by the application name they
- * connect with (`PGAPPNAME`), so that other work on a shared database server is not counted.
- */
-export async function postgresBackends(url: string): Promise<number[]> {
+/** What PostgreSQL says of the benchmark's servers at one moment. */
+export interface PostgresView {
+  /** The backends serving them, known by the application name they connect with (`PGAPPNAME`),
+   * so that other work on a shared database server is not counted. */
+  backends: number[];
+  /** Blocks the database's queries found in PostgreSQL's buffers, and read from outside them. */
+  blocks: { hit: number; read: number };
+}
+
+export async function postgresView(url: string): Promise<PostgresView> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const { rows } = await client.query<{ pid: number }>(
+    const backends = await client.query<{ pid: number }>(
       'SELECT pid FROM pg_stat_activity WHERE application_name = $1',
       [SERVER_APPLICATION_NAME],
     );
-    return rows.map((row) => row.pid);
+    const blocks = await client.query<{ hit: string; read: string }>(
+      'SELECT blks_hit AS hit, blks_read AS read FROM pg_stat_database WHERE datname = current_database()',
+    );
+    const { hit, read } = blocks.rows[0]!;
+    return {
+      backends: backends.rows.map((row) => row.pid),
+      blocks: { hit: Number(hit), read: Number(read) },
+    };
   } finally {
     await client.end();
   }
