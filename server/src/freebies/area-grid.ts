@@ -63,12 +63,15 @@ export const finestCell = (degrees: number) => Math.floor(degrees * FINEST);
 
 /**
  * The places (`l`) of an edge, as an SQL condition: the place indexes are sorted by the cell,
- * then by the other coordinate, the range sought. Its parameters are `edgeParameters`.
+ * then by the other coordinate, the range sought. Its parameters are `edgeParameters`; the row
+ * (or column) may be given as a column instead of the first of them.
  */
-export const PLACES_ALONG = {
-  rows: `${finestCellOf('l.latitude')} = ? AND l.longitude BETWEEN ? AND ? AND l.latitude BETWEEN ? AND ?`,
-  columns: `${finestCellOf('l.longitude')} = ? AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?`,
-};
+export const placesAlong = (along: Edge['along'], line = '?') =>
+  along === 'rows'
+    ? `${finestCellOf('l.latitude')} = ${line} AND l.longitude BETWEEN ? AND ? AND l.latitude BETWEEN ? AND ?`
+    : `${finestCellOf('l.longitude')} = ${line} AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?`;
+
+export const PLACES_ALONG = { rows: placesAlong('rows'), columns: placesAlong('columns') };
 
 export function edgeParameters({ along, line, box }: Edge): number[] {
   return along === 'rows'
