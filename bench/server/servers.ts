@@ -185,7 +185,11 @@ export async function startProductServer(
 ): Promise<ProductServer> {
   const { child, port } = await spawnProductServer(
     (await compileCache(code)).compileCacheEnvironment(
-      serverEnv(dataSet, code, { WEB_CONCURRENCY: String(processes), HOST: '127.0.0.1', PORT: '0' }),
+      serverEnv(dataSet, code, {
+        WEB_CONCURRENCY: String(processes),
+        HOST: '127.0.0.1',
+        PORT: '0',
+      }),
     ),
     code,
   );
