@@ -34,11 +34,21 @@ export interface DataSet {
   folder: string;
 }
 
+/**
+ * The database a code reads: older code refuses a file migrated past its own migrations, so it
+ * may read a copy of its own of each SQLite file, by the same name in BENCH_BEFORE_COPIES.
+ */
+function databaseOf(dataSet: DataSet, code: Code): string {
+  const copies = process.env.BENCH_BEFORE_COPIES;
+  if (code === THIS_CODE || !copies || dataSet.url.startsWith('postgres')) return dataSet.url;
+  return path.join(copies, path.basename(dataSet.url));
+}
+
 /** Settings every server of the benchmark gets; photos and mail stay beside the data set. */
-function serverEnv(dataSet: DataSet, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+function serverEnv(dataSet: DataSet, code: Code, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return {
     ...process.env,
-    DATABASE_URL: dataSet.url,
+    DATABASE_URL: databaseOf(dataSet, code),
     UPLOAD_DIR: path.join(dataSet.folder, 'uploads'),
     OUTBOX_DIR: path.join(dataSet.folder, 'outbox'),
     LOG_LEVEL: 'silent',
@@ -72,7 +82,7 @@ export async function startBenchServer(
     execArgv: await nodeFlags(code),
     // The bare query's own loops hold this process's event loop on purpose: not a reason to turn
     // the next stretch's callers away.
-    env: serverEnv(dataSet, { BUSY_EVENT_LOOP_DELAY_MS: '0', ...extra }),
+    env: serverEnv(dataSet, code, { BUSY_EVENT_LOOP_DELAY_MS: '0', ...extra }),
     // Typed arrays pass as they are.
     serialization: 'advanced',
   });
@@ -178,7 +188,11 @@ export async function startProductServer(
 ): Promise<ProductServer> {
   const { child, port } = await spawnProductServer(
     (await compileCache(code)).compileCacheEnvironment(
-      serverEnv(dataSet, { WEB_CONCURRENCY: String(processes), HOST: '127.0.0.1', PORT: '0' }),
+      serverEnv(dataSet, code, {
+        WEB_CONCURRENCY: String(processes),
+        HOST: '127.0.0.1',
+        PORT: '0',
+      }),
     ),
     code,
   );

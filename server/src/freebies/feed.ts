@@ -4,7 +4,7 @@ import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Area } from './area.ts';
-import { edgeParameters, finestCell, PLACES_ALONG, type Box } from './area-grid.ts';
+import { edgeParameters, finestCell, placesAlongOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
 import { countExpression, countFreebiesIn } from './area-total.ts';
 import { isOneOf } from '../db/id-list.ts';
@@ -30,23 +30,29 @@ export interface FeedSource {
 
 /**
  * The places in the box holding freebies, with their exact positions and totals. A box of a few
- * rows of the finest cells is read row by row from the index alone; taller ones (zoomed-out maps)
- * from the R*Tree.
+ * rows of the finest cells is read row by row from the index alone, in one statement whatever the
+ * number of rows (one prepared text, one plan); taller ones (zoomed-out maps) from the R*Tree. The
+ * row number's unary plus takes its type's affinity away, without which SQLite would not compare
+ * it with the indexed cell. PostgreSQL reads any box in one statement of its own.
  */
-const PLACES_OF_ROW = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
-  WHERE ${PLACES_ALONG.rows} AND l.freebie_count > 0`;
+const PLACES_OF_ROWS = `WITH RECURSIVE cell_rows(line) AS (
+    SELECT CAST(? AS integer) UNION ALL SELECT line + 1 FROM cell_rows WHERE line < ?)
+  SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
+  FROM cell_rows CROSS JOIN locations l
+  WHERE ${placesAlongOf('rows', ['+cell_rows.line', '?', '?', '?', '?'])} AND l.freebie_count > 0`;
 
 async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): Promise<PlaceRow[]> {
   if (dialect === 'postgres') return placesOfBox(db, box);
   const { south, north, west, east } = box;
   const [first, last] = [finestCell(south), finestCell(north)];
   if (last - first < MOST_ROWS) {
-    const rows = last - first + 1;
-    const write = () => Array<string>(rows).fill(PLACES_OF_ROW).join(' UNION ALL ');
-    const parameters = Array.from({ length: rows }, (_, i) =>
-      edgeParameters({ along: 'rows', line: first + i, box }),
-    );
-    const query = shapedQueries(dialect).query(`places ${rows}`, write, parameters.flat());
+    // The first of the edge's parameters is its row, which the rows' own column stands for.
+    const parameters = [
+      first,
+      last,
+      ...edgeParameters({ along: 'rows', line: first, box }).slice(1),
+    ];
+    const query = shapedQueries(dialect).query('places of rows', () => PLACES_OF_ROWS, parameters);
     return (await db.executeQuery<PlaceRow>(query)).rows;
   }
   const { rows } =
