@@ -28,12 +28,15 @@ const placeRowsFrom = (dialect: DialectName) => {
   LEFT JOIN users s ON s.user_id = f.submitted_by${counted ? `\n  ${LIST_COUNTS.join}` : ''}`;
 };
 
-/** Where the places are picked: a list of them (one parameter, whatever its length), or a freebie's. */
+/**
+ * Where the places are picked: a list of them (one parameter, whatever its length), or a freebie's.
+ * PostgreSQL, picking the places themselves, reads each place once rather than once a freebie.
+ */
 const PICKED_BY = {
   list: (dialect: DialectName) =>
     dialect === 'sqlite'
       ? 'f.location_id IN (SELECT value FROM json_each(?))'
-      : 'f.location_id = ANY(?)',
+      : 'l.location_id = ANY(?)',
   freebie: () => 'f.location_id = (SELECT location_id FROM freebies WHERE freebie_id = ?)',
 };
 
