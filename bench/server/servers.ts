@@ -141,7 +141,7 @@ export async function spawnProductServer(
   code = THIS_CODE,
 ): Promise<{ child: ChildProcess; port: number }> {
   (await compileCache(code)).warmCompileCache(env);
-  const child = spawn(process.execPath, [...(await nodeFlags(code)), 'src/start/main.ts'], {
+  const child = spawn(process.execPath, [...(await nodeFlags(code)), startFile(code)], {
     cwd: path.join(code.root, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -161,6 +161,12 @@ export async function spawnProductServer(
 export async function stopProductServer(child: ChildProcess): Promise<void> {
   child.kill('SIGTERM');
   await stopped(child);
+}
+
+/** The code's own start, in server/ (older code kept it at the top of its sources). */
+function startFile(code: Code): string {
+  const start = 'src/start/main.ts';
+  return fs.existsSync(path.join(code.root, 'server', start)) ? start : 'src/main.ts';
 }
 
 /** The Node flags the code's own start gives its servers (none before there were any). */
