@@ -20,7 +20,7 @@ import {
   withCpu,
   type Places,
 } from './measure.ts';
-import { number, type Report, type Target } from './report.ts';
+import { number, type Measured, type Report, type Target } from './report.ts';
 import {
   codesCompared,
   startBenchServer,
@@ -124,8 +124,8 @@ export async function fullAreas(dataSet: DataSet, places: Places): Promise<Place
 }
 
 interface SizeFigures {
-  pages: LoadFigures;
-  detail: LoadFigures;
+  pages: Measured & LoadFigures;
+  detail: Measured & LoadFigures;
 }
 
 async function sizeFigures(code: Code, dataSet: DataSet, places: Places): Promise<SizeFigures> {
@@ -133,12 +133,23 @@ async function sizeFigures(code: Code, dataSet: DataSet, places: Places): Promis
   try {
     const viewers = await server.viewers();
     await feedLoad(server.port, places, WARM_SECONDS);
-    const pages = await feedLoad(server.port, places, SECONDS);
+    const pages = await withCpu(server.pids, false, () => feedLoad(server.port, places, SECONDS));
     await detailLoad(server.port, viewers, WARM_SECONDS);
-    return { pages, detail: await detailLoad(server.port, viewers, SECONDS) };
+    const detail = await withCpu(server.pids, false, () =>
+      detailLoad(server.port, viewers, SECONDS),
+    );
+    return { pages, detail };
   } finally {
     await server.stop();
   }
+}
+
+/**
+ * The same share from the server's CPU per answer: the two sizes are measured one after the other,
+ * and on a shared machine the rate moves with the load between them far more than the CPU does.
+ */
+function cpuShare(report: Report, code: Code, large: Measured, small: Measured) {
+  report.share(`${code.label}:   by CPU per answer`, small.serverCpuMs! / large.serverCpuMs!);
 }
 
 export async function sizesSuite(
@@ -165,6 +176,7 @@ export async function sizesSuite(
       pages,
       atLeast(pages, TARGET.fullPagesShare, `>= ${percent(TARGET.fullPagesShare)}`),
     );
+    cpuShare(report, code, big.pages, little.pages);
     report.row(`${code.label}: get_freebie + get_reviews, large`, big.detail);
     report.row(`${code.label}: get_freebie + get_reviews, small`, little.detail);
     const detail = big.detail.perSecond / little.detail.perSecond;
@@ -173,6 +185,7 @@ export async function sizesSuite(
       detail,
       atLeast(detail, TARGET.detailShare, `>= ${percent(TARGET.detailShare)}`),
     );
+    cpuShare(report, code, big.detail, little.detail);
   });
 }
 
