@@ -75,7 +75,9 @@ export async function routeSuite(report: Report, dataSet: DataSet, places: Place
     const server = await startBenchServer(dataSet, {}, code);
     try {
       await feedLoad(server.port, places, WARM_SECONDS);
-      const route = await withCpu(server.pids, false, () => feedLoad(server.port, places, SECONDS));
+      const route = await withCpu(server.pids, undefined, () =>
+        feedLoad(server.port, places, SECONDS),
+      );
       report.row(`${code.label}: get_freebie_list, map moves`, route, {
         text: `>= ${number(TARGET.areasPerSecond)}/s`,
         met: route.perSecond >= TARGET.areasPerSecond,
@@ -222,7 +224,7 @@ const PLAN_PROCESSES = [1, 8];
 
 export async function plansSuite(report: Report, dataSet: DataSet, places: Places) {
   report.section(
-    `PostgreSQL (${dataSet.url}): map moves through the product's start, with PostgreSQL's CPU (all of this machine's PostgreSQL processes, so other work counts too)`,
+    `PostgreSQL (${dataSet.url}): map moves through the product's start, with the CPU of the PostgreSQL backends serving it`,
     'plans',
   );
   await eachCode(async (code) => {
@@ -231,7 +233,7 @@ export async function plansSuite(report: Report, dataSet: DataSet, places: Place
       const server = await startProductServer(dataSet, processes, code);
       try {
         await feedLoad(server.port, places, WARM_SECONDS);
-        const figures = await withCpu(server.pids, true, () =>
+        const figures = await withCpu(server.pids, dataSet.url, () =>
           feedLoad(server.port, places, SECONDS),
         );
         const label = `${code.label}: ${processes} process${processes > 1 ? 'es' : ''}`;
@@ -242,8 +244,9 @@ export async function plansSuite(report: Report, dataSet: DataSet, places: Place
             met: figures.perSecond >= TARGET.postgresPerSecond,
           });
           const cpu = figures.databaseCpuMs!;
+          const blocks = figures.databaseBlocks!;
           report.line(
-            `${code.label}:   PostgreSQL CPU per answer ${number(cpu, 2)} ms`,
+            `${code.label}:   PostgreSQL CPU per answer ${number(cpu, 2)} ms (blocks: ${number(blocks.hit)} in its buffers, ${number(blocks.read, 1)} read into them)`,
             atMost(cpu, TARGET.postgresCpuMs, `<= ${TARGET.postgresCpuMs} ms`),
           );
         } else {

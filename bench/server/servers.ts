@@ -5,6 +5,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { SERVER_APPLICATION_NAME } from './cpu.ts';
 import type { BareFigures, BareRequest, ServerRequest } from './serve.ts';
 import type { Viewers } from './viewers.ts';
 
@@ -51,6 +52,8 @@ function serverEnv(dataSet: DataSet, code: Code, extra: NodeJS.ProcessEnv): Node
     UPLOAD_DIR: path.join(dataSet.folder, 'uploads'),
     OUTBOX_DIR: path.join(dataSet.folder, 'outbox'),
     LOG_LEVEL: 'silent',
+    // Their PostgreSQL backends are told apart by it (cpu.ts).
+    PGAPPNAME: SERVER_APPLICATION_NAME,
     ...extra,
   };
 }

@@ -62,16 +62,22 @@ export const finestCellOf = (column: string) => `floor(${column} * ${FINEST})`;
 export const finestCell = (degrees: number) => Math.floor(degrees * FINEST);
 
 /**
- * The places (`l`) of an edge, as an SQL condition: the place indexes are sorted by the cell,
- * then by the other coordinate, the range sought. Its parameters are `edgeParameters`; the row
- * (or column) may be given as a column instead of the first of them.
+ * The places (`l`) of an edge, as an SQL condition with the edge's values as SQL: the row (or
+ * column), the range sought along it, the range across. The place indexes are sorted by the cell,
+ * then by the other coordinate, the range sought.
  */
-export const placesAlong = (along: Edge['along'], line = '?') =>
-  along === 'rows'
-    ? `${finestCellOf('l.latitude')} = ${line} AND l.longitude BETWEEN ? AND ? AND l.latitude BETWEEN ? AND ?`
-    : `${finestCellOf('l.longitude')} = ${line} AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?`;
+export function placesAlongOf(along: Edge['along'], values: readonly string[]): string {
+  const [line, from, to, lo, hi] = values;
+  const [cell, other] =
+    along === 'rows' ? ['l.latitude', 'l.longitude'] : ['l.longitude', 'l.latitude'];
+  return `${finestCellOf(cell)} = ${line} AND ${other} BETWEEN ${from} AND ${to} AND ${cell} BETWEEN ${lo} AND ${hi}`;
+}
 
-export const PLACES_ALONG = { rows: placesAlong('rows'), columns: placesAlong('columns') };
+/** The same with placeholders; its parameters are `edgeParameters`. */
+export const PLACES_ALONG = {
+  rows: placesAlongOf('rows', Array<string>(5).fill('?')),
+  columns: placesAlongOf('columns', Array<string>(5).fill('?')),
+};
 
 export function edgeParameters({ along, line, box }: Edge): number[] {
   return along === 'rows'
