@@ -135,9 +135,11 @@ async function sizeFigures(code: Code, dataSet: DataSet, places: Places): Promis
   try {
     const viewers = await server.viewers();
     await feedLoad(server.port, places, WARM_SECONDS);
-    const pages = await withCpu(server.pids, false, () => feedLoad(server.port, places, SECONDS));
+    const pages = await withCpu(server.pids, undefined, () =>
+      feedLoad(server.port, places, SECONDS),
+    );
     await detailLoad(server.port, viewers, WARM_SECONDS);
-    const detail = await withCpu(server.pids, false, () =>
+    const detail = await withCpu(server.pids, undefined, () =>
       detailLoad(server.port, viewers, SECONDS),
     );
     return { pages, detail };
