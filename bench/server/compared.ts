@@ -197,8 +197,9 @@ export async function sizesSuite(
 const REST_SECONDS = 20;
 
 export async function memorySuite(report: Report, dataSet: DataSet, places: Places) {
-  report.line(
-    `\nMemory of one product process on ${dataSet.url}: resident (VmRSS) ${REST_SECONDS} s after its start, then its own (RssAnon: without the mapped database file) after ${TARGET.loadSeconds} s of map moves`,
+  report.heading(
+    `Memory of one product process on ${dataSet.url}: resident (VmRSS) ${REST_SECONDS} s after its start, then its own (RssAnon: without the mapped database file) after ${TARGET.loadSeconds} s of map moves`,
+    'memory',
   );
   await eachCode(async (code) => {
     const server = await startProductServer(dataSet, 1, code);
