@@ -4,6 +4,7 @@
 //   sizes    full first pages and the detail screen at 1,000,000 freebies against 10,000
 //   memory   one product process at rest, then after a minute of map moves
 //   plans    PostgreSQL: map moves through one and eight product processes, with its CPU
+import os from 'node:os';
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import type { LoadFigures } from './client.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -262,6 +263,10 @@ export async function plansSuite(report: Report, dataSet: DataSet, places: Place
               wanted,
               `>= ${TARGET.processShare} x ${processes} x one (${number(wanted)}/s)`,
             ),
+          );
+          const cpuMs = figures.serverCpuMs! + figures.databaseCpuMs!;
+          report.line(
+            `${code.label}:   at ${number(cpuMs, 2)} ms of CPU an answer (server and PostgreSQL), ${number(wanted)}/s takes ${number((wanted * cpuMs) / 1000, 1)} of this machine's ${os.availableParallelism()} cores`,
           );
         }
       } finally {

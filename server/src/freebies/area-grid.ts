@@ -55,6 +55,9 @@ export interface AreaCover {
 
 const FINEST = CELLS_PER_DEGREE[0];
 
+/** Boxes taller than this many rows of the finest cells are searched for places another way. */
+export const MOST_ROWS = 64;
+
 /** The finest cell row (or column) of a latitude (or longitude) column, as SQL text. */
 export const finestCellOf = (column: string) => `floor(${column} * ${FINEST})`;
 

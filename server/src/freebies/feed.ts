@@ -4,7 +4,7 @@ import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Area } from './area.ts';
-import { edgeParameters, finestCell, placesAlongOf, type Box } from './area-grid.ts';
+import { edgeParameters, finestCell, MOST_ROWS, placesAlongOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
 import { countExpression, countFreebiesIn } from './area-total.ts';
 import { isOneOf } from '../db/id-list.ts';
@@ -12,7 +12,6 @@ import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
 import {
   countAndFirstPlaces,
-  MOST_ROWS,
   placesOfBox,
   type DiscAim,
   type PlaceRow,

@@ -1,16 +1,12 @@
 import type { Kysely } from 'kysely';
 import { shapedQueries } from '../db/sql-text.ts';
 import type { Database } from '../db/schema.ts';
-import type { Box } from './area-grid.ts';
-import { finestCellOf, placesAlongOf } from './area-grid.ts';
+import { finestCellOf, MOST_ROWS, placesAlongOf, type Box } from './area-grid.ts';
 import type { CountExpression } from './area-total.ts';
 import { EDGE_MARGIN } from './nearest.ts';
 
 // On PostgreSQL every statement is a round trip and a plan to keep: the places of any box are
 // read by one statement, and those of an area's first disc come with the area's count.
-
-/** Boxes taller than this many rows of the finest cells are searched another way. */
-export const MOST_ROWS = 64;
 
 export interface PlaceRow {
   location_id: number;
@@ -19,13 +15,13 @@ export interface PlaceRow {
   freebie_count: number;
 }
 
+const [south, north] = [finestCellOf('b.s'), finestCellOf('b.n')];
+
 /**
  * The places of box `b` (columns `s`, `n`, `w`, `e`) holding freebies: a few rows of the finest
- * cells are read row by row from the index alone, a taller box from the position index.
+ * cells are read row by row from the index alone, a taller box from the position index. `OFFSET 0`
+ * keeps each row's scan a lookup in the row index, whatever the planner guesses of their number.
  */
-const [south, north] = [finestCellOf('b.s'), finestCellOf('b.n')];
-// `OFFSET 0` keeps each row's scan a lookup in the row index, whatever the planner guesses of
-// the number of rows.
 const PLACES_OF_BOX = `SELECT r.* FROM generate_series(${south}::int, ${north}::int) AS c(cell)
     CROSS JOIN LATERAL (SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
       FROM locations l WHERE ${placesAlongOf('rows', ['c.cell', 'b.w', 'b.e', 'b.s', 'b.n'])}
@@ -57,7 +53,7 @@ export interface DiscAim {
   cos: number;
 }
 
-/** The first disc's reach from the count, as `firstReach` in JavaScript; then it is clipped. */
+/** The first disc's reach from the count as `firstReach` works it out, clipped as `PlanarRuler.clip` does. */
 const COUNT_AND_PLACES = (count: string) => `WITH
   a(lat, lng, cos, whole, aim, s, n, w, e) AS (VALUES
     (?::float8, ?::float8, ?::float8, ?::float8, ?::float8, ?::float8, ?::float8, ?::float8, ?::float8)),
