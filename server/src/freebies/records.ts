@@ -1,10 +1,10 @@
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import type { Kysely } from 'kysely';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { shapedQueries, textOf } from '../db/sql-text.ts';
-import { LIST_COUNTS } from '../favorites/marks.ts';
+import { LIST_COUNTS } from './favorite-marks.ts';
 import { freebieVisibleTo } from './visibility.ts';
 
 export interface Places {
@@ -122,7 +122,7 @@ function collectPlaces(dialect: DialectName, rows: readonly PlaceRow[]): Places 
       schedule: row.schedule,
       schedule_next: row.schedule_next,
       location_id: row.location_id,
-      // Filled in for the freebies that are sent (favorites/marks.ts).
+      // Filled in for the freebies that are sent (freebies/favorite-marks.ts).
       in_lists: [],
       link: row.link,
       overview: row.overview,
