@@ -21,7 +21,7 @@ import {
   withCpu,
   type Places,
 } from './measure.ts';
-import { number, type Report, type Target } from './report.ts';
+import { number, type Measured, type Report, type Target } from './report.ts';
 import {
   codesCompared,
   startBenchServer,
@@ -127,8 +127,8 @@ export async function fullAreas(dataSet: DataSet, places: Places): Promise<Place
 }
 
 interface SizeFigures {
-  pages: LoadFigures;
-  detail: LoadFigures;
+  pages: Measured & LoadFigures;
+  detail: Measured & LoadFigures;
 }
 
 async function sizeFigures(code: Code, dataSet: DataSet, places: Places): Promise<SizeFigures> {
@@ -136,12 +136,25 @@ async function sizeFigures(code: Code, dataSet: DataSet, places: Places): Promis
   try {
     const viewers = await server.viewers();
     await feedLoad(server.port, places, WARM_SECONDS);
-    const pages = await feedLoad(server.port, places, SECONDS);
+    const pages = await withCpu(server.pids, undefined, () =>
+      feedLoad(server.port, places, SECONDS),
+    );
     await detailLoad(server.port, viewers, WARM_SECONDS);
-    return { pages, detail: await detailLoad(server.port, viewers, SECONDS) };
+    const detail = await withCpu(server.pids, undefined, () =>
+      detailLoad(server.port, viewers, SECONDS),
+    );
+    return { pages, detail };
   } finally {
     await server.stop();
   }
+}
+
+/**
+ * The same share from the server's CPU per answer: the two sizes are measured one after the other,
+ * and on a shared machine the rate moves with the load between them far more than the CPU does.
+ */
+function cpuShare(report: Report, code: Code, large: Measured, small: Measured) {
+  report.share(`${code.label}:   by CPU per answer`, small.serverCpuMs! / large.serverCpuMs!);
 }
 
 export async function sizesSuite(
@@ -168,6 +181,7 @@ export async function sizesSuite(
       pages,
       atLeast(pages, TARGET.fullPagesShare, `>= ${percent(TARGET.fullPagesShare)}`),
     );
+    cpuShare(report, code, big.pages, little.pages);
     report.row(`${code.label}: get_freebie + get_reviews, large`, big.detail);
     report.row(`${code.label}: get_freebie + get_reviews, small`, little.detail);
     const detail = big.detail.perSecond / little.detail.perSecond;
@@ -176,6 +190,7 @@ export async function sizesSuite(
       detail,
       atLeast(detail, TARGET.detailShare, `>= ${percent(TARGET.detailShare)}`),
     );
+    cpuShare(report, code, big.detail, little.detail);
   });
 }
 
@@ -183,8 +198,9 @@ export async function sizesSuite(
 const REST_SECONDS = 20;
 
 export async function memorySuite(report: Report, dataSet: DataSet, places: Places) {
-  report.line(
-    `\nMemory of one product process on ${dataSet.url}: resident (VmRSS) ${REST_SECONDS} s after its start, then its own (RssAnon: without the mapped database file) after ${TARGET.loadSeconds} s of map moves`,
+  report.heading(
+    `Memory of one product process on ${dataSet.url}: resident (VmRSS) ${REST_SECONDS} s after its start, then its own (RssAnon: without the mapped database file) after ${TARGET.loadSeconds} s of map moves`,
+    'memory',
   );
   await eachCode(async (code) => {
     const server = await startProductServer(dataSet, 1, code);

@@ -51,6 +51,12 @@ export class Report {
     console.log(`${''.padEnd(LABEL)}${cells(...COLUMNS)}  target`);
   }
 
+  /** Lines rather than a table under `title`; `where` names them in the list of targets. */
+  heading(title: string, where: string): void {
+    this.#where = where;
+    console.log(`\n${title}`);
+  }
+
   /** The figures of one stretch; failed answers are listed below it and count as a miss. */
   row(label: string, figures: Measured, target?: Target): void {
     const failures = Object.entries(figures.failures ?? {});
