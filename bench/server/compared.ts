@@ -4,6 +4,7 @@
 //   sizes    full first pages and the detail screen at 1,000,000 freebies against 10,000
 //   memory   one product process at rest, then after a minute of map moves
 //   plans    PostgreSQL: map moves through one and eight product processes, with its CPU
+import os from 'node:os';
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import type { LoadFigures } from './client.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -20,7 +21,7 @@ import {
   withCpu,
   type Places,
 } from './measure.ts';
-import { number, type Report, type Target } from './report.ts';
+import { number, type Measured, type Report, type Target } from './report.ts';
 import {
   codesCompared,
   startBenchServer,
@@ -75,7 +76,9 @@ export async function routeSuite(report: Report, dataSet: DataSet, places: Place
     const server = await startBenchServer(dataSet, {}, code);
     try {
       await feedLoad(server.port, places, WARM_SECONDS);
-      const route = await withCpu(server.pids, false, () => feedLoad(server.port, places, SECONDS));
+      const route = await withCpu(server.pids, undefined, () =>
+        feedLoad(server.port, places, SECONDS),
+      );
       report.row(`${code.label}: get_freebie_list, map moves`, route, {
         text: `>= ${number(TARGET.areasPerSecond)}/s`,
         met: route.perSecond >= TARGET.areasPerSecond,
@@ -124,8 +127,8 @@ export async function fullAreas(dataSet: DataSet, places: Places): Promise<Place
 }
 
 interface SizeFigures {
-  pages: LoadFigures;
-  detail: LoadFigures;
+  pages: Measured & LoadFigures;
+  detail: Measured & LoadFigures;
 }
 
 async function sizeFigures(code: Code, dataSet: DataSet, places: Places): Promise<SizeFigures> {
@@ -133,12 +136,25 @@ async function sizeFigures(code: Code, dataSet: DataSet, places: Places): Promis
   try {
     const viewers = await server.viewers();
     await feedLoad(server.port, places, WARM_SECONDS);
-    const pages = await feedLoad(server.port, places, SECONDS);
+    const pages = await withCpu(server.pids, undefined, () =>
+      feedLoad(server.port, places, SECONDS),
+    );
     await detailLoad(server.port, viewers, WARM_SECONDS);
-    return { pages, detail: await detailLoad(server.port, viewers, SECONDS) };
+    const detail = await withCpu(server.pids, undefined, () =>
+      detailLoad(server.port, viewers, SECONDS),
+    );
+    return { pages, detail };
   } finally {
     await server.stop();
   }
+}
+
+/**
+ * The same share from the server's CPU per answer: the two sizes are measured one after the other,
+ * and on a shared machine the rate moves with the load between them far more than the CPU does.
+ */
+function cpuShare(report: Report, code: Code, large: Measured, small: Measured) {
+  report.share(`${code.label}:   by CPU per answer`, small.serverCpuMs! / large.serverCpuMs!);
 }
 
 export async function sizesSuite(
@@ -165,6 +181,7 @@ export async function sizesSuite(
       pages,
       atLeast(pages, TARGET.fullPagesShare, `>= ${percent(TARGET.fullPagesShare)}`),
     );
+    cpuShare(report, code, big.pages, little.pages);
     report.row(`${code.label}: get_freebie + get_reviews, large`, big.detail);
     report.row(`${code.label}: get_freebie + get_reviews, small`, little.detail);
     const detail = big.detail.perSecond / little.detail.perSecond;
@@ -173,6 +190,7 @@ export async function sizesSuite(
       detail,
       atLeast(detail, TARGET.detailShare, `>= ${percent(TARGET.detailShare)}`),
     );
+    cpuShare(report, code, big.detail, little.detail);
   });
 }
 
@@ -180,8 +198,9 @@ export async function sizesSuite(
 const REST_SECONDS = 20;
 
 export async function memorySuite(report: Report, dataSet: DataSet, places: Places) {
-  report.line(
-    `\nMemory of one product process on ${dataSet.url}: resident (VmRSS) ${REST_SECONDS} s after its start, then its own (RssAnon: without the mapped database file) after ${TARGET.loadSeconds} s of map moves`,
+  report.heading(
+    `Memory of one product process on ${dataSet.url}: resident (VmRSS) ${REST_SECONDS} s after its start, then its own (RssAnon: without the mapped database file) after ${TARGET.loadSeconds} s of map moves`,
+    'memory',
   );
   await eachCode(async (code) => {
     const server = await startProductServer(dataSet, 1, code);
@@ -209,7 +228,7 @@ const PLAN_PROCESSES = [1, 8];
 
 export async function plansSuite(report: Report, dataSet: DataSet, places: Places) {
   report.section(
-    `PostgreSQL (${dataSet.url}): map moves through the product's start, with PostgreSQL's CPU (all of this machine's PostgreSQL processes, so other work counts too)`,
+    `PostgreSQL (${dataSet.url}): map moves through the product's start, with the CPU of the PostgreSQL backends serving it`,
     'plans',
   );
   await eachCode(async (code) => {
@@ -218,7 +237,7 @@ export async function plansSuite(report: Report, dataSet: DataSet, places: Place
       const server = await startProductServer(dataSet, processes, code);
       try {
         await feedLoad(server.port, places, WARM_SECONDS);
-        const figures = await withCpu(server.pids, true, () =>
+        const figures = await withCpu(server.pids, dataSet.url, () =>
           feedLoad(server.port, places, SECONDS),
         );
         const label = `${code.label}: ${processes} process${processes > 1 ? 'es' : ''}`;
@@ -229,8 +248,9 @@ export async function plansSuite(report: Report, dataSet: DataSet, places: Place
             met: figures.perSecond >= TARGET.postgresPerSecond,
           });
           const cpu = figures.databaseCpuMs!;
+          const blocks = figures.databaseBlocks!;
           report.line(
-            `${code.label}:   PostgreSQL CPU per answer ${number(cpu, 2)} ms`,
+            `${code.label}:   PostgreSQL CPU per answer ${number(cpu, 2)} ms (blocks: ${number(blocks.hit)} in its buffers, ${number(blocks.read, 1)} read into them)`,
             atMost(cpu, TARGET.postgresCpuMs, `<= ${TARGET.postgresCpuMs} ms`),
           );
         } else {
@@ -243,6 +263,10 @@ export async function plansSuite(report: Report, dataSet: DataSet, places: Place
               wanted,
               `>= ${TARGET.processShare} x ${processes} x one (${number(wanted)}/s)`,
             ),
+          );
+          const cpuMs = figures.serverCpuMs! + figures.databaseCpuMs!;
+          report.line(
+            `${code.label}:   at ${number(cpuMs, 2)} ms of CPU an answer (server and PostgreSQL), ${number(wanted)}/s takes ${number((wanted * cpuMs) / 1000, 1)} of this machine's ${os.availableParallelism()} cores`,
           );
         }
       } finally {

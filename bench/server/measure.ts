@@ -1,7 +1,7 @@
 // The measured stretches the suites share: map moves and paging through HTTP, the bare query in
 // the server's process, the detail screen's requests, `ping`, and the CPU spent per answer.
 import { load, CONNECTIONS, type LoadFigures } from './client.ts';
-import { postgresPids, snapshot, spent } from './cpu.ts';
+import { postgresView, snapshot, spent } from './cpu.ts';
 import type { Measured } from './report.ts';
 import type { BenchServer } from './servers.ts';
 import type { Viewers } from './viewers.ts';
@@ -68,21 +68,34 @@ export function detailLoad(port: number, viewers: Viewers, seconds: number) {
   return load(port, { kind: 'fixed', requests }, { seconds });
 }
 
-/** The figures with the CPU the server's processes, and PostgreSQL's, spent per answer. */
+/**
+ * The figures with the CPU the server's processes, and with `postgresUrl` the PostgreSQL backends
+ * serving them, spent per answer; and the database's blocks per answer.
+ */
 export async function withCpu<T extends Figures>(
   pids: number[],
-  postgres: boolean,
+  postgresUrl: string | undefined,
   measure: () => Promise<T>,
 ): Promise<Measured & T> {
+  const view = () => (postgresUrl ? postgresView(postgresUrl) : undefined);
   const server = snapshot(pids);
-  const database = snapshot(postgres ? postgresPids() : []);
+  const before = await view();
+  const database = snapshot(before?.backends ?? []);
   const started = performance.now();
   const figures = await measure();
   const answers = (figures.perSecond * (performance.now() - started)) / 1000;
-  const perAnswer = (seconds: number) => (seconds * 1000) / answers;
+  const perAnswer = (amount: number) => amount / answers;
+  const after = await view();
+  const measured = { ...figures, serverCpuMs: perAnswer(spent(server, snapshot(pids)) * 1000) };
+  if (!before || !after) return measured;
+  // Backends opened during the run count from their start.
+  const serving = snapshot([...new Set([...before.backends, ...after.backends])]);
   return {
-    ...figures,
-    serverCpuMs: perAnswer(spent(server, snapshot(pids))),
-    databaseCpuMs: postgres ? perAnswer(spent(database, snapshot(postgresPids()))) : undefined,
+    ...measured,
+    databaseCpuMs: perAnswer(spent(database, serving) * 1000),
+    databaseBlocks: {
+      hit: perAnswer(after.blocks.hit - before.blocks.hit),
+      read: perAnswer(after.blocks.read - before.blocks.read),
+    },
   };
 }

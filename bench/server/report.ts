@@ -8,6 +8,8 @@ export interface Measured extends Figures {
   /** CPU milliseconds per answer of the server's processes, and of PostgreSQL's. */
   serverCpuMs?: number;
   databaseCpuMs?: number;
+  /** PostgreSQL's blocks per answer, found in its buffers and read from outside them. */
+  databaseBlocks?: { hit: number; read: number };
 }
 
 export interface Target {
@@ -47,6 +49,12 @@ export class Report {
     if (!this.#explained) console.log(EXPLAINED);
     this.#explained = true;
     console.log(`${''.padEnd(LABEL)}${cells(...COLUMNS)}  target`);
+  }
+
+  /** Lines rather than a table under `title`; `where` names them in the list of targets. */
+  heading(title: string, where: string): void {
+    this.#where = where;
+    console.log(`\n${title}`);
   }
 
   /** The figures of one stretch; failed answers are listed below it and count as a miss. */

@@ -105,9 +105,9 @@ async function routeAndBare(
   places: Places | null,
   target?: (figures: LoadFigures) => Target,
 ): Promise<LoadFigures> {
-  const route = await withCpu(server.pids, false, () => feedLoad(server.port, places, SECONDS));
+  const route = await withCpu(server.pids, undefined, () => feedLoad(server.port, places, SECONDS));
   report.row(`get_freebie_list, ${label}`, route, target?.(route));
-  const bare = await withCpu(server.pids, false, () => bareLoad(server, places));
+  const bare = await withCpu(server.pids, undefined, () => bareLoad(server, places));
   report.row(`  bare query, ${CONNECTIONS} concurrent loops`, bare);
   const share = route.perSecond / bare.perSecond;
   report.share(
@@ -227,7 +227,7 @@ async function processes(dataSet: DataSet, places: Places, freebies: number) {
     `${number(freebies)} freebies in ${dataSet.label}, map moves through the product's start (WEB_CONCURRENCY), ${CORES} cores`,
     `${dataSet.label}, WEB_CONCURRENCY`,
   );
-  const postgres = dataSet.label === 'PostgreSQL';
+  const postgres = dataSet.label === 'PostgreSQL' ? dataSet.url : undefined;
   let single = 0;
   const resting: number[] = [];
   for (const count of PROCESS_COUNTS) {

@@ -5,6 +5,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { SERVER_APPLICATION_NAME } from './cpu.ts';
 import type { BareFigures, BareRequest, ServerRequest } from './serve.ts';
 import type { Viewers } from './viewers.ts';
 
@@ -33,14 +34,26 @@ export interface DataSet {
   folder: string;
 }
 
+/**
+ * The database a code reads: older code refuses a file migrated past its own migrations, so it
+ * may read a copy of its own of each SQLite file, by the same name in BENCH_BEFORE_COPIES.
+ */
+function databaseOf(dataSet: DataSet, code: Code): string {
+  const copies = process.env.BENCH_BEFORE_COPIES;
+  if (code === THIS_CODE || !copies || dataSet.url.startsWith('postgres')) return dataSet.url;
+  return path.join(copies, path.basename(dataSet.url));
+}
+
 /** Settings every server of the benchmark gets; photos and mail stay beside the data set. */
-function serverEnv(dataSet: DataSet, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+function serverEnv(dataSet: DataSet, code: Code, extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   return {
     ...process.env,
-    DATABASE_URL: dataSet.url,
+    DATABASE_URL: databaseOf(dataSet, code),
     UPLOAD_DIR: path.join(dataSet.folder, 'uploads'),
     OUTBOX_DIR: path.join(dataSet.folder, 'outbox'),
     LOG_LEVEL: 'silent',
+    // Their PostgreSQL backends are told apart by it (cpu.ts).
+    PGAPPNAME: SERVER_APPLICATION_NAME,
     ...extra,
   };
 }
@@ -69,7 +82,7 @@ export async function startBenchServer(
     execArgv: await nodeFlags(code),
     // The bare query's own loops hold this process's event loop on purpose: not a reason to turn
     // the next stretch's callers away.
-    env: serverEnv(dataSet, { BUSY_EVENT_LOOP_DELAY_MS: '0', ...extra }),
+    env: serverEnv(dataSet, code, { BUSY_EVENT_LOOP_DELAY_MS: '0', ...extra }),
     // Typed arrays pass as they are.
     serialization: 'advanced',
   });
@@ -128,7 +141,7 @@ export async function spawnProductServer(
   code = THIS_CODE,
 ): Promise<{ child: ChildProcess; port: number }> {
   (await compileCache(code)).warmCompileCache(env);
-  const child = spawn(process.execPath, [...(await nodeFlags(code)), 'src/start/main.ts'], {
+  const child = spawn(process.execPath, [...(await nodeFlags(code)), startFile(code)], {
     cwd: path.join(code.root, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -148,6 +161,12 @@ export async function spawnProductServer(
 export async function stopProductServer(child: ChildProcess): Promise<void> {
   child.kill('SIGTERM');
   await stopped(child);
+}
+
+/** The code's own start, in server/ (older code kept it at the top of its sources). */
+function startFile(code: Code): string {
+  const start = 'src/start/main.ts';
+  return fs.existsSync(path.join(code.root, 'server', start)) ? start : 'src/main.ts';
 }
 
 /** The Node flags the code's own start gives its servers (none before there were any). */
@@ -175,7 +194,11 @@ export async function startProductServer(
 ): Promise<ProductServer> {
   const { child, port } = await spawnProductServer(
     (await compileCache(code)).compileCacheEnvironment(
-      serverEnv(dataSet, { WEB_CONCURRENCY: String(processes), HOST: '127.0.0.1', PORT: '0' }),
+      serverEnv(dataSet, code, {
+        WEB_CONCURRENCY: String(processes),
+        HOST: '127.0.0.1',
+        PORT: '0',
+      }),
     ),
     code,
   );

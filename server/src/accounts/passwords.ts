@@ -1,6 +1,6 @@
 import { argon2, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
-import { dictionary } from '@zxcvbn-ts/language-common';
 
 const argon2Async = promisify(argon2);
 
@@ -22,14 +22,25 @@ const MAX_PASSES = 10;
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
 
-const COMMON_PASSWORDS = new Set(dictionary['passwords-common'].map((word) => word.toLowerCase()));
+// Loaded with the first password chosen, not at start: most processes never see one, and the
+// list with its module holds several MiB of every process.
+const require = createRequire(import.meta.url);
+let commonPasswords: Set<string> | undefined;
+function isCommonPassword(password: string): boolean {
+  commonPasswords ??= new Set(
+    (require('@zxcvbn-ts/language-common/dist/passwords.json.cjs') as string[]).map((word) =>
+      word.toLowerCase(),
+    ),
+  );
+  return commonPasswords.has(password.toLowerCase());
+}
 
 /** Why a new password is refused, or undefined when it will do. */
 export function passwordWeakness(password: string): string | undefined {
   if (password.length < PASSWORD_MIN_LENGTH) {
     return `use at least ${PASSWORD_MIN_LENGTH} characters`;
   }
-  if (COMMON_PASSWORDS.has(password.toLowerCase())) {
+  if (isCommonPassword(password)) {
     return 'this is one of the most common passwords; please choose one that is harder to guess';
   }
   return undefined;

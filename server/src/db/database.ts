@@ -62,15 +62,16 @@ export function openDatabase(url: string): DatabaseHandle {
   const sqlite = new DatabaseSync(url);
   // An answered write must survive a crash: WAL with a full sync on every commit. The feed reads
   // the same index pages over and over: 16 MB of page cache rather than SQLite's 2 MB; and pages
-  // all over a large file, which a memory map saves copying into that cache. Opening may wait
-  // for a lock once; every later wait is the driver's, off the event loop.
+  // all over a large file, which a memory map saves copying into that cache: as much of it as
+  // SQLite maps at most (2 GiB; a million freebies take 1.5 GB, and the reviews lie at its end).
+  // Opening may wait for a lock once; every later wait is the driver's, off the event loop.
   sqlite.exec(`
     PRAGMA busy_timeout = 5000;
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = FULL;
     PRAGMA foreign_keys = ON;
     PRAGMA cache_size = -16000;
-    PRAGMA mmap_size = 1073741824;
+    PRAGMA mmap_size = 2147418112;
     PRAGMA busy_timeout = 0;
   `);
   const db = new Kysely<Database>({

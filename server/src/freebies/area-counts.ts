@@ -18,14 +18,24 @@ export class AreaCounts {
 
   /** The count kept for the key, or the one `count` gives, which is then kept for a while. */
   async total(key: string, count: () => Promise<number>): Promise<number> {
-    const now = this.#now();
-    const kept = this.#entries.get(key);
-    if (kept && kept.expires > now) return kept.total;
+    const kept = this.kept(key);
+    if (kept !== undefined) return kept;
     const total = await count();
-    if (this.#keepMs <= 0) return total;
+    this.keep(key, total);
+    return total;
+  }
+
+  /** The count kept for the key, unless it is too old. */
+  kept(key: string): number | undefined {
+    const kept = this.#entries.get(key);
+    return kept && kept.expires > this.#now() ? kept.total : undefined;
+  }
+
+  /** Keeps a count just made for a while. */
+  keep(key: string, total: number): void {
+    if (this.#keepMs <= 0) return;
     this.#entries.delete(key);
     if (this.#entries.size >= MAX_AREAS) this.#entries.delete(this.#entries.keys().next().value!);
-    this.#entries.set(key, { total, expires: now + this.#keepMs });
-    return total;
+    this.#entries.set(key, { total, expires: this.#now() + this.#keepMs });
   }
 }

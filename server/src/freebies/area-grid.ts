@@ -55,6 +55,9 @@ export interface AreaCover {
 
 const FINEST = CELLS_PER_DEGREE[0];
 
+/** Boxes taller than this many rows of the finest cells are searched for places another way. */
+export const MOST_ROWS = 64;
+
 /** The finest cell row (or column) of a latitude (or longitude) column, as SQL text. */
 export const finestCellOf = (column: string) => `floor(${column} * ${FINEST})`;
 
@@ -62,12 +65,21 @@ export const finestCellOf = (column: string) => `floor(${column} * ${FINEST})`;
 export const finestCell = (degrees: number) => Math.floor(degrees * FINEST);
 
 /**
- * The places (`l`) of an edge, as an SQL condition: the place indexes are sorted by the cell,
- * then by the other coordinate, the range sought. Its parameters are `edgeParameters`.
+ * The places (`l`) of an edge, as an SQL condition with the edge's values as SQL: the row (or
+ * column), the range sought along it, the range across. The place indexes are sorted by the cell,
+ * then by the other coordinate, the range sought.
  */
+export function placesAlongOf(along: Edge['along'], values: readonly string[]): string {
+  const [line, from, to, lo, hi] = values;
+  const [cell, other] =
+    along === 'rows' ? ['l.latitude', 'l.longitude'] : ['l.longitude', 'l.latitude'];
+  return `${finestCellOf(cell)} = ${line} AND ${other} BETWEEN ${from} AND ${to} AND ${cell} BETWEEN ${lo} AND ${hi}`;
+}
+
+/** The same with placeholders; its parameters are `edgeParameters`. */
 export const PLACES_ALONG = {
-  rows: `${finestCellOf('l.latitude')} = ? AND l.longitude BETWEEN ? AND ? AND l.latitude BETWEEN ? AND ?`,
-  columns: `${finestCellOf('l.longitude')} = ? AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?`,
+  rows: placesAlongOf('rows', Array<string>(5).fill('?')),
+  columns: placesAlongOf('columns', Array<string>(5).fill('?')),
 };
 
 export function edgeParameters({ along, line, box }: Edge): number[] {

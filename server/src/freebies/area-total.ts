@@ -6,6 +6,7 @@ import type { Database } from '../db/schema.ts';
 import {
   coverArea,
   edgeParameters,
+  placesAlongOf,
   PLACES_ALONG,
   type Box,
   type CellLine,
@@ -24,12 +25,79 @@ const edgeTotal = (along: Edge['along']) =>
 
 const lineParameters = ({ level, line, across }: CellLine) => [level, line, across.from, across.to];
 
+// On PostgreSQL the lines and edges of each kind go as arrays, one value of each in a column: every
+// area is then counted by one statement, planned once. `OFFSET 0` keeps each a lookup in its index.
+const ACROSS = { rows: 'cell_col', columns: 'cell_row' };
+const LINE = { rows: 'cell_row', columns: 'cell_col' };
+const lineTotalsOf = (along: Edge['along']) =>
+  `(SELECT coalesce(sum(c.freebies), 0)
+    FROM unnest(?::int[], ?::int[], ?::int[], ?::int[]) AS q(level, line, lo, hi)
+    CROSS JOIN LATERAL (SELECT freebies FROM area_cells WHERE level = q.level
+      AND ${LINE[along]} = q.line AND ${ACROSS[along]} BETWEEN q.lo AND q.hi OFFSET 0) c)`;
+const edgeTotalsOf = (along: Edge['along']) =>
+  `(SELECT coalesce(sum(p.freebie_count), 0)
+    FROM unnest(?::int[], ?::float8[], ?::float8[], ?::float8[], ?::float8[]) AS q(line, a, b, c, d)
+    CROSS JOIN LATERAL (SELECT l.freebie_count FROM locations l
+      WHERE ${placesAlongOf(along, ['q.line', 'q.a', 'q.b', 'q.c', 'q.d'])} OFFSET 0) p)`;
+const KINDS = ['rows', 'columns'] as const;
+const POSTGRES_TOTALS = [...KINDS.map(lineTotalsOf), ...KINDS.map(edgeTotalsOf)].join(' + ');
+
+/** Each kind's pieces as columns of values, each column one array parameter. */
+function columnsOf<T extends { along: Edge['along'] }>(
+  pieces: readonly T[],
+  values: (piece: T) => number[],
+  width: number,
+): number[][] {
+  return KINDS.flatMap((along) => {
+    const rows = pieces.filter((piece) => piece.along === along).map(values);
+    return Array.from({ length: width }, (_, i) => rows.map((row) => row[i]!));
+  });
+}
+
 // The freebies in the box the viewer may not see; retired ones are in no total already.
 const UNSEEN_TOTAL = `(SELECT count(*) FROM (${UNSEEN_FREEBIE_IDS}
   ) unseen
   JOIN freebies f ON f.freebie_id = unseen.freebie_id
   JOIN locations l ON l.location_id = f.location_id
   WHERE f.retired_at IS NULL AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?)`;
+
+/** An area's count as one SQL expression with `?` placeholders, its shape and its parameters. */
+export interface CountExpression {
+  shape: string;
+  write: () => string;
+  parameters: unknown[];
+}
+
+/** How many freebies the viewer may see in the box, exactly, as one expression. */
+export function countExpression(
+  dialect: DialectName,
+  box: Box,
+  viewer: SessionUser | undefined,
+): CountExpression {
+  const { lines, edges } = coverArea(box);
+  const kinds = (list: readonly { along: string }[]) =>
+    list.map((piece) => piece.along[0]).join('');
+  const postgres = dialect === 'postgres';
+  const shape = `${postgres ? 'arrays' : `${kinds(lines)} ${kinds(edges)}`}${viewer ? ' viewer' : ''}`;
+  const write = () => {
+    const totals = postgres
+      ? POSTGRES_TOTALS
+      : [
+          ...lines.map((line) => LINE_TOTALS[line.along]),
+          ...edges.map((edge) => edgeTotal(edge.along)),
+        ].join(' + ') || '0';
+    return `${totals}${viewer ? ` - ${UNSEEN_TOTAL}` : ''}`;
+  };
+  const parameters: unknown[] = postgres
+    ? [...columnsOf(lines, lineParameters, 4), ...columnsOf(edges, edgeParameters, 5)]
+    : [...lines.flatMap(lineParameters), ...edges.flatMap(edgeParameters)];
+  if (viewer) {
+    const me = viewer.user_id;
+    parameters.push(...Array<number>(UNSEEN_PARAMETERS).fill(me));
+    parameters.push(box.south, box.north, box.west, box.east);
+  }
+  return { shape, write, parameters };
+}
 
 /** How many freebies the viewer may see in the box, exactly, in one query. */
 export async function countFreebiesIn(
@@ -38,24 +106,9 @@ export async function countFreebiesIn(
   box: Box,
   viewer: SessionUser | undefined,
 ): Promise<number> {
-  const { lines, edges } = coverArea(box);
-  const kinds = (list: readonly { along: string }[]) =>
-    list.map((piece) => piece.along[0]).join('');
-  const shape = `${kinds(lines)} ${kinds(edges)}${viewer ? ' viewer' : ''}`;
-  const write = () => {
-    const totals = [
-      ...lines.map((line) => LINE_TOTALS[line.along]),
-      ...edges.map((edge) => edgeTotal(edge.along)),
-    ];
-    return `SELECT ${totals.join(' + ') || '0'}${viewer ? ` - ${UNSEEN_TOTAL}` : ''} AS n`;
-  };
-  const parameters = [...lines.flatMap(lineParameters), ...edges.flatMap(edgeParameters)];
-  if (viewer) {
-    const me = viewer.user_id;
-    parameters.push(...Array<number>(UNSEEN_PARAMETERS).fill(me));
-    parameters.push(box.south, box.north, box.west, box.east);
-  }
-  const query = shapedQueries(dialect).query(`count ${shape}`, write, parameters);
+  const { shape, write, parameters } = countExpression(dialect, box, viewer);
+  const text = () => `SELECT ${write()} AS n`;
+  const query = shapedQueries(dialect).query(`count ${shape}`, text, parameters);
   const { rows } = await db.executeQuery<{ n: number }>(query);
   return Number(rows[0]!.n);
 }

@@ -9,29 +9,47 @@ import type { Database } from '../db/schema.ts';
 const COUNTED_TYPES = ['want_to_do', 'have_done'] as const;
 
 /**
+ * Each freebie's (`f`) list counts as columns `num_` + type, from a join to add to a query of
+ * freebies: on PostgreSQL the freebies of a page bring them along instead of costing a round trip
+ * of their own.
+ */
+export const LIST_COUNTS = {
+  columns: COUNTED_TYPES.map((type) => `lists.num_${type}`).join(', '),
+  join: `LEFT JOIN LATERAL (SELECT ${COUNTED_TYPES.map(
+    (type) => `count(*) FILTER (WHERE k.type = '${type}') AS num_${type}`,
+  ).join(', ')}
+    FROM list_freebies m JOIN favorites_lists k ON k.list_id = m.list_id
+    WHERE m.freebie_id = f.freebie_id) lists ON true`,
+};
+
+/**
  * Fills in, for the freebies about to be sent, the viewer's lists that hold each one (`in_lists`)
- * and how many users have it in each predefined list. One query for each, over these freebies only,
- * so every list of freebies costs the same two small lookups whatever its size.
+ * and how many users have it in each predefined list, unless they were `counted` already. One
+ * query for each, over these freebies only, so every list of freebies costs the same two small
+ * lookups whatever its size.
  */
 export async function markFavorites(
   db: Kysely<Database>,
   dialect: DialectName,
   freebies: readonly Freebie[],
   viewer: SessionUser | undefined,
+  counted = false,
 ): Promise<void> {
   if (freebies.length === 0) return;
   const byId = new Map(freebies.map((freebie) => [Number(freebie.freebie_id), freebie]));
   const ids = [...byId.keys()];
   for (const freebie of freebies) {
     freebie.in_lists = [];
-    for (const type of COUNTED_TYPES) freebie[`num_${type}`] = 0;
+    if (!counted) for (const type of COUNTED_TYPES) freebie[`num_${type}`] = 0;
   }
 
   // Plain SQL: the feed runs this for every page, and building it costs more than running it. The
   // ids go as one parameter, so pages of any length share one statement.
   const isShown = isOneOf(dialect, 'm.freebie_id', ids);
   const [counts, held] = await Promise.all([
-    sql<{ freebie_id: number; type: (typeof COUNTED_TYPES)[number]; total: number }>`
+    counted
+      ? { rows: [] }
+      : sql<{ freebie_id: number; type: (typeof COUNTED_TYPES)[number]; total: number }>`
       SELECT m.freebie_id, l.type, count(*) AS total
       FROM list_freebies m JOIN favorites_lists l ON l.list_id = m.list_id
       WHERE ${isShown} AND l.type IN (${sql.join(COUNTED_TYPES)})

@@ -4,12 +4,18 @@ import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Area } from './area.ts';
-import { edgeParameters, finestCell, PLACES_ALONG, type Box } from './area-grid.ts';
+import { edgeParameters, finestCell, MOST_ROWS, placesAlongOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
-import { countFreebiesIn } from './area-total.ts';
+import { countExpression, countFreebiesIn } from './area-total.ts';
 import { isOneOf } from '../db/id-list.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
+import {
+  countAndFirstPlaces,
+  placesOfBox,
+  type DiscAim,
+  type PlaceRow,
+} from './places-postgres.ts';
 import { PAGE_SIZE, pageOffset, pageOfPlaces, type PageRow } from './page.ts';
 import { loadPlaces, type Places } from './records.ts';
 import { freebieRulesAllow, hasVisibilityRules } from './visibility.ts';
@@ -21,46 +27,40 @@ export interface FeedSource {
   areaCounts: AreaCounts;
 }
 
-/** Boxes taller than this many rows of the finest cells are searched another way. */
-const MOST_ROWS = 64;
-
 /**
  * The places in the box holding freebies, with their exact positions and totals. A box of a few
- * rows of the finest cells is read row by row from the index alone; taller ones (zoomed-out maps)
- * from the R*Tree on SQLite and the position index on PostgreSQL.
+ * rows of the finest cells is read row by row from the index alone, in one statement whatever the
+ * number of rows (one prepared text, one plan); taller ones (zoomed-out maps) from the R*Tree. The
+ * row number's unary plus takes its type's affinity away, without which SQLite would not compare
+ * it with the indexed cell. PostgreSQL reads any box in one statement of its own.
  */
-const PLACES_OF_ROW = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
-  WHERE ${PLACES_ALONG.rows} AND l.freebie_count > 0`;
+const PLACES_OF_ROWS = `WITH RECURSIVE cell_rows(line) AS (
+    SELECT CAST(? AS integer) UNION ALL SELECT line + 1 FROM cell_rows WHERE line < ?)
+  SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
+  FROM cell_rows CROSS JOIN locations l
+  WHERE ${placesAlongOf('rows', ['+cell_rows.line', '?', '?', '?', '?'])} AND l.freebie_count > 0`;
 
 async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): Promise<PlaceRow[]> {
+  if (dialect === 'postgres') return placesOfBox(db, box);
   const { south, north, west, east } = box;
   const [first, last] = [finestCell(south), finestCell(north)];
   if (last - first < MOST_ROWS) {
-    const rows = last - first + 1;
-    const write = () => Array<string>(rows).fill(PLACES_OF_ROW).join(' UNION ALL ');
-    const parameters = Array.from({ length: rows }, (_, i) =>
-      edgeParameters({ along: 'rows', line: first + i, box }),
-    );
-    const query = shapedQueries(dialect).query(`places ${rows}`, write, parameters.flat());
+    // The first of the edge's parameters is its row, which the rows' own column stands for.
+    const parameters = [
+      first,
+      last,
+      ...edgeParameters({ along: 'rows', line: first, box }).slice(1),
+    ];
+    const query = shapedQueries(dialect).query('places of rows', () => PLACES_OF_ROWS, parameters);
     return (await db.executeQuery<PlaceRow>(query)).rows;
   }
-  const tree =
-    dialect === 'sqlite'
-      ? sql`JOIN locations_rtree r ON r.id = l.location_id AND r.max_lat >= ${south} AND r.min_lat <= ${north} AND r.max_lng >= ${west} AND r.min_lng <= ${east}`
-      : sql``;
   const { rows } =
     await sql<PlaceRow>`SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
-    FROM locations l ${tree}
+    FROM locations l
+    JOIN locations_rtree r ON r.id = l.location_id AND r.max_lat >= ${south} AND r.min_lat <= ${north} AND r.max_lng >= ${west} AND r.min_lng <= ${east}
     WHERE l.latitude BETWEEN ${south} AND ${north} AND l.longitude BETWEEN ${west} AND ${east}
     AND l.freebie_count > 0`.execute(db);
   return rows;
-}
-
-interface PlaceRow {
-  location_id: number;
-  latitude: number;
-  longitude: number;
-  freebie_count: number;
 }
 
 /**
@@ -87,15 +87,12 @@ async function unseenAtPlaces(
   return new Map(rows.map((row) => [row.location_id, Number(row.n)]));
 }
 
-/** The places in the box with the number of their freebies the viewer may see. */
+/** The places read with the number of their freebies the viewer may see. */
 async function shownPlaces(
   { db, dialect }: FeedSource,
-  box: Box,
+  places: readonly PlaceRow[],
   viewer: SessionUser | undefined,
 ): Promise<PlaceEntry[]> {
-  // A disc about a centre outside the area may miss it altogether.
-  if (box.south > box.north || box.west > box.east) return [];
-  const places = await placesIn(db, dialect, box);
   const unseenAt = viewer
     ? await unseenAtPlaces(db, dialect, places, viewer)
     : new Map<number, number>();
@@ -105,6 +102,41 @@ async function shownPlaces(
     if (count > 0) shown.push({ location_id, latitude, longitude, shown: count });
   }
   return shown;
+}
+
+/** The places in the box; a disc about a centre outside the area may miss it altogether. */
+const placesOf = ({ db, dialect }: FeedSource, box: Box) =>
+  box.south > box.north || box.west > box.east ? [] : placesIn(db, dialect, box);
+
+/**
+ * How many of the freebies a page needs the first disc should hold, were they spread evenly.
+ * Feeds centre where things are, so the middle of an area tends to be denser than its average;
+ * yet what a viewer hid thins out the middle again. Falling short costs one more query: on
+ * PostgreSQL a round trip, so it aims higher; on SQLite reading a wider disc costs more.
+ */
+const AIM: Record<DialectName, number> = { sqlite: 0.75, postgres: 1.25 };
+
+/** What the first disc about an area's centre is worked out from. */
+function discAim(
+  area: Area,
+  offset: number,
+  dialect: DialectName,
+): DiscAim & { ruler: PlanarRuler } {
+  const ruler = new PlanarRuler(area.center);
+  const aim = (AIM[dialect] * (offset + PAGE_SIZE) * ruler.size(area)) / Math.PI;
+  return { ruler, center: area.center, area, whole: ruler.covering(area), aim, cos: ruler.cos };
+}
+
+/** The squared distance of the first disc: the whole area for a box without width or freebies. */
+function firstReach({ whole, aim }: DiscAim, total: number): number {
+  const estimate = aim / total;
+  return estimate > 0 ? Math.min(whole, estimate) : whole;
+}
+
+/** A disc's places read already, and its squared distance. */
+interface Disc {
+  reach: number;
+  places: readonly PlaceRow[];
 }
 
 interface PageFound {
@@ -124,23 +156,21 @@ async function findPage(
   offset: number,
   total: number,
   viewer: SessionUser | undefined,
+  first: Disc | undefined,
 ): Promise<PageFound> {
-  const ruler = new PlanarRuler(area.center);
-  const whole = ruler.covering(area);
-  // Feeds centre where things are, so the middle of an area tends to be denser than its average;
-  // yet what a viewer hid thins out the middle again. Aim a little above the page, as falling
-  // short costs one more query.
-  const estimate = (0.75 * (offset + PAGE_SIZE) * ruler.size(area)) / (Math.PI * total);
-  // A box without width (a line or a point) has no density to go by: take all of it.
-  let reach = estimate > 0 ? Math.min(whole, estimate) : whole;
+  const aimed = discAim(area, offset, source.dialect);
+  const { ruler, whole } = aimed;
+  let reach = first?.reach ?? firstReach(aimed, total);
+  let read = first?.places;
   for (;;) {
     const everything = reach >= whole;
     const box = everything ? area : ruler.clip(area, Math.sqrt(reach));
     const places = byDistance(
       ruler,
-      await shownPlaces(source, box, viewer),
+      await shownPlaces(source, read ?? (await placesOf(source, box)), viewer),
       everything ? Infinity : reach,
     );
+    read = undefined;
     const found = places.reduce((sum, place) => sum + place.shown, 0);
     if (everything || found >= offset + PAGE_SIZE) {
       return freebiesOfWindow(source, placesOfWindow(places, offset, PAGE_SIZE), offset, viewer);
@@ -171,15 +201,36 @@ async function freebiesOfWindow(
   return { rows: rows.slice(start, start + PAGE_SIZE), places };
 }
 
-const NO_PAGE: PageFound = { rows: [], places: { freebies: new Map(), locations: new Map() } };
+const NO_PAGE: PageFound = {
+  rows: [],
+  places: { freebies: new Map(), locations: new Map(), counted: true },
+};
 
+/**
+ * The area's count, kept for a while. On PostgreSQL one not kept comes with the places of the
+ * first disc in the same statement: the disc depends on the count, and each statement costs a
+ * round trip.
+ */
 async function countIn(
-  { db, dialect, areaCounts }: FeedSource,
+  source: FeedSource,
   area: Area,
+  offset: number,
   viewer: SessionUser | undefined,
-): Promise<number> {
+): Promise<{ total: number; first?: Disc }> {
+  const { db, dialect, areaCounts } = source;
   const key = [viewer?.user_id ?? 0, area.south, area.north, area.west, area.east].join(' ');
-  return areaCounts.total(key, () => countFreebiesIn(db, dialect, area, viewer));
+  const kept = areaCounts.kept(key);
+  if (kept !== undefined) return { total: kept };
+  if (dialect === 'sqlite') {
+    return { total: await areaCounts.total(key, () => countFreebiesIn(db, dialect, area, viewer)) };
+  }
+  const { total, ...first } = await countAndFirstPlaces(
+    db,
+    countExpression(dialect, area, viewer),
+    discAim(area, offset, dialect),
+  );
+  areaCounts.keep(key, total);
+  return { total, first };
 }
 
 /**
@@ -201,10 +252,10 @@ export async function loadFeedPage(
 ): Promise<FeedAnswer> {
   // What the area holds for the viewer differs from a visitor's only where they have rules.
   const ruled = viewer && (await hasVisibilityRules(source.db, viewer)) ? viewer : undefined;
-  const total = await countIn(source, area, ruled);
-  const shown = Math.min(total, MOST_FEED_PAGES * PAGE_SIZE);
   const offset = pageOffset(page);
+  const { total, first } = await countIn(source, area, offset, ruled);
+  const shown = Math.min(total, MOST_FEED_PAGES * PAGE_SIZE);
   const { rows, places } =
-    offset < shown ? await findPage(source, area, offset, total, ruled) : NO_PAGE;
+    offset < shown ? await findPage(source, area, offset, total, ruled, first) : NO_PAGE;
   return pageOfPlaces(source.db, source.dialect, rows, places, page, shown, viewer);
 }

@@ -2,7 +2,7 @@ import type { Position } from '../reference/zip-codes.ts';
 import type { Box } from './area-grid.ts';
 
 /** Degrees; above the rounding of single-precision coordinates (at most 1.6e-5 for longitudes). */
-const EDGE_MARGIN = 5e-5;
+export const EDGE_MARGIN = 5e-5;
 
 /**
  * Distances on the plane around a centre: squared, with longitudes shrunk by cos(latitude) so a
@@ -15,6 +15,11 @@ export class PlanarRuler {
   constructor(center: Position) {
     this.#center = center;
     this.#cos = Math.cos((center.latitude * Math.PI) / 180);
+  }
+
+  /** By how much longitudes shrink about the centre. */
+  get cos(): number {
+    return this.#cos;
   }
 
   /** The squared distance of a position. */

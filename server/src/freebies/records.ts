@@ -4,29 +4,39 @@ import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { shapedQueries, textOf } from '../db/sql-text.ts';
+import { LIST_COUNTS } from './favorite-marks.ts';
 import { freebieVisibleTo } from './visibility.ts';
 
 export interface Places {
+  /** With their list counts when `counted`. */
   freebies: Map<number, Freebie>;
   /** Each lists all of its freebies the viewer may see, not only those a page shows. */
   locations: Map<number, FreebieLocation>;
+  counted: boolean;
 }
 
 // Only what an answer shows; written as SQL text and kept per shape, as the feed reads places
-// on every page and building the query cost more than running it.
-const PLACE_ROWS = `SELECT f.freebie_id, f.location_id, f.display, f.image, f.rating, f.num_reviews,
+// on every page and building the query cost more than running it. On PostgreSQL the list counts
+// come along (a round trip less).
+const placeRowsFrom = (dialect: DialectName) => {
+  const counted = dialect === 'postgres';
+  return `SELECT f.freebie_id, f.location_id, f.display, f.image, f.rating, f.num_reviews,
     f.schedule, f.schedule_next, f.link, f.overview, f.description, s.username,
-    l.display AS location_display, l.address, l.phone, l.latitude, l.longitude
+    l.display AS location_display, l.address, l.phone, l.latitude, l.longitude${counted ? `, ${LIST_COUNTS.columns}` : ''}
   FROM freebies f
   JOIN locations l ON l.location_id = f.location_id
-  LEFT JOIN users s ON s.user_id = f.submitted_by`;
+  LEFT JOIN users s ON s.user_id = f.submitted_by${counted ? `\n  ${LIST_COUNTS.join}` : ''}`;
+};
 
-/** Where the places are picked: a list of them (one parameter, whatever its length), or a freebie's. */
+/**
+ * Where the places are picked: a list of them (one parameter, whatever its length), or a freebie's.
+ * PostgreSQL, picking the places themselves, reads each place once rather than once a freebie.
+ */
 const PICKED_BY = {
   list: (dialect: DialectName) =>
     dialect === 'sqlite'
       ? 'f.location_id IN (SELECT value FROM json_each(?))'
-      : 'f.location_id = ANY(?)',
+      : 'l.location_id = ANY(?)',
   freebie: () => 'f.location_id = (SELECT location_id FROM freebies WHERE freebie_id = ?)',
 };
 
@@ -43,7 +53,7 @@ async function placeRows(
   viewer: SessionUser | undefined,
 ): Promise<PlaceRow[]> {
   const write = () =>
-    `${PLACE_ROWS} WHERE ${PICKED_BY[pickedBy](dialect)} AND ${viewer ? RULES : VISITOR_RULES}`;
+    `${placeRowsFrom(dialect)} WHERE ${PICKED_BY[pickedBy](dialect)} AND ${viewer ? RULES : VISITOR_RULES}`;
   const parameters = [picked];
   if (viewer) parameters.push(...Array<number>(RULE_PARAMETERS).fill(viewer.user_id));
   const shape = `place rows ${pickedBy}${viewer ? ' viewer' : ''}`;
@@ -69,6 +79,8 @@ interface PlaceRow {
   phone: string;
   latitude: number;
   longitude: number;
+  num_want_to_do?: number;
+  num_have_done?: number;
 }
 
 /** The places with every freebie at them that the viewer may see, in one query. */
@@ -78,9 +90,9 @@ export async function loadPlaces(
   locationIds: number[],
   viewer: SessionUser | undefined,
 ): Promise<Places> {
-  if (locationIds.length === 0) return { freebies: new Map(), locations: new Map() };
+  if (locationIds.length === 0) return { freebies: new Map(), locations: new Map(), counted: true };
   const list = dialect === 'sqlite' ? JSON.stringify(locationIds) : locationIds;
-  return collectPlaces(await placeRows(db, dialect, 'list', list, viewer));
+  return collectPlaces(dialect, await placeRows(db, dialect, 'list', list, viewer));
 }
 
 /** The place of one freebie with every freebie at it that the viewer may see, in one query. */
@@ -90,14 +102,15 @@ export async function loadPlaceOf(
   freebieId: number,
   viewer: SessionUser | undefined,
 ): Promise<Places> {
-  return collectPlaces(await placeRows(db, dialect, 'freebie', freebieId, viewer));
+  return collectPlaces(dialect, await placeRows(db, dialect, 'freebie', freebieId, viewer));
 }
 
 /** Ratings are shown to one decimal. */
 export const roundedRating = (rating: number): number => Math.round(rating * 10) / 10;
 
-function collectPlaces(rows: readonly PlaceRow[]): Places {
-  const places: Places = { freebies: new Map(), locations: new Map() };
+function collectPlaces(dialect: DialectName, rows: readonly PlaceRow[]): Places {
+  const counted = dialect === 'postgres';
+  const places: Places = { freebies: new Map(), locations: new Map(), counted };
   const idsAt = new Map<number, number[]>();
   for (const row of rows) {
     places.freebies.set(row.freebie_id, {
@@ -115,6 +128,7 @@ function collectPlaces(rows: readonly PlaceRow[]): Places {
       overview: row.overview,
       description: row.description,
       submitted_by: row.username ?? '',
+      ...(counted && { num_want_to_do: row.num_want_to_do, num_have_done: row.num_have_done }),
     });
     const ids = idsAt.get(row.location_id);
     if (ids) {
