@@ -8,13 +8,8 @@ import { userKeyField } from '../accounts/fields.ts';
 import { idField, latitudeField, longitudeField, pageField } from './input.ts';
 import { loadReviews } from './reviews.ts';
 import { loadStillOn } from '../freshness/summary.ts';
-import {
-  MAX_QUERY_LENGTH,
-  QUERY_TOO_LONG,
-  QUERY_WITHOUT_WORDS,
-  searchFreebies,
-  searchWords,
-} from './search.ts';
+import { MAX_QUERY_LENGTH, QUERY_TOO_LONG, QUERY_WITHOUT_WORDS, searchFreebies } from './search.ts';
+import { searchWords } from './search-match.ts';
 
 export const freebieRoutes = {
   get_freebie_list: defineRoute('get_freebie_list', {
@@ -52,7 +47,16 @@ export const freebieRoutes = {
       const words = searchWords(body.query);
       if (words.length === 0) return fail(QUERY_WITHOUT_WORDS);
       const position = await requestedPosition(ctx, body, viewer);
-      return ok(await searchFreebies(ctx.db, ctx.dialect, words, position, body.page_num, viewer));
+      const answer = await searchFreebies(
+        ctx.db,
+        ctx.dialect,
+        words,
+        position,
+        body.page_num,
+        viewer,
+      );
+      const last = Number(answer.pagination.num_pages);
+      return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
     },
   }),
 

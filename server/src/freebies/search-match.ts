@@ -1,0 +1,85 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { DialectName } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+
+/**
+ * The words of a query as the indexes hold them: letters and digits only, lower case, without
+ * accents. Everything else separates words, so no operator of either index's language survives.
+ */
+export function searchWords(query: string): string[] {
+  // Most texts are plain ASCII, which needs no unfolding (the slow part of matching by hand).
+  const plain = /^[\x00-\x7f]*$/.test(query)
+    ? query.toLowerCase()
+    : query
+        .normalize('NFKD')
+        .replace(/\p{M}+/gu, '')
+        .toLowerCase();
+  return plain.match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/**
+ * A prefix standing for more whole words than this is left to the index to unfold: a prefix of a
+ * letter or two, typed on the way to a word.
+ */
+const MOST_WORDS_OF_PREFIX = 32;
+
+/** What a query asks for: every word but the last whole, the last whole or as the start of one. */
+export interface SearchQuery {
+  words: readonly string[];
+  /** The whole words the last one starts, or undefined when they are too many to list. */
+  lastAs: readonly string[] | undefined;
+}
+
+/** The query, or undefined when no word starts with its last one (nothing can match). */
+export async function searchQuery(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  words: readonly string[],
+): Promise<SearchQuery | undefined> {
+  const prefix =
+    dialect === 'sqlite' ? sql`${words.at(-1)}` : sql`lower(unaccent(${words.at(-1)}))`;
+  // Past every word of the prefix in byte order (both keys compare bytes).
+  const { rows } = await sql<{ term: string }>`SELECT term FROM freebie_terms
+    WHERE term >= ${prefix} AND term < ${prefix} || ${'\u{10ffff}'}
+    ORDER BY term LIMIT ${MOST_WORDS_OF_PREFIX + 1}`.execute(db);
+  if (rows.length === 0) return undefined;
+  const lastAs = rows.length > MOST_WORDS_OF_PREFIX ? undefined : rows.map((row) => row.term);
+  return { words, lastAs };
+}
+
+/** A word as a quoted term of the index's query language. */
+const quotedFts5 = (word: string) => `"${word.replaceAll('"', '""')}"`;
+const quotedTsquery = (word: string) => `'${word.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
+
+/** A join of the freebies (`f`) to their words and the condition that they hold the query's. */
+export function matching(
+  { words, lastAs }: SearchQuery,
+  dialect: DialectName,
+): RawBuilder<unknown> {
+  const whole = words.slice(0, -1);
+  const last = words.at(-1)!;
+  if (dialect === 'sqlite') {
+    const terms = [
+      ...whole.map(quotedFts5),
+      lastAs ? `(${lastAs.map(quotedFts5).join(' OR ')})` : `${quotedFts5(last)}*`,
+    ].join(' AND ');
+    return sql`JOIN freebie_words w ON w.rowid = f.freebie_id WHERE w.freebie_words MATCH ${terms}`;
+  }
+  const exact = lastAs ? whole : [...whole, `${last}:*`];
+  const byText = exact.length
+    ? sql`to_tsquery('simple', unaccent(${exact.join(' & ')}))`
+    : undefined;
+  // The listed words are the index's own, taken as they are rather than parsed again.
+  const listed = lastAs ? sql`${lastAs.map(quotedTsquery).join(' | ')}::tsquery` : undefined;
+  const query = byText && listed ? sql`(${byText} && ${listed})` : (byText ?? listed);
+  return sql`JOIN freebie_words w ON w.freebie_id = f.freebie_id WHERE w.words @@ ${query}`;
+}
+
+/** Whether a text holds every word of the query, the last as the start of a word. */
+export function holdsWords(text: string, words: readonly string[]): boolean {
+  const found = searchWords(text);
+  const last = words.length - 1;
+  return words.every((word, i) =>
+    i === last ? found.some((each) => each.startsWith(word)) : found.includes(word),
+  );
+}
