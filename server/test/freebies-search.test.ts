@@ -159,7 +159,7 @@ describe('search_freebies: a query that matches more than its pages show', () =>
       .insertInto('hidden_freebies')
       .values({ user_id: viewer.id, freebie_id: hidden, created_at: 0 })
       .execute();
-    const nearest = (leftOut: number[]) =>
+    const nearest = (leftOut: readonly number[]) =>
       matches
         .map((match) => match.id)
         .filter((id) => !leftOut.includes(id))

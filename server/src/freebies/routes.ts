@@ -1,15 +1,21 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
-import { defineRoute, type RouteTable } from '../api/route.ts';
+import { defineRoute, type RouteContext, type RouteTable } from '../api/route.ts';
 import { requestedArea, requestedPosition } from './area.ts';
 import { FREEBIE_NOT_FOUND, freebieShownTo, loadFreebie } from './detail.ts';
-import { loadFeedPage, pastLastPage } from './feed.ts';
+import { loadFeedPage, pastLastPage, type FeedSource } from './feed.ts';
 import { userKeyField } from '../accounts/fields.ts';
 import { idField, latitudeField, longitudeField, pageField } from './input.ts';
 import { loadReviews } from './reviews.ts';
 import { loadStillOn } from '../freshness/summary.ts';
 import { MAX_QUERY_LENGTH, QUERY_TOO_LONG, QUERY_WITHOUT_WORDS, searchFreebies } from './search.ts';
 import { searchWords } from './search-match.ts';
+
+const feedSource = (ctx: RouteContext): FeedSource => ({
+  db: ctx.db,
+  dialect: ctx.dialect,
+  areaCounts: ctx.services.areaCounts,
+});
 
 export const freebieRoutes = {
   get_freebie_list: defineRoute('get_freebie_list', {
@@ -26,8 +32,7 @@ export const freebieRoutes = {
       const viewer = ctx.user;
       const area = await requestedArea(ctx, body, viewer);
       if (typeof area === 'string') return fail(area);
-      const source = { db: ctx.db, dialect: ctx.dialect, areaCounts: ctx.services.areaCounts };
-      const answer = await loadFeedPage(source, area, body.page_num, viewer);
+      const answer = await loadFeedPage(feedSource(ctx), area, body.page_num, viewer);
       const last = Number(answer.pagination.num_pages);
       return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
     },
@@ -47,14 +52,7 @@ export const freebieRoutes = {
       const words = searchWords(body.query);
       if (words.length === 0) return fail(QUERY_WITHOUT_WORDS);
       const position = await requestedPosition(ctx, body, viewer);
-      const answer = await searchFreebies(
-        ctx.db,
-        ctx.dialect,
-        words,
-        position,
-        body.page_num,
-        viewer,
-      );
+      const answer = await searchFreebies(feedSource(ctx), words, position, body.page_num, viewer);
       const last = Number(answer.pagination.num_pages);
       return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
     },

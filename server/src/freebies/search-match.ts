@@ -1,19 +1,17 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
+import { ID_SPAN } from './place-keys.ts';
 
 /**
  * The words of a query as the indexes hold them: letters and digits only, lower case, without
  * accents. Everything else separates words, so no operator of either index's language survives.
  */
 export function searchWords(query: string): string[] {
-  // Most texts are plain ASCII, which needs no unfolding (the slow part of matching by hand).
-  const plain = /^[\x00-\x7f]*$/.test(query)
-    ? query.toLowerCase()
-    : query
-        .normalize('NFKD')
-        .replace(/\p{M}+/gu, '')
-        .toLowerCase();
+  const plain = query
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
   return plain.match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
@@ -51,35 +49,30 @@ export async function searchQuery(
 const quotedFts5 = (word: string) => `"${word.replaceAll('"', '""')}"`;
 const quotedTsquery = (word: string) => `'${word.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
 
+/** The query in the language of SQLite's index. */
+export function fts5Query({ words, lastAs }: SearchQuery): string {
+  const last = words.at(-1)!;
+  return [
+    ...words.slice(0, -1).map(quotedFts5),
+    lastAs ? `(${lastAs.map(quotedFts5).join(' OR ')})` : `${quotedFts5(last)}*`,
+  ].join(' AND ');
+}
+
 /** A join of the freebies (`f`) to their words and the condition that they hold the query's. */
-export function matching(
-  { words, lastAs }: SearchQuery,
-  dialect: DialectName,
-): RawBuilder<unknown> {
+export function matching(query: SearchQuery, dialect: DialectName): RawBuilder<unknown> {
+  if (dialect === 'sqlite') {
+    return sql`JOIN freebie_words_placed w ON f.freebie_id = w.rowid % ${sql.lit(ID_SPAN)}
+      WHERE w.freebie_words_placed MATCH ${fts5Query(query)}`;
+  }
+  const { words, lastAs } = query;
   const whole = words.slice(0, -1);
   const last = words.at(-1)!;
-  if (dialect === 'sqlite') {
-    const terms = [
-      ...whole.map(quotedFts5),
-      lastAs ? `(${lastAs.map(quotedFts5).join(' OR ')})` : `${quotedFts5(last)}*`,
-    ].join(' AND ');
-    return sql`JOIN freebie_words w ON w.rowid = f.freebie_id WHERE w.freebie_words MATCH ${terms}`;
-  }
   const exact = lastAs ? whole : [...whole, `${last}:*`];
   const byText = exact.length
     ? sql`to_tsquery('simple', unaccent(${exact.join(' & ')}))`
     : undefined;
   // The listed words are the index's own, taken as they are rather than parsed again.
   const listed = lastAs ? sql`${lastAs.map(quotedTsquery).join(' | ')}::tsquery` : undefined;
-  const query = byText && listed ? sql`(${byText} && ${listed})` : (byText ?? listed);
-  return sql`JOIN freebie_words w ON w.freebie_id = f.freebie_id WHERE w.words @@ ${query}`;
-}
-
-/** Whether a text holds every word of the query, the last as the start of a word. */
-export function holdsWords(text: string, words: readonly string[]): boolean {
-  const found = searchWords(text);
-  const last = words.length - 1;
-  return words.every((word, i) =>
-    i === last ? found.some((each) => each.startsWith(word)) : found.includes(word),
-  );
+  const both = byText && listed ? sql`(${byText} && ${listed})` : (byText ?? listed);
+  return sql`JOIN freebie_words w ON w.freebie_id = f.freebie_id WHERE w.words @@ ${both}`;
 }

@@ -6,10 +6,11 @@ import { isOneOf } from '../db/id-list.ts';
 import type { Database } from '../db/schema.ts';
 import type { Position } from './area.ts';
 import type { Box } from './area-grid.ts';
-import { MOST_FEED_PAGES, placesIn } from './feed.ts';
+import { MOST_FEED_PAGES, placesIn, type FeedSource } from './feed.ts';
 import { PlanarRuler } from './nearest.ts';
 import { freebiePage, PAGE_SIZE, pageOffset, type PageRow } from './page.ts';
-import { holdsWords, matching, searchQuery, type SearchQuery } from './search-match.ts';
+import { ID_SPAN, keyRanges } from './place-keys.ts';
+import { fts5Query, matching, searchQuery, type SearchQuery } from './search-match.ts';
 import { freebieVisibleTo } from './visibility.ts';
 
 export const MAX_QUERY_LENGTH = 200;
@@ -58,38 +59,43 @@ async function nearestOfAll(
   return rows;
 }
 
-interface TextRow extends PageRow {
-  display: string;
-  place: string;
-  description: string;
-  schedule: string;
-}
+interface Placed extends PageRow, Position {}
 
 /**
- * The matches among the freebies of some places. PostgreSQL keeps each freebie's words beside it
- * and checks them row by row; SQLite's index holds no row's words, so their texts are read and
- * checked here, as its index splits them.
+ * The matches at the places in a box. SQLite's index keeps them by place: a few ranges of row ids
+ * hold the box. PostgreSQL checks the words kept beside each freebie of the box's places.
  */
-async function matchesAt(
+async function matchesIn(
   { db, dialect, query, viewer }: Searched,
-  placeIds: readonly number[],
-): Promise<PageRow[]> {
-  const atPlaces = isOneOf(dialect, 'f.location_id', placeIds);
+  box: Box,
+  needed: (block: Box) => boolean,
+): Promise<Placed[]> {
   const visible = freebieVisibleTo(viewer);
-  if (dialect === 'postgres') {
-    const { rows } = await sql<PageRow>`SELECT f.freebie_id, f.location_id FROM freebies f
-      ${matching(query, dialect)} AND ${atPlaces} AND ${visible}`.execute(db);
+  if (dialect === 'sqlite') {
+    const terms = fts5Query(query);
+    // Whole numbers: SQLite binds a number as a real, and a real bound leaves the range unused.
+    const span = sql.lit(ID_SPAN);
+    const ranges = keyRanges(box, needed).map(
+      ({ from, to }) => sql`SELECT rowid AS id FROM freebie_words_placed
+        WHERE freebie_words_placed MATCH ${terms} AND rowid
+        BETWEEN CAST(${from} AS INTEGER) * ${span} AND (CAST(${to} AS INTEGER) + 1) * ${span} - 1`,
+    );
+    const { rows } = await sql<Placed>`SELECT f.freebie_id, f.location_id, l.latitude, l.longitude
+      FROM (${sql.join(ranges, sql` UNION ALL `)}) w
+      CROSS JOIN freebies f ON f.freebie_id = w.id % ${span}
+      JOIN locations l ON l.location_id = f.location_id
+      WHERE ${visible}`.execute(db);
     return rows;
   }
-  const { rows } = await sql<TextRow>`SELECT f.freebie_id, f.location_id, f.display,
-      l.display AS place, f.description, f.schedule
+  const places = await placesIn(db, dialect, box);
+  if (!places.length) return [];
+  const placeIds = places.map((place) => place.location_id);
+  const { rows } = await sql<Placed>`SELECT f.freebie_id, f.location_id, l.latitude, l.longitude
     FROM freebies f JOIN locations l ON l.location_id = f.location_id
-    WHERE ${atPlaces} AND ${visible}`.execute(db);
-  return rows
-    .filter((row) =>
-      holdsWords(`${row.display} ${row.place} ${row.description} ${row.schedule}`, query.words),
-    )
-    .map(({ freebie_id, location_id }) => ({ freebie_id, location_id }));
+    ${matching(query, dialect)} AND ${isOneOf(dialect, 'f.location_id', placeIds)} AND ${visible}`.execute(
+    db,
+  );
+  return rows;
 }
 
 /**
@@ -107,19 +113,16 @@ async function nearestOutward(
   const wanted = offset + PAGE_SIZE;
   for (let radius = FIRST_RADIUS; radius <= WIDEST_RADIUS;) {
     const reach = radius * radius;
-    const distanceOf = new Map<number, number>();
-    for (const place of await placesIn(searched.db, searched.dialect, ruler.clip(WORLD, radius))) {
-      const distance = ruler.distance(place);
-      if (distance <= reach) distanceOf.set(place.location_id, distance);
-    }
-    const found = distanceOf.size ? await matchesAt(searched, [...distanceOf.keys()]) : [];
+    const needed = (block: Box) => ruler.nearest(block) <= reach;
+    const found = (await matchesIn(searched, ruler.clip(WORLD, radius), needed))
+      .map((match) => ({ ...match, distance: ruler.distance(match) }))
+      .filter((match) => match.distance <= reach);
     if (found.length >= wanted) {
-      found.sort(
-        (a, b) =>
-          distanceOf.get(a.location_id)! - distanceOf.get(b.location_id)! ||
-          a.freebie_id - b.freebie_id,
-      );
-      return found.slice(offset, wanted);
+      found.sort((a, b) => a.distance - b.distance || a.freebie_id - b.freebie_id);
+      return found.slice(offset, wanted).map(({ freebie_id, location_id }) => ({
+        freebie_id,
+        location_id,
+      }));
     }
     // Wide enough for the page at the density seen so far, and at least twice as wide.
     const short = (1.5 * wanted) / Math.max(1, found.length);
@@ -128,10 +131,13 @@ async function nearestOutward(
   return nearestOfAll(searched, position, offset);
 }
 
-/** One page of the freebies whose words hold the query's, nearest the position first. */
+/**
+ * One page of the freebies whose words hold the query's, nearest the position first. The count is
+ * kept a while as an area's is (it is the same wherever one searches): a search for words nothing
+ * holds then costs nothing the next time.
+ */
 export async function searchFreebies(
-  db: Kysely<Database>,
-  dialect: DialectName,
+  { db, dialect, areaCounts }: FeedSource,
   words: readonly string[],
   position: Position,
   page: number,
@@ -139,7 +145,8 @@ export async function searchFreebies(
 ): Promise<FeedAnswer> {
   const query = await searchQuery(db, dialect, words);
   const searched = query && { db, dialect, query, viewer };
-  const total = searched ? await countMatches(searched) : 0;
+  const key = `search ${viewer?.user_id ?? 0} ${words.join(' ')}`;
+  const total = searched ? await areaCounts.total(key, () => countMatches(searched)) : 0;
   const offset = pageOffset(page);
   let rows: PageRow[] = [];
   if (searched && offset < total) {

@@ -12,7 +12,7 @@ import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
 import { freebiesMigration } from '../../freebies/migration.ts';
 import { stillOnMigration } from '../../freshness/migration.ts';
 import { searchMigration } from '../../freebies/search-migration.ts';
-import { searchTermsMigration } from '../../freebies/search-terms-migration.ts';
+import { searchPlacesMigration } from '../../freebies/search-places-migration.ts';
 import { referenceMigration } from '../../reference/migration.ts';
 import { zipCodesMigration } from '../../reference/zip-codes-migration.ts';
 import { submissionsMigration } from '../../submissions/migration.ts';
@@ -38,5 +38,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0090_console': consoleMigration,
   '0095_still_on': stillOnMigration,
   '0096_freebie_words': searchMigration,
-  '0097_freebie_terms': searchTermsMigration,
+  '0097_search_by_place': searchPlacesMigration,
 };
