@@ -32,11 +32,7 @@ const MOST_ROWS = 64;
 const PLACES_OF_ROW = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
   WHERE ${PLACES_ALONG.rows} AND l.freebie_count > 0`;
 
-export async function placesIn(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  box: Box,
-): Promise<PlaceRow[]> {
+async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): Promise<PlaceRow[]> {
   const { south, north, west, east } = box;
   const [first, last] = [finestCell(south), finestCell(north)];
   if (last - first < MOST_ROWS) {
@@ -60,7 +56,7 @@ export async function placesIn(
   return rows;
 }
 
-export interface PlaceRow {
+interface PlaceRow {
   location_id: number;
   latitude: number;
   longitude: number;

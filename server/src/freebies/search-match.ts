@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { ID_SPAN } from './place-keys.ts';
+import { blockWord, ID_SPAN, type Block } from './place-keys.ts';
 
 /**
  * The words of a query as the indexes hold them: letters and digits only, lower case, without
@@ -58,8 +58,15 @@ export function fts5Query({ words, lastAs }: SearchQuery): string {
   ].join(' AND ');
 }
 
-/** A join of the freebies (`f`) to their words and the condition that they hold the query's. */
-export function matching(query: SearchQuery, dialect: DialectName): RawBuilder<unknown> {
+/**
+ * A join of the freebies (`f`) to their words and the condition that they hold the query's; on
+ * PostgreSQL, also that they lie in one of the `blocks`.
+ */
+export function matching(
+  query: SearchQuery,
+  dialect: DialectName,
+  blocks: readonly Block[] = [],
+): RawBuilder<unknown> {
   if (dialect === 'sqlite') {
     return sql`JOIN freebie_words_placed w ON f.freebie_id = w.rowid % ${sql.lit(ID_SPAN)}
       WHERE w.freebie_words_placed MATCH ${fts5Query(query)}`;
@@ -73,6 +80,10 @@ export function matching(query: SearchQuery, dialect: DialectName): RawBuilder<u
     : undefined;
   // The listed words are the index's own, taken as they are rather than parsed again.
   const listed = lastAs ? sql`${lastAs.map(quotedTsquery).join(' | ')}::tsquery` : undefined;
-  const both = byText && listed ? sql`(${byText} && ${listed})` : (byText ?? listed);
-  return sql`JOIN freebie_words w ON w.freebie_id = f.freebie_id WHERE w.words @@ ${both}`;
+  const near = blocks.length
+    ? sql`${blocks.map((block) => quotedTsquery(blockWord(block))).join(' | ')}::tsquery`
+    : undefined;
+  const all = [byText, listed, near].filter((part) => part !== undefined);
+  return sql`JOIN freebie_words w ON w.freebie_id = f.freebie_id
+    WHERE w.words @@ (${sql.join(all, sql` && `)})`;
 }

@@ -7,9 +7,11 @@ import type { DialectName } from '../db/database.ts';
 //   search's last word (a prefix) is turned into the few whole words it stands for: both indexes
 //   read the postings of every word of a prefix to answer it, hundreds of thousands for a common
 //   one. Words of removed freebies stay: a word that matches nothing costs a search nothing.
-// - On SQLite, the freebies' words indexed under a row id that starts with where the freebie is
-//   (a cell of a Z-order grid), so that the matches near a position are a few ranges of row ids;
-//   it takes the place of the index of 0096. PostgreSQL checks each freebie's words beside it.
+// - Where each freebie is, as the key of its place's cell in a Z-order grid, so that the matches
+//   near a position are read from the index alone. SQLite's index keeps each freebie under a row
+//   id that starts with the key (a few ranges of row ids hold the matches of a disc); it takes the
+//   place of the index of 0096. PostgreSQL's holds, beside a freebie's words, a word for each
+//   block of cells around it (`~level_key`, which no text's word can be).
 // All kept in step by triggers in the same transaction as the freebies and places.
 
 /** The text a freebie is found by (SQL text), as 0096 wrote it. */
@@ -21,9 +23,10 @@ const PER_DEGREE = 64;
 /** Row ids are the cell's key times this plus the freebie's id. */
 const ID_SPAN = 2 ** 32;
 
-/** A coordinate's cell, from 0 (SQL text). */
-const cellOf = (degrees: string, from: number) =>
-  `min(max(CAST(floor((${degrees} + ${from}) * ${PER_DEGREE}) AS INTEGER), 0), ${2 * from * PER_DEGREE - 1})`;
+/** A coordinate's cell, from 0 (SQL text; PostgreSQL's `least` and `greatest` are SQLite's `min` and `max`). */
+const cellOf = (degrees: string, from: number, [least, greatest] = ['min', 'max']) =>
+  `${least}(${greatest}(CAST(floor((${degrees} + ${from}) * ${PER_DEGREE}) AS INTEGER), 0), ${2 * from * PER_DEGREE - 1})`;
+const POSTGRES_BOUNDS: [string, string] = ['least', 'greatest'];
 
 /** The bits of a number below 2^16 moved to the even places (SQL text). */
 function spread(value: string): string {
@@ -110,15 +113,54 @@ async function sqliteIndexes(db: Kysely<any>): Promise<void> {
   }
 }
 
-async function postgresTerms(db: Kysely<any>): Promise<void> {
+/** The largest blocks PostgreSQL's index knows, as levels of the grid. */
+const MOST_LEVEL = 11;
+
+/** A freebie's text in PostgreSQL's index: its words and the words of the blocks around it. */
+const vector = (freebie: string, place: string) =>
+  `to_tsvector('simple', unaccent(${wordsOf(freebie, place)}))
+    || freebie_place_words(${place}.latitude, ${place}.longitude)`;
+
+async function postgresIndexes(db: Kysely<any>): Promise<void> {
   for (const statement of [
     // Byte order, so that the words of a prefix are one range of the key.
     'CREATE TABLE freebie_terms (term text COLLATE "C" PRIMARY KEY)',
     `INSERT INTO freebie_terms (term)
       SELECT DISTINCT unnest(tsvector_to_array(words)) FROM freebie_words`,
+    `CREATE FUNCTION freebie_place_words(latitude float8, longitude float8) RETURNS tsvector
+      LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+      SELECT array_to_tsvector(array_agg('~' || level || '_' || (key >> (2 * level))))
+      FROM (SELECT (${spread(cellOf('latitude', 90, POSTGRES_BOUNDS))} << 1)
+        | ${spread(cellOf('longitude', 180, POSTGRES_BOUNDS))} AS key) cell,
+        generate_series(0, ${MOST_LEVEL}) AS level
+    $$`,
+    'DROP INDEX freebie_words_by_word',
+    `UPDATE freebie_words w SET words = w.words || freebie_place_words(l.latitude, l.longitude)
+      FROM freebies f JOIN locations l ON l.location_id = f.location_id
+      WHERE f.freebie_id = w.freebie_id`,
+    'CREATE INDEX freebie_words_placed ON freebie_words USING gin (words)',
+    `CREATE OR REPLACE FUNCTION freebie_words_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      INSERT INTO freebie_words (freebie_id, words)
+        SELECT NEW.freebie_id, ${vector('NEW', 'l')} FROM locations l WHERE l.location_id = NEW.location_id
+        ON CONFLICT (freebie_id) DO UPDATE SET words = excluded.words;
+      RETURN NULL;
+    END $$`,
+    `CREATE OR REPLACE FUNCTION place_words_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE freebie_words w SET words = ${vector('f', 'NEW')}
+        FROM freebies f WHERE f.location_id = NEW.location_id AND w.freebie_id = f.freebie_id;
+      RETURN NULL;
+    END $$`,
+    'DROP TRIGGER place_words_keep ON locations',
+    `CREATE TRIGGER place_words_keep AFTER UPDATE OF display, latitude, longitude ON locations
+      FOR EACH ROW WHEN (OLD.display IS DISTINCT FROM NEW.display
+        OR OLD.latitude IS DISTINCT FROM NEW.latitude OR OLD.longitude IS DISTINCT FROM NEW.longitude)
+      EXECUTE FUNCTION place_words_keep()`,
     `CREATE FUNCTION freebie_terms_keep() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
-      INSERT INTO freebie_terms (term) SELECT unnest(tsvector_to_array(NEW.words))
+      INSERT INTO freebie_terms (term)
+        SELECT term FROM unnest(tsvector_to_array(NEW.words)) term WHERE term NOT LIKE '~%'
         ON CONFLICT (term) DO NOTHING;
       RETURN NULL;
     END $$`,
@@ -132,7 +174,7 @@ async function postgresTerms(db: Kysely<any>): Promise<void> {
 export function searchPlacesMigration(dialect: DialectName): Migration {
   return {
     async up(db) {
-      await (dialect === 'sqlite' ? sqliteIndexes(db) : postgresTerms(db));
+      await (dialect === 'sqlite' ? sqliteIndexes(db) : postgresIndexes(db));
     },
   };
 }

@@ -2,14 +2,13 @@ import type { FeedAnswer } from '@brimble/common';
 import { sql, type Kysely } from 'kysely';
 import type { SessionUser } from '../accounts/session.ts';
 import type { DialectName } from '../db/database.ts';
-import { isOneOf } from '../db/id-list.ts';
 import type { Database } from '../db/schema.ts';
 import type { Position } from './area.ts';
 import type { Box } from './area-grid.ts';
-import { MOST_FEED_PAGES, placesIn, type FeedSource } from './feed.ts';
+import { MOST_FEED_PAGES, type FeedSource } from './feed.ts';
 import { PlanarRuler } from './nearest.ts';
 import { freebiePage, PAGE_SIZE, pageOffset, type PageRow } from './page.ts';
-import { ID_SPAN, keyRanges } from './place-keys.ts';
+import { blocksOf, ID_SPAN, keyRanges, MOST_LEVEL, type Block } from './place-keys.ts';
 import { fts5Query, matching, searchQuery, type SearchQuery } from './search-match.ts';
 import { freebieVisibleTo } from './visibility.ts';
 
@@ -61,40 +60,31 @@ async function nearestOfAll(
 
 interface Placed extends PageRow, Position {}
 
-/**
- * The matches at the places in a box. SQLite's index keeps them by place: a few ranges of row ids
- * hold the box. PostgreSQL checks the words kept beside each freebie of the box's places.
- */
+/** The matches in some blocks of the grid, read from the index by where they are. */
 async function matchesIn(
   { db, dialect, query, viewer }: Searched,
-  box: Box,
-  needed: (block: Box) => boolean,
+  blocks: readonly Block[],
 ): Promise<Placed[]> {
   const visible = freebieVisibleTo(viewer);
-  if (dialect === 'sqlite') {
-    const terms = fts5Query(query);
-    // Whole numbers: SQLite binds a number as a real, and a real bound leaves the range unused.
-    const span = sql.lit(ID_SPAN);
-    const ranges = keyRanges(box, needed).map(
-      ({ from, to }) => sql`SELECT rowid AS id FROM freebie_words_placed
-        WHERE freebie_words_placed MATCH ${terms} AND rowid
-        BETWEEN CAST(${from} AS INTEGER) * ${span} AND (CAST(${to} AS INTEGER) + 1) * ${span} - 1`,
-    );
+  if (dialect === 'postgres') {
     const { rows } = await sql<Placed>`SELECT f.freebie_id, f.location_id, l.latitude, l.longitude
-      FROM (${sql.join(ranges, sql` UNION ALL `)}) w
-      CROSS JOIN freebies f ON f.freebie_id = w.id % ${span}
-      JOIN locations l ON l.location_id = f.location_id
-      WHERE ${visible}`.execute(db);
+      FROM freebies f JOIN locations l ON l.location_id = f.location_id
+      ${matching(query, dialect, blocks)} AND ${visible}`.execute(db);
     return rows;
   }
-  const places = await placesIn(db, dialect, box);
-  if (!places.length) return [];
-  const placeIds = places.map((place) => place.location_id);
-  const { rows } = await sql<Placed>`SELECT f.freebie_id, f.location_id, l.latitude, l.longitude
-    FROM freebies f JOIN locations l ON l.location_id = f.location_id
-    ${matching(query, dialect)} AND ${isOneOf(dialect, 'f.location_id', placeIds)} AND ${visible}`.execute(
-    db,
+  const terms = fts5Query(query);
+  // Whole numbers: SQLite binds a number as a real, and a real bound leaves the range unused.
+  const span = sql.lit(ID_SPAN);
+  const ranges = keyRanges(blocks).map(
+    ({ from, to }) => sql`SELECT rowid AS id FROM freebie_words_placed
+      WHERE freebie_words_placed MATCH ${terms} AND rowid
+      BETWEEN CAST(${from} AS INTEGER) * ${span} AND (CAST(${to} AS INTEGER) + 1) * ${span} - 1`,
   );
+  const { rows } = await sql<Placed>`SELECT f.freebie_id, f.location_id, l.latitude, l.longitude
+    FROM (${sql.join(ranges, sql` UNION ALL `)}) w
+    CROSS JOIN freebies f ON f.freebie_id = w.id % ${span}
+    JOIN locations l ON l.location_id = f.location_id
+    WHERE ${visible}`.execute(db);
   return rows;
 }
 
@@ -113,8 +103,10 @@ async function nearestOutward(
   const wanted = offset + PAGE_SIZE;
   for (let radius = FIRST_RADIUS; radius <= WIDEST_RADIUS;) {
     const reach = radius * radius;
-    const needed = (block: Box) => ruler.nearest(block) <= reach;
-    const found = (await matchesIn(searched, ruler.clip(WORLD, radius), needed))
+    const blocks = blocksOf(ruler.clip(WORLD, radius), (block) => ruler.nearest(block) <= reach);
+    // PostgreSQL's index knows blocks up to a size.
+    if (searched.dialect === 'postgres' && blocks[0]!.level > MOST_LEVEL) break;
+    const found = (await matchesIn(searched, blocks))
       .map((match) => ({ ...match, distance: ruler.distance(match) }))
       .filter((match) => match.distance <= reach);
     if (found.length >= wanted) {
