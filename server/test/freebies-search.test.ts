@@ -181,5 +181,20 @@ describe('search_freebies: a query that matches more than its pages show', () =>
       expect(past.data!.freebie_order).toEqual([]);
       expect(past.message).toEqual(['This area has no more freebies: its last page is 10.']);
     }
+
+    // A place that moves takes its freebies with it: the farthest match comes first once near.
+    const farthest = matches.at(-1)!.id;
+    const { location_id } = await db
+      .selectFrom('freebies')
+      .select('location_id')
+      .where('freebie_id', '=', farthest)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('locations')
+      .set({ latitude: CENTER.latitude + 1e-4, longitude: CENTER.longitude })
+      .where('location_id', '=', location_id)
+      .execute();
+    const first = await search(server, 'sunset conc');
+    expect(orderOf(first.data!)).toEqual([farthest, ...nearest([retired]).slice(0, 19)]);
   });
 });

@@ -10,6 +10,8 @@ export class AreaCounts {
   readonly #now: () => number;
   readonly #keepMs: number;
   readonly #entries = new Map<string, { total: number; expires: number }>();
+  /** Counts under way: requests that ask meanwhile wait for the same one. */
+  readonly #counting = new Map<string, Promise<number>>();
 
   constructor(now: () => number, keepMs: number) {
     this.#now = now;
@@ -21,7 +23,16 @@ export class AreaCounts {
     const now = this.#now();
     const kept = this.#entries.get(key);
     if (kept && kept.expires > now) return kept.total;
-    const total = await count();
+    const under = this.#counting.get(key);
+    if (under) return under;
+    const counting = count();
+    this.#counting.set(key, counting);
+    let total: number;
+    try {
+      total = await counting;
+    } finally {
+      this.#counting.delete(key);
+    }
     if (this.#keepMs <= 0) return total;
     this.#entries.delete(key);
     if (this.#entries.size >= MAX_AREAS) this.#entries.delete(this.#entries.keys().next().value!);
