@@ -35,8 +35,8 @@ interface Searched {
 /** How many freebies match, counting no further than the search lists. */
 async function countMatches({ db, dialect, query, viewer }: Searched): Promise<number> {
   const { rows } = await sql<{ n: number | string }>`SELECT count(*) AS n FROM (
-    SELECT 1 FROM freebies f ${matching(query, dialect)} AND ${freebieVisibleTo(viewer)}
-    LIMIT ${MOST_FOUND}) found`.execute(db);
+    SELECT 1 FROM freebies f ${matching(query, dialect, { planned: true })}
+    AND ${freebieVisibleTo(viewer)} LIMIT ${sql.lit(MOST_FOUND)}) found`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 
@@ -69,7 +69,7 @@ async function matchesIn(
   if (dialect === 'postgres') {
     const { rows } = await sql<Placed>`SELECT f.freebie_id, f.location_id, l.latitude, l.longitude
       FROM freebies f JOIN locations l ON l.location_id = f.location_id
-      ${matching(query, dialect, blocks)} AND ${visible}`.execute(db);
+      ${matching(query, dialect, { blocks })} AND ${visible}`.execute(db);
     return rows;
   }
   const terms = fts5Query(query);

@@ -65,7 +65,7 @@ export function fts5Query({ words, lastAs }: SearchQuery): string {
 export function matching(
   query: SearchQuery,
   dialect: DialectName,
-  blocks: readonly Block[] = [],
+  { blocks = [], planned = false }: { blocks?: readonly Block[]; planned?: boolean } = {},
 ): RawBuilder<unknown> {
   if (dialect === 'sqlite') {
     return sql`JOIN freebie_words_placed w ON f.freebie_id = w.rowid % ${sql.lit(ID_SPAN)}
@@ -75,11 +75,14 @@ export function matching(
   const whole = words.slice(0, -1);
   const last = words.at(-1)!;
   const exact = lastAs ? whole : [...whole, `${last}:*`];
+  // `planned`: the words written into the statement, so that PostgreSQL plans it for them (how
+  // common they are decides between its word index and reading the table until enough match).
+  const text = (value: string) => (planned ? sql.lit(value) : sql`${value}`);
   const byText = exact.length
-    ? sql`to_tsquery('simple', unaccent(${exact.join(' & ')}))`
+    ? sql`to_tsquery('simple', unaccent(${text(exact.join(' & '))}))`
     : undefined;
   // The listed words are the index's own, taken as they are rather than parsed again.
-  const listed = lastAs ? sql`${lastAs.map(quotedTsquery).join(' | ')}::tsquery` : undefined;
+  const listed = lastAs ? sql`${text(lastAs.map(quotedTsquery).join(' | '))}::tsquery` : undefined;
   const near = blocks.length
     ? sql`${blocks.map((block) => quotedTsquery(blockWord(block))).join(' | ')}::tsquery`
     : undefined;
