@@ -46,9 +46,13 @@ function spread(value: string): string {
 const placedId = (place: string, freebieId: string) =>
   `((${spread(cellOf(`${place}.latitude`, 90))} << 1 | ${spread(cellOf(`${place}.longitude`, 180))}) * ${ID_SPAN} + ${freebieId})`;
 
-const tokenize = `tokenize = 'unicode61 remove_diacritics 2'`;
-/** Searches ask which freebies hold words, never where in their texts: no positions are kept. */
-const WITHOUT_POSITIONS = `detail = none`;
+/**
+ * A full-text index of the freebies' tokenizer, holding no texts; searches ask which freebies hold
+ * words, never where in their texts, so no positions are kept.
+ */
+const wordIndex = (name: string) =>
+  `CREATE VIRTUAL TABLE ${name} USING fts5(words, content = '', contentless_delete = 1,
+    detail = none, tokenize = 'unicode61 remove_diacritics 2')`;
 
 // SQLite has no tokenizer in SQL: a changed text is put alone in a scratch index of the same
 // tokenizer, its words read from that index's vocabulary, and the scratch index emptied again.
@@ -71,8 +75,7 @@ async function sqliteIndexes(db: Kysely<any>): Promise<void> {
     'DROP TRIGGER freebie_words_delete',
     'DROP TRIGGER place_words_update',
     'DROP TABLE freebie_words',
-    `CREATE VIRTUAL TABLE freebie_words_placed USING fts5(words, content = '',
-      contentless_delete = 1, ${WITHOUT_POSITIONS}, ${tokenize})`,
+    wordIndex('freebie_words_placed'),
     `INSERT INTO freebie_words_placed (rowid, words)
       SELECT ${placedId('l', 'f.freebie_id')}, ${wordsOf('f', 'l')}
       FROM freebies f JOIN locations l ON l.location_id = f.location_id`,
@@ -82,8 +85,7 @@ async function sqliteIndexes(db: Kysely<any>): Promise<void> {
     'CREATE VIRTUAL TABLE freebie_words_vocabulary USING fts5vocab(freebie_words_placed, row)',
     'INSERT INTO freebie_terms (term) SELECT term FROM freebie_words_vocabulary',
     'DROP TABLE freebie_words_vocabulary',
-    `CREATE VIRTUAL TABLE freebie_terms_scratch USING fts5(words, content = '',
-      contentless_delete = 1, ${WITHOUT_POSITIONS}, ${tokenize})`,
+    wordIndex('freebie_terms_scratch'),
     `CREATE VIRTUAL TABLE freebie_terms_scratch_vocabulary
       USING fts5vocab(freebie_terms_scratch, row)`,
     `CREATE TRIGGER freebie_words_placed_insert AFTER INSERT ON freebies BEGIN
