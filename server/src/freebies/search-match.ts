@@ -83,10 +83,16 @@ export function matching(
     : undefined;
   // The listed words are the index's own, taken as they are rather than parsed again.
   const listed = lastAs ? sql`${text(lastAs.map(quotedTsquery).join(' | '))}::tsquery` : undefined;
-  const near = blocks.length
-    ? sql`${blocks.map((block) => quotedTsquery(blockWord(block))).join(' | ')}::tsquery`
-    : undefined;
-  const all = [byText, listed, near].filter((part) => part !== undefined);
+  const held = sql.join(
+    [byText, listed].filter((part) => part !== undefined),
+    sql` && `,
+  );
+  if (!blocks.length) {
+    return sql`JOIN freebie_words w ON w.freebie_id = f.freebie_id WHERE w.words @@ (${held})`;
+  }
+  // Two conditions, not one query of both: the index then steps through the few freebies of the
+  // blocks, where one query would read all the postings of a common word (300,000 for "free").
+  const near = blocks.map((block) => quotedTsquery(blockWord(block))).join(' | ');
   return sql`JOIN freebie_words w ON w.freebie_id = f.freebie_id
-    WHERE w.words @@ (${sql.join(all, sql` && `)})`;
+    WHERE w.words @@ ${near}::tsquery AND w.words @@ (${held})`;
 }
