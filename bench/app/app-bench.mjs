@@ -412,10 +412,11 @@ printRow(
 );
 console.log(' first start (no target):');
 printScripts('first', 'unthrottled', false);
+const laterRun = results.app.later?.[0] ?? results.app.laterThrottled?.[0];
 console.log(
-  `  Chromium asked for "Accept-Encoding: ${results.app.later[0]?.acceptEncoding}"; the files of this build's later start:`,
+  `  Chromium asked for "Accept-Encoding: ${laterRun?.acceptEncoding}"; the files of this build's later start:`,
 );
-if (results.app.later[0]) printScriptList(results.app.later[0]);
+if (laterRun) printScriptList(laterRun);
 
 const heapMiB = (key) =>
   ifAny(

@@ -8,7 +8,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { countRows } from '../../server/src/db/count.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { migrateToLatest } from '../../server/src/db/migrations/migrate.ts';
+import { migrateToLatest, pendingMigrations } from '../../server/src/db/migrations/migrate.ts';
 import { serverDir, type DataSet } from './servers.ts';
 import { shuffledCentres } from './workload.ts';
 
@@ -41,7 +41,7 @@ export function sqliteDataSet(size: Size): DataSet {
 export function postgresDataSet(size: Size): DataSet | undefined {
   if (!env.TEST_POSTGRES_URL) return undefined;
   const url = new URL(env.TEST_POSTGRES_URL);
-  url.pathname = `/brimble_bench_${size.freebies}`;
+  url.pathname = `/${(size === LARGE && env.BENCH_POSTGRES_DATABASE) || `brimble_bench_${size.freebies}`}`;
   return { label: 'PostgreSQL', url: url.href, folder: path.join(FOLDER, 'postgres') };
 }
 
@@ -136,4 +136,30 @@ export async function readCentres(dataSet: DataSet): Promise<Float64Array> {
   } finally {
     await database.close();
   }
+}
+
+/**
+ * Why a data set that is only read cannot be measured as it is, if it cannot: it is neither
+ * seeded nor migrated here, since other benchmarks may be reading it with other code.
+ */
+export async function unreadyReason(dataSet: DataSet, size: Size): Promise<string | undefined> {
+  if (dataSet.label === 'SQLite' && !fs.existsSync(dataSet.url)) return `${dataSet.url} is missing`;
+  const database = openDatabase(dataSet.url);
+  let pending: string[];
+  try {
+    pending = await pendingMigrations(database);
+  } catch (error) {
+    return `${dataSet.url} cannot be read (${(error as Error).message})`;
+  } finally {
+    await database.close();
+  }
+  const setting = dataSet.label === 'SQLite' ? 'BENCH_DATABASE' : 'BENCH_POSTGRES_DATABASE';
+  if (pending.length) {
+    return `${dataSet.url} lacks the migrations ${pending.join(', ')}: run them on a copy (DATABASE_URL=COPY npm run admin -w server -- operators) and give the copy in ${setting}`;
+  }
+  const freebies = await rowsIn(dataSet.url, 'freebies');
+  if (freebies < size.freebies) {
+    return `${dataSet.url} holds ${freebies.toLocaleString('en-US')} freebies, not ${size.freebies.toLocaleString('en-US')} (seeded by the other benchmarks, or set ${setting})`;
+  }
+  return undefined;
 }

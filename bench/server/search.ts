@@ -1,12 +1,13 @@
 // `node bench/server/search.ts`: search_freebies on the large data set (BENCH_FREEBIES, a million
-// by default) in SQLite, and in PostgreSQL when TEST_POSTGRES_URL is set: one server process,
-// CONNECTIONS connections, one-word and three-word queries from the data's own words at the
-// places of the data set, each figure beside its target.
+// by default) in SQLite (BENCH_DATABASE), and in PostgreSQL when TEST_POSTGRES_URL is set
+// (BENCH_POSTGRES_DATABASE): one server process, CONNECTIONS connections, one-word and three-word
+// queries from the data's own words at the places of the data set, each figure beside its target.
+// The data sets are only read: one that lacks this code's migrations is named with what it needs.
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { searchWords } from '../../server/src/freebies/freebies-search.ts';
+import { searchWords } from '../../server/src/freebies/search-match.ts';
 import { CONNECTIONS, load } from './client.ts';
-import { ensureSeeded, LARGE, postgresDataSet, readCentres, sqliteDataSet } from './data-sets.ts';
+import { LARGE, postgresDataSet, readCentres, sqliteDataSet, unreadyReason } from './data-sets.ts';
 import { number, Report } from './report.ts';
 import { startBenchServer, type DataSet } from './servers.ts';
 import { placeCount } from './workload.ts';
@@ -54,14 +55,18 @@ function searches(words: string[], centres: Float64Array, wordCount: number) {
 const report = new Report();
 for (const dataSet of [sqliteDataSet(LARGE), postgresDataSet(LARGE)]) {
   if (!dataSet) continue;
-  const size = await ensureSeeded(dataSet, LARGE);
+  report.section(
+    `search_freebies, ${dataSet.label}, ${number(LARGE.freebies)} freebies, one process, ${CONNECTIONS} connections`,
+    `search on ${dataSet.label}`,
+  );
+  const unready = await unreadyReason(dataSet, LARGE);
+  if (unready) {
+    report.line(`not measured: ${unready}`, { text: 'measured', met: false });
+    continue;
+  }
   const [words, centres] = [await vocabulary(dataSet), await readCentres(dataSet)];
   const server = await startBenchServer(dataSet);
   try {
-    report.section(
-      `search_freebies, ${dataSet.label}, ${number(size.freebies)} freebies, one process, ${CONNECTIONS} connections`,
-      `search on ${dataSet.label}`,
-    );
     for (const wordCount of [1, 3]) {
       const work = { kind: 'fixed' as const, requests: searches(words, centres, wordCount) };
       await load(server.port, work, { seconds: WARM_SECONDS });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addPlace, allPages, CENTER, orderOf } from './freebies-fixtures.ts';
+import { person } from './accounts-fixtures.ts';
+import { addPlace, allPages, CENTER, orderOf, planarDistance } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 const search = (server: TestServer, query: string, extra: object = {}) =>
@@ -117,5 +118,82 @@ describe('search_freebies', () => {
     const answer = await search(server, 'picnic', { latitude: '', longitude: '' });
     expect(answer.success).toBe('1');
     expect(orderOf(answer.data!)).toHaveLength(20);
+  });
+});
+
+describe('search_freebies: a query that matches more than its pages show', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('lists the nearest 200 matches in order, leaving out what the viewer may not see', async () => {
+    const db = server.database.db;
+    // A spiral from a few metres to over a degree out, so the search has to widen several times.
+    const matches: { id: number; distance: number }[] = [];
+    for (let i = 1; i <= 260; i++) {
+      const offset = {
+        latitude: 0.005 * i * Math.sin(i * 2.4),
+        longitude: 0.005 * i * Math.cos(i * 2.4),
+      };
+      const matching = i % 5 !== 0;
+      const title = !matching ? 'Morning Swim' : i % 7 ? 'Sunset Concert' : 'Sunset Concért';
+      const { freebieIds } = await addPlace(db, offset, i === 3 ? [title, title] : [title]);
+      const distance = planarDistance(
+        CENTER.latitude + offset.latitude,
+        CENTER.longitude + offset.longitude,
+      );
+      if (matching) matches.push(...freebieIds.map((id) => ({ id, distance })));
+    }
+    matches.sort((a, b) => a.distance - b.distance || a.id - b.id);
+    const [retired, hidden] = [matches[4]!.id, matches[9]!.id];
+    await db
+      .updateTable('freebies')
+      .set({ retired_at: 1 })
+      .where('freebie_id', '=', retired)
+      .execute();
+    const viewer = await person(server, 'searcher');
+    await db
+      .insertInto('hidden_freebies')
+      .values({ user_id: viewer.id, freebie_id: hidden, created_at: 0 })
+      .execute();
+    const nearest = (leftOut: readonly number[]) =>
+      matches
+        .map((match) => match.id)
+        .filter((id) => !leftOut.includes(id))
+        .slice(0, 200);
+
+    for (const [userKey, leftOut] of [
+      [null, [retired]],
+      [viewer.key, [retired, hidden]],
+    ] as const) {
+      const request = { user_key: userKey, query: 'SUNSET conc' };
+      const pages = await allPages(
+        server,
+        { ...request, latitude: CENTER.latitude, longitude: CENTER.longitude },
+        'search_freebies',
+      );
+      expect(pages.map((page) => page.pagination.num_pages)).toEqual(Array(10).fill(10));
+      expect(pages.flatMap(orderOf), String(userKey)).toEqual(nearest(leftOut));
+      const past = await search(server, 'sunset conc', { user_key: userKey, page_num: 11 });
+      expect(past.data!.freebie_order).toEqual([]);
+      expect(past.message).toEqual(['This area has no more freebies: its last page is 10.']);
+    }
+
+    // A place that moves takes its freebies with it: the farthest match comes first once near.
+    const farthest = matches.at(-1)!.id;
+    const { location_id } = await db
+      .selectFrom('freebies')
+      .select('location_id')
+      .where('freebie_id', '=', farthest)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('locations')
+      .set({ latitude: CENTER.latitude + 1e-4, longitude: CENTER.longitude })
+      .where('location_id', '=', location_id)
+      .execute();
+    const first = await search(server, 'sunset conc');
+    expect(orderOf(first.data!)).toEqual([farthest, ...nearest([retired]).slice(0, 19)]);
   });
 });

@@ -10,6 +10,8 @@ export class AreaCounts {
   readonly #now: () => number;
   readonly #keepMs: number;
   readonly #entries = new Map<string, { total: number; expires: number }>();
+  /** Counts under way: requests that ask meanwhile wait for the same one. */
+  readonly #counting = new Map<string, Promise<number>>();
 
   constructor(now: () => number, keepMs: number) {
     this.#now = now;
@@ -20,9 +22,17 @@ export class AreaCounts {
   async total(key: string, count: () => Promise<number>): Promise<number> {
     const kept = this.kept(key);
     if (kept !== undefined) return kept;
-    const total = await count();
-    this.keep(key, total);
-    return total;
+    const under = this.#counting.get(key);
+    if (under) return under;
+    const counting = count();
+    this.#counting.set(key, counting);
+    try {
+      const total = await counting;
+      this.keep(key, total);
+      return total;
+    } finally {
+      this.#counting.delete(key);
+    }
   }
 
   /** The count kept for the key, unless it is too old. */

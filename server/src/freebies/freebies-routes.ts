@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
-import { defineRoute, type RouteTable } from '../api/route.ts';
+import { defineRoute, type RouteContext, type RouteTable } from '../api/route.ts';
 import { requestedArea, requestedPosition } from './area.ts';
 import { FREEBIE_NOT_FOUND, freebieShownTo, loadFreebie } from './detail.ts';
-import { loadFeedPage, pastLastPage } from './feed.ts';
+import { loadFeedPage, pastLastPage, type FeedSource } from './feed.ts';
 import { userKeyField } from '../api/field-rules.ts';
 import { idField, latitudeField, longitudeField, pageField } from '../api/number-fields.ts';
 import { loadReviews } from './reviews.ts';
@@ -13,8 +13,14 @@ import {
   QUERY_TOO_LONG,
   QUERY_WITHOUT_WORDS,
   searchFreebies,
-  searchWords,
 } from './freebies-search.ts';
+import { searchWords } from './search-match.ts';
+
+const feedSource = (ctx: RouteContext): FeedSource => ({
+  db: ctx.db,
+  dialect: ctx.dialect,
+  areaCounts: ctx.services.areaCounts,
+});
 
 export const freebieRoutes = {
   get_freebie_list: defineRoute('get_freebie_list', {
@@ -31,8 +37,7 @@ export const freebieRoutes = {
       const viewer = ctx.user;
       const area = await requestedArea(ctx, body, viewer);
       if (typeof area === 'string') return fail(area);
-      const source = { db: ctx.db, dialect: ctx.dialect, areaCounts: ctx.services.areaCounts };
-      const answer = await loadFeedPage(source, area, body.page_num, viewer);
+      const answer = await loadFeedPage(feedSource(ctx), area, body.page_num, viewer);
       const last = Number(answer.pagination.num_pages);
       return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
     },
@@ -52,7 +57,9 @@ export const freebieRoutes = {
       const words = searchWords(body.query);
       if (words.length === 0) return fail(QUERY_WITHOUT_WORDS);
       const position = await requestedPosition(ctx, body, viewer);
-      return ok(await searchFreebies(ctx.db, ctx.dialect, words, position, body.page_num, viewer));
+      const answer = await searchFreebies(feedSource(ctx), words, position, body.page_num, viewer);
+      const last = Number(answer.pagination.num_pages);
+      return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
     },
   }),
 

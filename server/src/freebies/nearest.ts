@@ -29,6 +29,14 @@ export class PlanarRuler {
     return dLat * dLat + dLng * dLng;
   }
 
+  /** The squared distance of the box's nearest point. */
+  nearest(box: Box): number {
+    const { latitude, longitude } = this.#center;
+    const dLat = Math.max(box.south - latitude, 0, latitude - box.north);
+    const dLng = Math.max(box.west - longitude, 0, longitude - box.east) * this.#cos;
+    return dLat * dLat + dLng * dLng;
+  }
+
   /** The squared distance within which the whole box lies. */
   covering(box: Box): number {
     const { latitude, longitude } = this.#center;

@@ -12,6 +12,7 @@ import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
 import { freebiesMigration } from '../../freebies/freebies-migration.ts';
 import { stillOnMigration } from '../../freshness/freshness-migration.ts';
 import { searchMigration } from '../../freebies/search-migration.ts';
+import { searchPlacesMigration } from '../../freebies/search-places-migration.ts';
 import { referenceMigration } from '../../reference/reference-migration.ts';
 import { zipCodesMigration } from '../../reference/zip-codes-migration.ts';
 import { submissionsMigration } from '../../submissions/submissions-migration.ts';
@@ -37,4 +38,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0090_console': consoleMigration,
   '0095_still_on': stillOnMigration,
   '0096_freebie_words': searchMigration,
+  '0097_search_by_place': searchPlacesMigration,
 };

@@ -8,12 +8,8 @@ export interface MigrateOptions {
   showProgress?: boolean | ProgressOptions;
 }
 
-export async function migrateToLatest(
-  handle: DatabaseHandle,
-  options: MigrateOptions = {},
-): Promise<void> {
-  let progress: Progress | undefined;
-  let done = 0;
+/** The migrations, each calling `ran` when it is done. */
+function migrator(handle: DatabaseHandle, ran = () => {}): Migrator {
   const provider: MigrationProvider = {
     getMigrations: async () =>
       Object.fromEntries(
@@ -21,16 +17,32 @@ export async function migrateToLatest(
           const migration = make(handle.dialect);
           const up: typeof migration.up = async (db) => {
             await migration.up(db);
-            progress?.update(++done);
+            ran();
           };
           return [name, { ...migration, up }];
         }),
       ),
   };
   // Branches add migrations side by side: one that lands later with an earlier name still runs.
-  const migrator = new Migrator({ db: handle.db, provider, allowUnorderedMigrations: true });
+  return new Migrator({ db: handle.db, provider, allowUnorderedMigrations: true });
+}
+
+/** The names of the migrations the database has not run yet. */
+export async function pendingMigrations(handle: DatabaseHandle): Promise<string[]> {
+  return (await migrator(handle).getMigrations())
+    .filter((migration) => !migration.executedAt)
+    .map((migration) => migration.name);
+}
+
+export async function migrateToLatest(
+  handle: DatabaseHandle,
+  options: MigrateOptions = {},
+): Promise<void> {
+  let progress: Progress | undefined;
+  let done = 0;
+  const runner = migrator(handle, () => progress?.update(++done));
   if (options.showProgress) {
-    const pending = (await migrator.getMigrations()).filter((m) => !m.executedAt).length;
+    const pending = (await pendingMigrations(handle)).length;
     if (pending > 0) {
       progress = startProgress('Migrating the database', pending, {
         unit: 'migrations',
@@ -40,7 +52,7 @@ export async function migrateToLatest(
       progress.update(0);
     }
   }
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await runner.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed`, { cause: error });

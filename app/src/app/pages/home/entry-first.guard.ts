@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Router, type CanMatchFn } from '@angular/router';
 
+/** Where the entry screen lets the user in: the tabs' first screen, the feed. */
+export const FEED_ADDRESS = '/tabs';
+
 /** Whether the entry screen has been opened in this run of the app, and where the start aimed. */
 @Injectable({ providedIn: 'root' })
 export class EntryScreenState {
@@ -16,7 +19,7 @@ export class EntryScreenState {
 
   /** Where the tabs should open: the remembered address once, then the tabs' first screen. */
   takeAddress(): string {
-    const address = this.pendingAddress ?? '/tabs';
+    const address = this.pendingAddress ?? FEED_ADDRESS;
     this.pendingAddress = undefined;
     return address;
   }

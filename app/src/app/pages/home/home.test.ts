@@ -7,11 +7,13 @@ import type { ApiResponse, FavoritesList } from '@brimble/common';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
+import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { KeyValueStore, WebKeyValueStore } from '../../providers/platform/key-value-store';
 import { UserProvider } from '../../providers/user/user';
 import { FakeModalController } from '../../testing/fake-modals';
 import { TermsPage } from '../profile/terms/terms';
+import { EntryScreenState } from './entry-first.guard';
 import { HomePage } from './home';
 import { AutoLoginError } from '../../providers/user/auto-login-error';
 
@@ -40,8 +42,10 @@ describe('HomePage', () => {
   let modals: FakeModalController;
   let trackView: ReturnType<typeof vi.fn>;
   let tutorialSwitch: boolean;
+  let prepareFirstPage: ReturnType<typeof vi.fn>;
 
   function configure(routes: Routes = []): void {
+    prepareFirstPage = vi.fn();
     navigateForward = vi.fn(async () => true);
     modals = new FakeModalController();
     trackView = vi.fn();
@@ -61,6 +65,7 @@ describe('HomePage', () => {
         { provide: AnalyticsProvider, useValue: { trackView } },
         { provide: InterfaceProvider, useValue: { isTutorial: () => tutorialSwitch } },
         { provide: KeyValueStore, useValue: new WebKeyValueStore() },
+        { provide: FreebiesProvider, useValue: { prepareFirstPage } },
       ],
     });
   }
@@ -112,6 +117,28 @@ describe('HomePage', () => {
       expect(tutorial).toHaveBeenCalledTimes(times);
     },
   );
+
+  it.each([
+    ['the feed, asking for its first page on the way', undefined, 1],
+    ['a remembered address, asking for nothing', '/tabs/map', 0],
+  ])('skips to %s', async (_case, remembered, firstPages) => {
+    configure();
+    if (remembered) TestBed.inject(EntryScreenState).rememberAddress(remembered);
+    await open();
+    await vi.waitFor(() => expect(text()).toContain('Skip'));
+    const skip = [...fixture.nativeElement.querySelectorAll('ion-button')].find(
+      (button) => (button as HTMLElement).textContent?.trim() === 'Skip',
+    ) as HTMLElement;
+    skip.click();
+    await vi.waitFor(() => expect(navigateForward).toHaveBeenCalledWith(remembered ?? '/tabs'));
+    expect(prepareFirstPage).toHaveBeenCalledTimes(firstPages);
+    // On its way before the tabs start opening.
+    if (firstPages) {
+      expect(prepareFirstPage.mock.invocationCallOrder[0]).toBeLessThan(
+        navigateForward.mock.invocationCallOrder[0]!,
+      );
+    }
+  });
 
   it('hands the lists on and opens the tabs after a successful automatic login', async () => {
     autoLogin = async () => ({ success: true, data: { lists } });

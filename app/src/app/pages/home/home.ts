@@ -7,11 +7,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
+import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { UserProvider } from '../../providers/user/user';
 import { ModalScreens, type ModalScreen } from '../../providers/modal-screens/modal-screens';
-import { EntryScreenState } from './entry-first.guard';
+import { EntryScreenState, FEED_ADDRESS } from './entry-first.guard';
 import { PressableDirective } from '../../directives/pressable/pressable';
 import { ignoreAutoLoginError } from '../../providers/user/auto-login-error';
 
@@ -29,6 +30,7 @@ export class HomePage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly user = inject(UserProvider);
   private readonly favorites = inject(FavoritesProvider);
+  private readonly freebies = inject(FreebiesProvider);
   private readonly interfaceProvider = inject(InterfaceProvider);
   private readonly analytics = inject(AnalyticsProvider);
   private readonly keyValueStore = inject(KeyValueStore);
@@ -102,7 +104,9 @@ export class HomePage implements OnInit {
 
   private openTabs(): Promise<boolean> {
     this.entryState.wentInSignedIn = this.user.hasAccount();
-    return this.navController.navigateForward(this.entryState.takeAddress());
+    const address = this.entryState.takeAddress();
+    if (address === FEED_ADDRESS) this.freebies.prepareFirstPage();
+    return this.navController.navigateForward(address);
   }
 
   /** Screens that are not part of this build have no route yet; then nothing happens. */

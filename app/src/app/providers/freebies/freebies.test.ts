@@ -143,6 +143,25 @@ describe('FreebiesProvider', () => {
       await expect(provider.loadFirstPage()).rejects.toBeInstanceOf(ConnectionError);
     });
 
+    it('hands a first page asked for on the way to the feed over to the feed, once', async () => {
+      answers.push(feed([4, 5]), feed([6]));
+      provider.prepareFirstPage();
+      provider.prepareFirstPage();
+      await provider.loadFirstPage();
+      expect(posts).toHaveLength(1);
+      expect(ids()).toEqual([4, 5]);
+      // The next first page is asked for afresh.
+      await provider.loadFirstPage();
+      expect(posts).toHaveLength(2);
+      expect(ids()).toEqual([6]);
+    });
+
+    it('hands the failure of a first page asked for early to the feed', async () => {
+      answers.push('offline');
+      provider.prepareFirstPage();
+      await expect(provider.loadFirstPage()).rejects.toBeInstanceOf(ConnectionError);
+    });
+
     it('finds the freebies of one place by exact id', async () => {
       const answer = feed([1, 2, 3]);
       answer.data!.freebies['2']!.location_id = '1';

@@ -66,6 +66,7 @@ export class FreebiesProvider {
 
   private readonly feed = signal<FreebiePages>(noFreebiePages());
   private readonly feedArea = signal<MapArea | undefined>(undefined);
+  private firstPageAhead: Promise<true> | undefined;
 
   /** The feed's freebies in display order; hidden ones (removed from the list) are skipped. */
   readonly list = computed(() => freebiesInOrder(this.feed()));
@@ -102,8 +103,23 @@ export class FreebiesProvider {
 
   /** The first page, around the user or the area the map showed last, with the busy indicator. */
   loadFirstPage(): Promise<true> {
+    const ahead = this.firstPageAhead;
+    this.firstPageAhead = undefined;
+    if (ahead) return ahead;
     this.feedArea.set(this.lastMapArea());
     return this.loadFeed(undefined, true, false);
+  }
+
+  /**
+   * Asks for the first page on the way to the feed, while its screen is still being built: the
+   * feed's own `loadFirstPage` then takes this request over, and its outcome with it.
+   */
+  prepareFirstPage(): void {
+    if (this.firstPageAhead) return;
+    const ahead = this.loadFirstPage();
+    // Not unhandled meanwhile: the feed awaits this same promise and deals with a failure.
+    ahead.catch(() => undefined);
+    this.firstPageAhead = ahead;
   }
 
   /** A further page of the feed's area, quietly; a refusal is shown. */
