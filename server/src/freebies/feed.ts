@@ -88,7 +88,7 @@ async function unseenAtPlaces(
 }
 
 /** The places in the box with the number of their freebies the viewer may see. */
-async function shownPlaces(
+export async function shownPlaces(
   { db, dialect }: FeedSource,
   box: Box,
   viewer: SessionUser | undefined,

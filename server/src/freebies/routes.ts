@@ -5,7 +5,8 @@ import { requestedArea, requestedPosition } from './area.ts';
 import { FREEBIE_NOT_FOUND, freebieShownTo, loadFreebie } from './detail.ts';
 import { loadFeedPage, pastLastPage } from './feed.ts';
 import { userKeyField } from '../accounts/fields.ts';
-import { idField, latitudeField, longitudeField, pageField } from './input.ts';
+import { idField, latitudeField, longitudeField, pageField, zoomField } from './input.ts';
+import { loadMapGroups } from './map-groups.ts';
 import { loadReviews } from './reviews.ts';
 import { loadStillOn } from '../freshness/summary.ts';
 import {
@@ -35,6 +36,25 @@ export const freebieRoutes = {
       const answer = await loadFeedPage(source, area, body.page_num, viewer);
       const last = Number(answer.pagination.num_pages);
       return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
+    },
+  }),
+
+  get_map_groups: defineRoute('get_map_groups', {
+    access: 'optional',
+    body: z.object({
+      user_key: userKeyField,
+      latitude: latitudeField,
+      longitude: longitudeField,
+      tr_latitude: latitudeField,
+      tr_longitude: longitudeField,
+      zoom: zoomField,
+    }),
+    async handle(ctx, body) {
+      const viewer = ctx.user;
+      const area = await requestedArea(ctx, body, viewer);
+      if (typeof area === 'string') return fail(area);
+      const source = { db: ctx.db, dialect: ctx.dialect, areaCounts: ctx.services.areaCounts };
+      return ok(await loadMapGroups(source, area, body.zoom, viewer));
     },
   }),
 
