@@ -1,7 +1,6 @@
 import type { MapGroupsAnswer } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { person, type Person } from './accounts-fixtures.ts';
-import { MOST_PLACES_SHOWN } from '../src/freebies/map-groups.ts';
 import { addPlace, areaRequest, CENTER, HALF } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
@@ -37,7 +36,7 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
       ids.push(...(await addPlace(db, offset, [`Free thing ${i}`], by)).freebieIds);
     }
     // A place outside the area, and a retired freebie inside it, count nowhere here.
-    await addPlace(db, { latitude: 1, longitude: 1 }, ['Far away']);
+    await addPlace(db, { latitude: 5, longitude: 5 }, ['Far away']);
     [byBlocked, retired, hidden] = [ids[0]!, ids[1]!, ids[2]!];
     await db
       .updateTable('freebies')
@@ -59,7 +58,7 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
 
   it('groups many freebies by the zoom, every one counted once and every pin in view', async () => {
     const counts: number[] = [];
-    for (const zoom of [9, 11, 13]) {
+    for (const zoom of [5, 7, 9]) {
       const answer = await groupsOf(server, visitorArea(zoom));
       expect(answer.success).toBe('1');
       const { groups, places } = answer.data!;
@@ -74,10 +73,14 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
     // Closer in, the same freebies fall into more, smaller groups.
     expect(counts[0]).toBeLessThan(counts[1]!);
     expect(counts[1]).toBeLessThan(counts[2]!);
+    // Closer still, the screen has room for every place's pin.
+    const close = (await groupsOf(server, visitorArea(12))).data!;
+    expect(close.groups).toEqual([]);
+    expect(sum(close.places)).toBe(offsets.length - 1);
   });
 
   it('leaves out what the viewer hid and what blocked users submitted', async () => {
-    const answer = await groupsOf(server, { ...visitorArea(11), user_key: viewer.key });
+    const answer = await groupsOf(server, { ...visitorArea(9), user_key: viewer.key });
     expect(sum(answer.data!.groups)).toBe(offsets.length - 3);
   });
 
@@ -104,7 +107,6 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
         expect(place.latitude).toBeCloseTo(center.latitude, 10);
       }
     }
-    expect(SIDE * SIDE).toBeGreaterThan(MOST_PLACES_SHOWN);
   });
 
   it('answers the whole world at the widest zoom', async () => {
@@ -117,15 +119,15 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
   });
   it('keeps its groups in step with freebies added and moved', async () => {
     const db = server.database.db;
-    const before = sum((await groupsOf(server, visitorArea(11))).data!.groups);
+    const before = sum((await groupsOf(server, visitorArea(9))).data!.groups);
     const added = await addPlace(db, { latitude: 0, longitude: 0 }, ['New one', 'And another']);
-    expect(sum((await groupsOf(server, visitorArea(11))).data!.groups)).toBe(before + 2);
+    expect(sum((await groupsOf(server, visitorArea(9))).data!.groups)).toBe(before + 2);
     await db
       .updateTable('locations')
       .set({ latitude: CENTER.latitude + 1 })
       .where('location_id', '=', added.locationId)
       .execute();
-    expect(sum((await groupsOf(server, visitorArea(11))).data!.groups)).toBe(before);
+    expect(sum((await groupsOf(server, visitorArea(9))).data!.groups)).toBe(before);
   });
 
   it.each([
@@ -134,7 +136,7 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
     ['a negative zoom', { zoom: -1 }, 'zoom'],
     ['an area larger than the map', { tr_longitude: 80 }, 'larger than the map'],
   ])('refuses %s', async (_case, change, said) => {
-    const answer = await groupsOf(server, { ...visitorArea(11), ...change });
+    const answer = await groupsOf(server, { ...visitorArea(9), ...change });
     expect(answer.success).toBe('0');
     expect(answer.message.join(' ')).toContain(said);
   });

@@ -13,10 +13,21 @@ const GROUP_PIXELS = 40;
 const TILE_PIXELS = 256;
 /** More cells than any screen shows at its level; a larger box takes a coarser level. */
 const MOST_CELLS = 4_096;
-/** An area holding at most this many freebies shows its places rather than groups. */
-export const MOST_PLACES_SHOWN = 50;
+/** A place's pin needs about this many pixels each way to stand apart from the next. */
+const PIN_ROOM = 40;
+/** However large the screen, an area with more freebies than this shows groups. */
+export const MOST_PLACES_SHOWN = 500;
 
-const cellsPerDegreeAt = (zoom: number) => (TILE_PIXELS * 2 ** zoom) / 360;
+const pixelsPerDegreeAt = (zoom: number) => (TILE_PIXELS * 2 ** zoom) / 360;
+
+/** How many pins the box has room for on screen at this zoom (a degree of latitude grows away from the equator). */
+function roomForPins(box: Box, zoom: number): number {
+  const pixelsPerDegree = pixelsPerDegreeAt(zoom);
+  const stretch = Math.max(0.01, Math.cos((((box.south + box.north) / 2) * Math.PI) / 180));
+  const width = (box.east - box.west) * pixelsPerDegree;
+  const height = ((box.north - box.south) * pixelsPerDegree) / stretch;
+  return Math.min(MOST_PLACES_SHOWN, Math.floor((width * height) / PIN_ROOM ** 2));
+}
 
 interface CellRange {
   level: number;
@@ -27,7 +38,7 @@ interface CellRange {
 
 /** The cells touching the box at the finest level whose cells are wide enough at this zoom. */
 function cellsFor(box: Box, zoom: number): CellRange {
-  const pixelsPerDegree = cellsPerDegreeAt(zoom);
+  const pixelsPerDegree = pixelsPerDegreeAt(zoom);
   const coarsest = CELLS_PER_DEGREE.length - 1;
   let level = CELLS_PER_DEGREE.findIndex(
     (perDegree) => pixelsPerDegree / perDegree >= GROUP_PIXELS,
@@ -122,7 +133,7 @@ function groupOf(cell: CellRow, shown: number, perDegree: number, box: Box): Map
   };
 }
 
-/** The box's groups at the map's zoom, or its places when it holds few freebies. */
+/** The box's groups at the map's zoom, or its places when the screen has room for their pins. */
 export async function loadMapGroups(
   source: FeedSource,
   box: Box,
@@ -143,7 +154,7 @@ export async function loadMapGroups(
     total += shown;
     groups.push(groupOf(cell, shown, range.perDegree, box));
   }
-  if (total > MOST_PLACES_SHOWN) return { groups, places: [] };
+  if (total > roomForPins(box, zoom)) return { groups, places: [] };
   const places = await shownPlaces(source, box, ruled);
   return {
     groups: [],
