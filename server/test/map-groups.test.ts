@@ -1,6 +1,7 @@
 import type { MapGroupsAnswer } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { person, type Person } from './accounts-fixtures.ts';
+import { MOST_PLACES_SHOWN } from '../src/freebies/map-groups.ts';
 import { addPlace, areaRequest, CENTER, HALF } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
@@ -128,6 +129,16 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
       .where('location_id', '=', added.locationId)
       .execute();
     expect(sum((await groupsOf(server, visitorArea(9))).data!.groups)).toBe(before);
+  });
+
+  it('shows groups, however close in, past as many pins as the feed lists freebies', async () => {
+    const db = server.database.db;
+    const crowd = { latitude: 10, longitude: 10 };
+    await addPlace(db, crowd, Array<string>(MOST_PLACES_SHOWN + 1).fill('Crowded'));
+    const center = { latitude: CENTER.latitude + 10, longitude: CENTER.longitude + 10 };
+    const answer = await groupsOf(server, { ...areaRequest(center, HALF), zoom: 16 });
+    expect(answer.data!.places).toEqual([]);
+    expect(sum(answer.data!.groups)).toBe(MOST_PLACES_SHOWN + 1);
   });
 
   it.each([

@@ -2,7 +2,8 @@ import type { MapGroup, MapGroupsAnswer } from '@brimble/common';
 import type { SessionUser } from '../accounts/session.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { below, CELLS_PER_DEGREE, type Box } from './area-grid.ts';
-import { shownPlaces, type FeedSource } from './feed.ts';
+import { MOST_FEED_PAGES, shownPlaces, type FeedSource } from './feed.ts';
+import { PAGE_SIZE } from './page.ts';
 import { hasVisibilityRules } from './visibility.ts';
 
 // The map's groups are the grid cells that hold the area's totals already: reading them costs
@@ -15,8 +16,8 @@ const TILE_PIXELS = 256;
 const MOST_CELLS = 4_096;
 /** A place's pin needs about this many pixels each way to stand apart from the next. */
 const PIN_ROOM = 40;
-/** However large the screen, an area with more freebies than this shows groups. */
-export const MOST_PLACES_SHOWN = 500;
+/** However large the screen, an area shows no more pins than its feed lists freebies. */
+export const MOST_PLACES_SHOWN = MOST_FEED_PAGES * PAGE_SIZE;
 
 const pixelsPerDegreeAt = (zoom: number) => (TILE_PIXELS * 2 ** zoom) / 360;
 
