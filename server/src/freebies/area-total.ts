@@ -23,17 +23,22 @@ const edgeTotal = (along: Edge['along']) =>
 
 const lineParameters = ({ level, line, across }: CellLine) => [level, line, across.from, across.to];
 
-// The freebies in the box the viewer may not see: hidden by them, or submitted by someone in a
-// block relation with them. Read from the viewer's few rules, not from the area's freebies;
-// retired ones are in no total already.
-const UNSEEN_TOTAL = `(SELECT count(*) FROM (
+/**
+ * The freebies (`f`) at places (`l`) in a box the viewer may not see: hidden by them, or submitted
+ * by someone in a block relation with them. Read from the viewer's few rules, not from the area's
+ * freebies; retired ones are in no total already. Parameters: the viewer's id three times, then
+ * south, north, west and east.
+ */
+export const UNSEEN_IN_BOX = `FROM (
     SELECT h.freebie_id FROM hidden_freebies h WHERE h.user_id = ?
     UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocked_id WHERE b.blocker_id = ?
     UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocker_id WHERE b.blocked_id = ?
   ) unseen
   JOIN freebies f ON f.freebie_id = unseen.freebie_id
   JOIN locations l ON l.location_id = f.location_id
-  WHERE f.retired_at IS NULL AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?)`;
+  WHERE f.retired_at IS NULL AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?`;
+
+const UNSEEN_TOTAL = `(SELECT count(*) ${UNSEEN_IN_BOX})`;
 
 /** How many freebies the viewer may see in the box, exactly, in one query. */
 export async function countFreebiesIn(

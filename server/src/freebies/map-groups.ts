@@ -2,6 +2,7 @@ import type { MapGroup, MapGroupsAnswer } from '@brimble/common';
 import type { SessionUser } from '../accounts/session.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { below, CELLS_PER_DEGREE, type Box } from './area-grid.ts';
+import { UNSEEN_IN_BOX } from './area-total.ts';
 import { MOST_FEED_PAGES, shownPlaces, type FeedSource } from './feed.ts';
 import { PAGE_SIZE } from './page.ts';
 import { hasVisibilityRules } from './visibility.ts';
@@ -84,19 +85,9 @@ async function cellTotals({ db, dialect }: FeedSource, range: CellRange): Promis
   return (await db.executeQuery<CellRow>(query)).rows;
 }
 
-// The freebies of the range's cells the viewer may not see, by cell: read from the viewer's few
-// rules, as the area's count does.
+// The freebies of the range's cells the viewer may not see, by cell, as the area's count reads them.
 const UNSEEN_BY_CELL = `SELECT floor(l.latitude * ?) AS cell_row, floor(l.longitude * ?) AS cell_col,
-    count(*) AS freebies
-  FROM (
-    SELECT h.freebie_id FROM hidden_freebies h WHERE h.user_id = ?
-    UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocked_id WHERE b.blocker_id = ?
-    UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocker_id WHERE b.blocked_id = ?
-  ) unseen
-  JOIN freebies f ON f.freebie_id = unseen.freebie_id
-  JOIN locations l ON l.location_id = f.location_id
-  WHERE f.retired_at IS NULL AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?
-  GROUP BY 1, 2`;
+    count(*) AS freebies ${UNSEEN_IN_BOX} GROUP BY 1, 2`;
 
 async function unseenByCell(
   { db, dialect }: FeedSource,

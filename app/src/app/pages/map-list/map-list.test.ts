@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import type { ApiResponse, FeedAnswer } from '@brimble/common';
+import { feedPageOf } from '../../testing/feed-answers';
 import { configureAccountTestBed, settle, type AccountTestBed } from '../../testing/account-fakes';
 import {
   CONNECTION_ERROR,
@@ -8,27 +8,6 @@ import {
 } from '../../providers/http-interceptor/connection-error';
 import { MapProvider } from '../../providers/map/map';
 import { MapListPage } from './map-list';
-
-/** A page of the area's freebies, nearest the centre first. */
-function pageOf(titles: string[], page = 1, pages = 1): ApiResponse<FeedAnswer> {
-  const ids = titles.map((_, i) => page * 100 + i);
-  return {
-    success: true,
-    data: {
-      freebies: Object.fromEntries(
-        ids.map((id, i) => [id, { freebie_id: id, location_id: id, display: titles[i] }]),
-      ) as unknown as FeedAnswer['freebies'],
-      locations: Object.fromEntries(
-        ids.map((id) => [
-          id,
-          { location_id: id, display: `Place ${id}`, latitude: 40.6, longitude: -105.1 },
-        ]),
-      ) as unknown as FeedAnswer['locations'],
-      freebie_order: ids,
-      pagination: { on_page: page, num_pages: pages },
-    },
-  };
-}
 
 describe('MapListPage', () => {
   let bed: AccountTestBed;
@@ -64,7 +43,7 @@ describe('MapListPage', () => {
 
   it('asks for the area in its address and shows its freebies as cards in the answer’s order', async () => {
     query = { lat: '40.5', lng: '-105', ne_lat: '40.6', ne_lng: '-104.9' };
-    bed.server.answer('get_freebie_list', pageOf(['Nearest', 'Next', 'Farthest'], 1, 2));
+    bed.server.answer('get_freebie_list', feedPageOf(['Nearest', 'Next', 'Farthest'], 1, 2));
     const fixture = await open();
     expect(bed.server.sent('get_freebie_list')).toEqual([
       expect.objectContaining({
@@ -76,7 +55,7 @@ describe('MapListPage', () => {
       }),
     ]);
     expect(titles(fixture)).toEqual(['Nearest', 'Next', 'Farthest']);
-    bed.server.answer('get_freebie_list', pageOf(['Page two'], 2, 2));
+    bed.server.answer('get_freebie_list', feedPageOf(['Page two'], 2, 2));
     const scroll = (fixture.nativeElement as HTMLElement).querySelector('ion-infinite-scroll')!;
     Object.assign(scroll, { complete: vi.fn() });
     scroll.dispatchEvent(new CustomEvent('ionInfinite', { detail: {} }));
@@ -90,7 +69,7 @@ describe('MapListPage', () => {
       { latitude: 39.7, longitude: -105 },
       { latitude: 39.8, longitude: -104.9 },
     );
-    bed.server.answer('get_freebie_list', pageOf([]));
+    bed.server.answer('get_freebie_list', feedPageOf([]));
     const fixture = await open();
     expect(bed.server.sent('get_freebie_list')[0]).toMatchObject({
       latitude: 39.7,
