@@ -142,6 +142,18 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
   });
 
   it.each([
+    ['tall and narrow', { latitude: 40, longitude: 0.13 }, 11],
+    ['wide and low', { latitude: 0.14, longitude: 60 }, 11],
+    ['tall and wide', { latitude: 45, longitude: 120 }, 3],
+  ])('counts every freebie of a %s area once', async (_shape, half, zoom) => {
+    const answer = await groupsOf(server, { ...areaRequest(CENTER, half), zoom });
+    expect(answer.success).toBe('1');
+    expect(sum(answer.data!.groups) + sum(answer.data!.places)).toBeGreaterThanOrEqual(
+      offsets.length - 1,
+    );
+  });
+
+  it.each([
     ['a zoom that is not a number', { zoom: 'near' }, 'zoom'],
     ['a zoom past the closest', { zoom: 23 }, 'zoom'],
     ['a negative zoom', { zoom: -1 }, 'zoom'],

@@ -67,21 +67,27 @@ interface CellRow {
   freebies: number;
 }
 
-const CELLS_OF_ROW = `SELECT cell_row, cell_col, freebies FROM area_cells
-  WHERE level = ? AND cell_row = ? AND cell_col BETWEEN ? AND ? AND freebies > 0`;
-
-/** The non-empty cells of the range, one row of cells at a time from the totals' key. */
+/** One row (or column) of cells at a time, sought in the totals' key (or its column index). */
+const CELLS_OF_LINE = {
+  rows: `SELECT cell_row, cell_col, freebies FROM area_cells
+    WHERE level = ? AND cell_row = ? AND cell_col BETWEEN ? AND ? AND freebies > 0`,
+  columns: `SELECT cell_row, cell_col, freebies FROM area_cells
+    WHERE level = ? AND cell_col = ? AND cell_row BETWEEN ? AND ? AND freebies > 0`,
+};
+/**
+ * The non-empty cells of the range, along its rows or its columns, whichever are fewer: a range
+ * holds at most MOST_CELLS, so its shorter side at most 64 lines (SQLite joins 500 in one statement).
+ */
 async function cellTotals({ db, dialect }: FeedSource, range: CellRange): Promise<CellRow[]> {
   const { level, rows, columns } = range;
-  const count = rows.to - rows.from + 1;
-  const write = () => Array<string>(count).fill(CELLS_OF_ROW).join(' UNION ALL ');
-  const parameters = Array.from({ length: count }, (_, i) => [
-    level,
-    rows.from + i,
-    columns.from,
-    columns.to,
-  ]).flat();
-  const query = shapedQueries(dialect).query(`groups ${count}`, write, parameters);
+  const along = rows.to - rows.from <= columns.to - columns.from ? 'rows' : 'columns';
+  const [lines, across] = along === 'rows' ? [rows, columns] : [columns, rows];
+  const count = lines.to - lines.from + 1;
+  const query = shapedQueries(dialect).query(
+    `groups ${along} ${count}`,
+    () => Array<string>(count).fill(CELLS_OF_LINE[along]).join(' UNION ALL '),
+    Array.from({ length: count }, (_, i) => [level, lines.from + i, across.from, across.to]).flat(),
+  );
   return (await db.executeQuery<CellRow>(query)).rows;
 }
 
