@@ -23,7 +23,6 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
   let viewer: Person;
   let submitter: Person;
   let retired: number;
-  let byBlocked: number;
   let hidden: number;
 
   beforeAll(async () => {
@@ -38,7 +37,8 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
     }
     // A place outside the area, and a retired freebie inside it, count nowhere here.
     await addPlace(db, { latitude: 5, longitude: 5 }, ['Far away']);
-    [byBlocked, retired, hidden] = [ids[0]!, ids[1]!, ids[2]!];
+    // The first place's freebie is by the user the viewer blocks.
+    [retired, hidden] = [ids[1]!, ids[2]!];
     await db
       .updateTable('freebies')
       .set({ retired_at: 1 })
