@@ -78,10 +78,17 @@ describe('MapListPage', () => {
     expect(status(fixture)).toBe('No freebies in this part of the map.');
   });
 
-  it('says when the list could not be loaded', async () => {
-    bed.server.answer('get_freebie_list', new ConnectionError());
+  it.each([
+    ['the connection is lost', new ConnectionError(), CONNECTION_ERROR],
+    [
+      'the server refuses the area',
+      { success: false, message: ['This area is larger than the map can show.'] },
+      'This area is larger than the map can show.',
+    ],
+  ])('says why when %s', async (_case, answer, said) => {
+    bed.server.answer('get_freebie_list', answer);
     const fixture = await open();
     expect(bed.server.sent('get_freebie_list')[0]).toMatchObject({ latitude: '', tr_latitude: '' });
-    expect(status(fixture)).toBe(CONNECTION_ERROR);
+    expect(status(fixture)).toBe(said);
   });
 });

@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FreebieComponent } from '../../components/freebie/freebie';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AreaListProvider } from '../../providers/area-list/area-list';
-import { CONNECTION_ERROR } from '../../providers/http-interceptor/connection-error';
 import { MapProvider } from '../../providers/map/map';
 import { AREA_PARAMETERS, toMapPoint, type MapView } from '../../providers/map-groups/map-groups';
 import type { LoadMoreElement } from '../../providers/paging/next-page';
@@ -44,7 +43,7 @@ export class MapListPage {
   protected readonly statusLine = computed(() => {
     switch (this.list.status()) {
       case 'failed':
-        return CONNECTION_ERROR;
+        return this.list.failure();
       case 'done':
         return 'No freebies in this part of the map.';
       default:

@@ -1,6 +1,6 @@
 import { inject, Injectable, signal } from '@angular/core';
 import type { PageInfo } from '@brimble/common';
-import { ignoreConnectionError } from '../http-interceptor/connection-error';
+import { CONNECTION_ERROR, ignoreConnectionError } from '../http-interceptor/connection-error';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { feedCards, type FeedCard } from '../freebies/feed-cards';
 import { FreebiesProvider } from '../freebies/freebies';
@@ -23,6 +23,8 @@ export class AreaListProvider {
   readonly cards = signal<FeedCard[]>([]);
   readonly pagination = signal<PageInfo | undefined>(undefined);
   readonly status = signal<AreaListStatus>('idle');
+  /** Why the list could not be had: the server's refusal, or the lost connection. */
+  readonly failure = signal('');
   private area?: MapView;
   private latest = 0;
 
@@ -49,6 +51,7 @@ export class AreaListProvider {
       .catch(ignoreConnectionError);
     if (asked !== this.latest) return;
     if (!answer?.success || !answer.data?.freebies) {
+      this.failure.set(answer?.message?.join('\n') || CONNECTION_ERROR);
       this.status.set('failed');
       return;
     }
