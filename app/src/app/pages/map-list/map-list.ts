@@ -4,11 +4,9 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FreebieComponent } from '../../components/freebie/freebie';
+import { CardListComponent } from '../../components/card-list/card-list';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AreaListProvider } from '../../providers/area-list/area-list';
 import { MapProvider } from '../../providers/map/map';
@@ -26,9 +24,7 @@ import { morePages } from '../../providers/paging/next-page';
     IonBackButton,
     IonTitle,
     IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    FreebieComponent,
+    CardListComponent,
   ],
   templateUrl: './map-list.html',
   styleUrl: './map-list.scss',
