@@ -43,7 +43,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'node src/main.ts',
+    command: 'node src/start/main.ts',
     cwd: path.join(import.meta.dirname, '..', 'server'),
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,

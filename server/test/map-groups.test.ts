@@ -1,12 +1,12 @@
-import type { MapGroupsAnswer } from '@brimble/common';
+import type { RouteBody } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { person, type Person } from './accounts-fixtures.ts';
 import { MOST_PLACES_SHOWN } from '../src/freebies/map-groups.ts';
 import { addPlace, areaRequest, CENTER, HALF } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
-const groupsOf = (server: TestServer, body: object) =>
-  server.post<MapGroupsAnswer>('get_map_groups', body);
+const groupsOf = (server: TestServer, body: RouteBody<'get_map_groups'>) =>
+  server.post('get_map_groups', body);
 
 const sum = (entries: readonly { freebies: number }[]) =>
   entries.reduce((total, entry) => total + entry.freebies, 0);
@@ -159,7 +159,7 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
     ['a negative zoom', { zoom: -1 }, 'zoom'],
     ['an area larger than the map', { tr_longitude: 80 }, 'larger than the map'],
   ])('refuses %s', async (_case, change, said) => {
-    const answer = await groupsOf(server, { ...visitorArea(9), ...change });
+    const answer = await server.postUnchecked('get_map_groups', { ...visitorArea(9), ...change });
     expect(answer.success).toBe('0');
     expect(answer.message.join(' ')).toContain(said);
   });

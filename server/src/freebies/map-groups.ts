@@ -1,11 +1,11 @@
 import type { MapGroup, MapGroupsAnswer } from '@brimble/common';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { below, CELLS_PER_DEGREE, type Box } from './area-grid.ts';
 import { UNSEEN_IN_BOX } from './area-total.ts';
 import { MOST_FEED_PAGES, shownPlaces, type FeedSource } from './feed.ts';
 import { PAGE_SIZE } from './page.ts';
-import { hasVisibilityRules } from './visibility.ts';
+import { hasVisibilityRules, UNSEEN_PARAMETERS } from './visibility.ts';
 
 // The map's groups are the grid cells that hold the area's totals already: reading them costs
 // what the cells in view do, whatever the number of freebies beneath.
@@ -101,7 +101,12 @@ async function unseenByCell(
   viewer: SessionUser,
 ): Promise<Map<string, number>> {
   const me = viewer.user_id;
-  const parameters = [range.perDegree, range.perDegree, me, me, me, ...extent(range)];
+  const parameters = [
+    range.perDegree,
+    range.perDegree,
+    ...Array<number>(UNSEEN_PARAMETERS).fill(me),
+    ...extent(range),
+  ];
   const query = shapedQueries(dialect).query('unseen by cell', () => UNSEEN_BY_CELL, parameters);
   const found = (await db.executeQuery<CellRow>(query)).rows;
   return new Map(found.map((cell) => [cellKey(cell), Number(cell.freebies)]));
