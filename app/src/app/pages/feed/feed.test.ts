@@ -1,39 +1,34 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
+import { signal } from '@angular/core';
 import type { Freebie, MapArea } from '@brimble/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { FirstScreenShown } from '../../providers/code-loader/start-up-preloading';
-import { AppEvents } from '../../providers/events/app-events';
 import type { PageInfo } from '@brimble/common';
 import {
   FreebiesProvider,
   NO_FREEBIES_MESSAGE,
   NoFreebiesError,
 } from '../../providers/freebies/freebies';
-import { MapProvider } from '../../providers/map/map';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import type { LoadMoreElement } from '../../providers/paging/next-page';
 import { FeedPage } from './feed';
 
-type Load = (
-  page?: number,
-  showLoader?: boolean,
-  area?: MapArea,
-  showError?: boolean,
-) => Promise<true>;
+type Load = (page?: number) => Promise<true>;
 
 /** The feed model as the freebies service keeps it, with loads the test decides. */
 class FakeFreebies {
-  list: Freebie[] = [];
-  pagination?: PageInfo;
+  list = signal<Freebie[]>([]);
+  pagination = signal<PageInfo | undefined>(undefined);
+  area = signal<MapArea | undefined>(undefined);
+  /** Every load; the first page comes without a page number. */
   load = vi.fn<Load>();
-  getList = () => [...this.list];
-  getPagination = () => this.pagination;
   getLocation = () => undefined;
   removeFromList = (id: unknown) =>
-    (this.list = this.list.filter((freebie) => freebie.freebie_id !== id));
-  loadFreebiesFeed: Load = (...args) => this.load(...args);
+    this.list.update((list) => list.filter((freebie) => freebie.freebie_id !== id));
+  loadFirstPage = () => this.load();
+  loadPage: Load = (page) => this.load(page);
 }
 
 const freebie = (id: number) =>
@@ -65,8 +60,8 @@ describe('FeedPage', () => {
   /** Opens the feed on a first page of freebies 1 and 2 out of `pages`. */
   async function open(pages = 3): Promise<void> {
     freebies.load.mockImplementationOnce(async () => {
-      freebies.list = [freebie(1), freebie(2)];
-      freebies.pagination = { on_page: 1, num_pages: pages };
+      freebies.list.set([freebie(1), freebie(2)]);
+      freebies.pagination.set({ on_page: 1, num_pages: pages });
       return true;
     });
     fixture = TestBed.createComponent(FeedPage);
@@ -83,14 +78,14 @@ describe('FeedPage', () => {
   const pageLoaded =
     (ids: number[], onPage: number, pages = 3) =>
     async () => {
-      freebies.list.push(...ids.map(freebie));
-      freebies.pagination = { on_page: onPage, num_pages: pages };
+      freebies.list.update((list) => [...list, ...ids.map(freebie)]);
+      freebies.pagination.set({ on_page: onPage, num_pages: pages });
       return true as const;
     };
 
   it('loads the first page around the user with the busy indicator, then shows the cards', async () => {
     await open();
-    expect(freebies.load).toHaveBeenCalledWith(undefined, true, undefined, false);
+    expect(freebies.load).toHaveBeenCalledWith();
     expect(cardIds()).toEqual([1, 2]);
     expect(feed.needsPagination()).toBe(true);
   });
@@ -99,8 +94,8 @@ describe('FeedPage', () => {
   async function openLongPage(): Promise<number[]> {
     const ids = Array.from({ length: 20 }, (_, index) => index + 1);
     freebies.load.mockImplementationOnce(async () => {
-      freebies.list = ids.map(freebie);
-      freebies.pagination = { on_page: 1, num_pages: 1 };
+      freebies.list.set(ids.map(freebie));
+      freebies.pagination.set({ on_page: 1, num_pages: 1 });
       return true;
     });
     fixture = TestBed.createComponent(FeedPage);
@@ -151,7 +146,7 @@ describe('FeedPage', () => {
     ['no pagination', () => undefined],
   ])('offers no further pages for %s', async (_, pagination) => {
     await open();
-    freebies.pagination = pagination();
+    freebies.pagination.set(pagination());
     expect(feed.needsPagination()).toBe(false);
   });
 
@@ -160,7 +155,7 @@ describe('FeedPage', () => {
     freebies.load.mockImplementationOnce(pageLoaded([3], 2, 2));
     const element = loadMore();
     await feed.doInfinite(element);
-    expect(freebies.load).toHaveBeenLastCalledWith(2, false, undefined, true);
+    expect(freebies.load).toHaveBeenLastCalledWith(2);
     await fixture.whenStable();
     expect(cardIds()).toEqual([1, 2, 3]);
     expect(element.complete).toHaveBeenCalled();
@@ -205,42 +200,27 @@ describe('FeedPage', () => {
     },
   );
 
-  it('takes over the map area and its freebies when the map closes, and pages on there', async () => {
+  it("shows the map area's freebies from the top when the map hands its area over", async () => {
     await open();
-    const area = {
+    const scrolled = vi.spyOn(
+      fixture.debugElement.query((node) => node.name === 'ion-content').componentInstance,
+      'scrollToTop',
+    );
+    freebies.list.set([freebie(8)]);
+    freebies.area.set({
       center: { latitude: 40, longitude: -105 },
       ne: { latitude: 40.1, longitude: -104.9 },
-    };
-    TestBed.inject(MapProvider).setLastMapLocation(area.center, area.ne);
-    freebies.list = [freebie(8)];
-    TestBed.inject(AppEvents).publish('map:close');
+    });
     await fixture.whenStable();
     expect(cardIds()).toEqual([8]);
-    freebies.load.mockImplementationOnce(pageLoaded([9], 2));
-    await feed.doInfinite(loadMore());
-    expect(freebies.load).toHaveBeenLastCalledWith(2, false, area, true);
-  });
-
-  it('keeps its area when the map closes before it reported one', async () => {
-    await open();
-    TestBed.inject(AppEvents).publish('map:close');
-    freebies.load.mockImplementationOnce(pageLoaded([3], 2));
-    await feed.doInfinite(loadMore());
-    expect(freebies.load).toHaveBeenLastCalledWith(2, false, undefined, true);
+    expect(scrolled).toHaveBeenCalledTimes(1);
   });
 
   it('drops a hidden freebie without a request', async () => {
     await open();
-    TestBed.inject(AppEvents).publish('feed:hide', 1);
+    freebies.removeFromList(1);
     await fixture.whenStable();
     expect(cardIds()).toEqual([2]);
     expect(freebies.load).toHaveBeenCalledTimes(1);
-  });
-
-  it('stops listening when it is unloaded', async () => {
-    await open();
-    fixture.destroy();
-    TestBed.inject(AppEvents).publish('feed:hide', 1);
-    expect(freebies.list).toHaveLength(2);
   });
 });

@@ -4,13 +4,13 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   Injector,
   signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { Freebie, Id, MapArea } from '@brimble/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,12 +25,9 @@ import { SvgIconComponent } from '../../components/svg-icon/svg-icon';
 import { TextLogoComponent } from '../../components/text-logo/text-logo';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { FirstScreenShown } from '../../providers/code-loader/start-up-preloading';
-import { AppEvents } from '../../providers/events/app-events';
-import { FreebiesProvider } from '../../providers/freebies/freebies';
-import { MapProvider } from '../../providers/map/map';
+import { FreebiesProvider, ignoreNothingToShow } from '../../providers/freebies/freebies';
 import { loadNextPage, morePages, type LoadMoreElement } from '../../providers/paging/next-page';
 import { ToasterProvider } from '../../providers/toaster/toaster';
-import { ignoreNothingToShow } from '../../providers/freebies/freebies';
 
 /** A page is tried this many times more after its first failure, at once. */
 const PAGE_RETRIES = 2;
@@ -63,9 +60,7 @@ const LIST_MAX_WIDTH_PX = 1120;
 })
 export class FeedPage {
   private readonly freebiesProvider = inject(FreebiesProvider);
-  private readonly mapProvider = inject(MapProvider);
   private readonly toaster = inject(ToasterProvider);
-  private readonly events = inject(AppEvents);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
@@ -73,7 +68,6 @@ export class FeedPage {
   private readonly firstScreen = inject(FirstScreenShown);
   private readonly content = viewChild(IonContent);
 
-  protected readonly freebies = signal<Freebie[]>([]);
   protected readonly loading = signal(true);
   /**
    * Failed tries of the next page in a row, until one succeeds. From the second the load-more
@@ -82,7 +76,7 @@ export class FeedPage {
   private readonly failedTries = signal(0);
   /** Each card with the place the freebies service holds for it. */
   protected readonly cards = computed(() =>
-    this.freebies().map((freebie) => ({
+    this.freebiesProvider.list().map((freebie) => ({
       freebie,
       location: this.freebiesProvider.getLocation(freebie.location_id),
     })),
@@ -92,27 +86,17 @@ export class FeedPage {
   protected readonly shownCards = computed(() =>
     this.allCardsShown() ? this.cards() : this.cards().slice(0, cardsOnScreen()),
   );
-  /** Empty: around the user. */
-  private mapLocation?: MapArea;
 
   constructor() {
-    if (this.mapProvider.getLastMapLocation())
-      this.mapLocation = this.mapProvider.getLastMapLocationAndCorner();
     void this.init();
-    this.events.subscribe('map:close', () => this.onReloadFromMapLocation());
-    this.events.subscribe('feed:hide', (freebieId) => this.onHideFreebie(freebieId));
-    this.destroyRef.onDestroy(() => {
-      this.events.unsubscribe('map:close');
-      this.events.unsubscribe('feed:hide');
-    });
+    this.scrollToTopOnNewArea();
     inject(AnalyticsProvider).trackView('feed');
   }
 
   /** The first page; a failure leaves the feed empty (the transport has said what went wrong). */
   async init(): Promise<void> {
     try {
-      await this.freebiesProvider.loadFreebiesFeed(undefined, true, this.mapLocation, false);
-      this.freebies.set(this.freebiesProvider.getList());
+      await this.freebiesProvider.loadFirstPage();
     } catch (error) {
       // "No freebies found" is what the screen shows.
       ignoreNothingToShow(error);
@@ -127,18 +111,13 @@ export class FeedPage {
   /** The next page; a failed page is asked for again at once, up to three attempts in a row. */
   async doInfinite(infiniteScroll: LoadMoreElement): Promise<void> {
     const outcome = await loadNextPage(infiniteScroll, {
-      pagination: () => this.freebiesProvider.getPagination(),
+      pagination: () => this.freebiesProvider.pagination(),
       request: (page) =>
-        this.freebiesProvider
-          .loadFreebiesFeed(page, false, this.mapLocation, true)
-          .catch((error: unknown) => {
-            this.failedTries.update((tries) => tries + 1);
-            throw error;
-          }),
-      apply: () => {
-        this.failedTries.set(0);
-        this.freebies.set(this.freebiesProvider.getList());
-      },
+        this.freebiesProvider.loadPage(page).catch((error: unknown) => {
+          this.failedTries.update((tries) => tries + 1);
+          throw error;
+        }),
+      apply: () => this.failedTries.set(0),
       retries: PAGE_RETRIES,
     });
     if (outcome.loaded) return;
@@ -146,20 +125,18 @@ export class FeedPage {
   }
 
   needsPagination(): boolean {
-    return morePages(this.freebiesProvider.getPagination()) && this.failedTries() < 2;
+    return morePages(this.freebiesProvider.pagination()) && this.failedTries() < 2;
   }
 
-  /** The map has replaced the feed model with its area's freebies; later pages continue that area. */
-  onReloadFromMapLocation(): void {
-    const { center, ne } = this.mapProvider.getLastMapLocationAndCorner();
-    if (center) this.mapLocation = { center: { ...center }, ne: ne && { ...ne } };
-    this.freebies.set(this.freebiesProvider.getList());
-    void this.content()?.scrollToTop();
-  }
-
-  onHideFreebie(freebieId: Id): void {
-    this.freebiesProvider.removeFromList(freebieId);
-    this.freebies.set(this.freebiesProvider.getList());
+  /** The map handed the feed its area: the list starts over at the top. */
+  private scrollToTopOnNewArea(): void {
+    let shownArea = this.freebiesProvider.area();
+    effect(() => {
+      const area = this.freebiesProvider.area();
+      if (area === shownArea) return;
+      shownArea = area;
+      void this.content()?.scrollToTop();
+    });
   }
 
   /**

@@ -32,7 +32,6 @@ import { FreebieSummaryComponent } from '../../components/freebie-summary/freebi
 import { MapComponent, type MapMarker, type VisibleArea } from '../../components/map/map';
 import { TextLogoComponent } from '../../components/text-logo/text-logo';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
-import { AppEvents } from '../../providers/events/app-events';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
 import { AREA_PARAMETERS, MapGroupsProvider } from '../../providers/map-groups/map-groups';
@@ -72,7 +71,6 @@ export class MapPage implements ViewWillLeave {
   private readonly mapProvider = inject(MapProvider);
   private readonly mapGroups = inject(MapGroupsProvider);
   private readonly user = inject(UserProvider);
-  private readonly events = inject(AppEvents);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly navigation = inject(NavigationProvider);
@@ -101,7 +99,7 @@ export class MapPage implements ViewWillLeave {
 
   /** Popped, or covered by another screen: the feed takes over this map's area. */
   ionViewWillLeave(): void {
-    this.events.publish('map:close');
+    this.freebiesProvider.showMapArea();
   }
 
   getFreebies(): void {

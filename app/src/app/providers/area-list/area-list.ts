@@ -3,6 +3,7 @@ import type { PageInfo } from '@brimble/common';
 import { CONNECTION_ERROR, ignoreConnectionError } from '../http-interceptor/connection-error';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { feedCards, type FeedCard } from '../freebies/feed-cards';
+import { readPagination } from '../freebies/freebie-pages';
 import { FreebiesProvider } from '../freebies/freebies';
 import { areaFieldsOf, type MapView } from '../map-groups/map-groups';
 import { UserProvider } from '../user/user';
@@ -56,7 +57,7 @@ export class AreaListProvider {
       return;
     }
     this.cards.update((cards) => [...cards, ...feedCards(answer.data!, this.freebies)]);
-    this.pagination.set(this.freebies.sanitizePagination(answer.data.pagination));
+    this.pagination.set(readPagination(answer.data.pagination));
     this.status.set('done');
   }
 }

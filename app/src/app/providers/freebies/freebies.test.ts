@@ -10,6 +10,7 @@ import type {
 import { fakeServer, type SentRequest } from '../../testing/fake-server';
 import { ConnectionError } from '../http-interceptor/connection-error';
 import { LoaderProvider } from '../loader/loader';
+import { MapProvider } from '../map/map';
 import { ToasterProvider } from '../toaster/toaster';
 import { UserProvider } from '../user/user';
 import { FreebiesProvider } from './freebies';
@@ -70,7 +71,10 @@ describe('FreebiesProvider', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: LoaderProvider, useValue: loader },
-        { provide: ToasterProvider, useValue: { showMessage: async () => undefined } },
+        {
+          provide: ToasterProvider,
+          useValue: { showMessage: async () => undefined, showLines: async () => undefined },
+        },
         {
           provide: UserProvider,
           useValue: {
@@ -89,33 +93,33 @@ describe('FreebiesProvider', () => {
     vi.unstubAllGlobals();
   });
 
-  const ids = () => provider.getList().map((item) => item.freebie_id);
+  const ids = () => provider.list().map((item) => item.freebie_id);
 
   describe('the feed model', () => {
     it('orders a first page by a freebie order sent as a record keyed by position', async () => {
       answers.push(feed([7, 12], { '1': '7', '0': '12' }));
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       // Record keys are texts; the ids they hold look up the freebies all the same.
-      expect(provider.getList().map((item) => item.display)).toEqual(['Freebie 12', 'Freebie 7']);
-      expect(provider.getPagination()).toEqual({ on_page: 1, num_pages: 3 });
+      expect(provider.list().map((item) => item.display)).toEqual(['Freebie 12', 'Freebie 7']);
+      expect(provider.pagination()).toEqual({ on_page: 1, num_pages: 3 });
     });
 
     it('appends a further page after the first, even when it repeats an id', async () => {
       answers.push(feed([1, 2]), feed([2, 3], [2, 3], 2));
-      await provider.loadFreebiesFeed();
-      await provider.loadFreebiesFeed(2, false);
+      await provider.loadFirstPage();
+      await provider.loadPage(2);
       expect(ids()).toEqual([1, 2, 2, 3]);
-      expect(provider.getPagination()).toEqual({ on_page: 2, num_pages: 3 });
+      expect(provider.pagination()).toEqual({ on_page: 2, num_pages: 3 });
       expect(posts[1]!.body).toMatchObject({ page_num: 2 });
       expect(posts[0]!.body).not.toHaveProperty('page_num');
     });
 
     it('drops a hidden freebie until a new first page brings it back', async () => {
       answers.push(feed([1, 2]), feed([1, 2]));
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       provider.removeFromList(1);
       expect(ids()).toEqual([2]);
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       expect(ids()).toEqual([1, 2]);
     });
 
@@ -124,26 +128,26 @@ describe('FreebiesProvider', () => {
       ['a server failure', { success: false, message: ['Nope'] }],
     ])('fails on %s with "Could not find any freebies" and keeps the model', async (_, answer) => {
       answers.push(feed([1, 2]), answer as ApiResponse);
-      await provider.loadFreebiesFeed();
-      await expect(provider.loadFreebiesFeed(2)).rejects.toThrow('Could not find any freebies');
+      await provider.loadFirstPage();
+      await expect(provider.loadPage(2)).rejects.toThrow('Could not find any freebies');
       answers.push(answer as ApiResponse);
       await expect(provider.getFreebiesMapFeed(HOME, HOME)).rejects.toThrow(
         'Could not find any freebies',
       );
       expect(ids()).toEqual([1, 2]);
-      expect(provider.getPagination()).toEqual({ on_page: 1, num_pages: 3 });
+      expect(provider.pagination()).toEqual({ on_page: 1, num_pages: 3 });
     });
 
     it('fails with a ConnectionError when the server cannot be reached', async () => {
       answers.push('offline');
-      await expect(provider.loadFreebiesFeed()).rejects.toBeInstanceOf(ConnectionError);
+      await expect(provider.loadFirstPage()).rejects.toBeInstanceOf(ConnectionError);
     });
 
     it('finds the freebies of one place by exact id', async () => {
       const answer = feed([1, 2, 3]);
       answer.data!.freebies['2']!.location_id = '1';
       answers.push(answer);
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       expect(provider.getFreebiesAtLocation(1).map((item) => item.freebie_id)).toEqual([1, 3]);
     });
   });
@@ -151,7 +155,7 @@ describe('FreebiesProvider', () => {
   describe('the search area', () => {
     it('spans 0.14 by 0.1287 degrees north-east of the user', async () => {
       answers.push(feed([1]));
-      await provider.loadFreebiesFeed(undefined, true, undefined, false);
+      await provider.loadFirstPage();
       expect(loader.show).toHaveBeenCalledTimes(1);
       expect(posts[0]).toMatchObject({
         route: 'get_freebie_list',
@@ -168,7 +172,7 @@ describe('FreebiesProvider', () => {
     it('sends four empty position values for empty fallback coordinates', async () => {
       coordinates = { latitude: '', longitude: '' };
       answers.push(feed([1]));
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       expect(posts[0]!.body).toMatchObject({
         latitude: '',
         longitude: '',
@@ -183,7 +187,9 @@ describe('FreebiesProvider', () => {
         ne: { latitude: 40.2, longitude: -104.8 },
       };
       answers.push(feed([1]), feed([5]));
-      await provider.loadFreebiesFeed(2, false, area, true);
+      TestBed.inject(MapProvider).setLastMapLocation(area.center, area.ne);
+      provider.showMapArea();
+      await provider.loadPage(2);
       expect(posts[0]!.body).toMatchObject({
         latitude: 40,
         longitude: -105,
@@ -204,6 +210,15 @@ describe('FreebiesProvider', () => {
       });
       expect(ids()).toEqual([5]);
     });
+  });
+
+  it('keeps paging around the user when the map closes before it had an area', async () => {
+    answers.push(feed([1]), feed([2], [2], 2));
+    await provider.loadFirstPage();
+    provider.showMapArea();
+    await provider.loadPage(2);
+    expect(posts[1]!.body).toMatchObject({ latitude: HOME.latitude, page_num: 2 });
+    expect(ids()).toEqual([1, 2]);
   });
 
   describe('distances', () => {

@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import type { FeedAnswer, PageInfo } from '@brimble/common';
 import { feedCards, type FeedCard } from '../freebies/feed-cards';
+import { readPagination } from '../freebies/freebie-pages';
 import { FreebiesProvider } from '../freebies/freebies';
 import { CONNECTION_ERROR, ConnectionError } from '../http-interceptor/connection-error';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
@@ -56,7 +57,7 @@ export class SearchProvider {
       const answer = await this.request(query, page);
       if (asked !== this.latest) return;
       this.results.update((results) => [...results, ...feedCards(answer, this.freebies)]);
-      this.pagination.set(this.freebies.sanitizePagination(answer.pagination));
+      this.pagination.set(readPagination(answer.pagination));
       this.status.set('done');
     } catch (error) {
       if (!(error instanceof SearchFailure)) throw error;
