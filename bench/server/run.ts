@@ -11,6 +11,7 @@
 //   photos     the feed while shared photos are processed
 //   processes  map moves through the product's start with WEB_CONCURRENCY=1, 2, 4 and 8 on SQLite
 //   postgres   the same on PostgreSQL, when TEST_POSTGRES_URL is set
+//   groups     the map's groups of random areas at city and state zoom, on SQLite and PostgreSQL
 //   route, sizes, memory, plans   this code beside the code in BENCH_BEFORE (compared.ts)
 // Data sets are seeded on first use and kept (BENCH_DIR, default $TMPDIR/brimble-bench; BENCH_DATABASE
 // for the large SQLite file; BENCH_FREEBIES, BENCH_MEMBERS, BENCH_REVIEWS for its size);
@@ -37,6 +38,7 @@ import {
   withCpu,
   type Places,
 } from './measure.ts';
+import { mapGroupsSuite } from './map-groups.ts';
 import { photoRun } from './photos.ts';
 import { number, Report, type Target } from './report.ts';
 import { startBenchServer, startProductServer, type BenchServer, type DataSet } from './servers.ts';
@@ -53,6 +55,7 @@ const SUITES = [
   'photos',
   'processes',
   'postgres',
+  'groups',
   ...COMPARED_SUITES,
 ] as const;
 type Suite = (typeof SUITES)[number];
@@ -334,6 +337,7 @@ if (suites.has('postgres')) {
     await processes(postgres, await placesOf(postgres), size.freebies);
   }
 }
+if (suites.has('groups')) await mapGroupsSuite(report);
 if (suites.has('route')) await routeSuite(report, large, largePlaces);
 if (suites.has('sizes')) {
   const small = sqliteDataSet(SMALL);

@@ -8,3 +8,4 @@ export type * from './freebie.ts';
 export type * from './routes.ts';
 export type * from './console.ts';
 export type * from './still-on.ts';
+export type * from './map-groups.ts';

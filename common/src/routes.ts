@@ -1,6 +1,7 @@
 import type { FavoritesList } from './favorites.ts';
 import type { FeedAnswer, Freebie, FreebieLocation, ReviewRow, StillOnSummary } from './freebie.ts';
 import type { City, IssueTypesByReport, State } from './reference.ts';
+import type { MapGroupsAnswer, MapGroupsRequest } from './map-groups.ts';
 import type { LoginData, UserLocation, UserSettings } from './user.ts';
 import type { HelpfulVote, Permission, ReportType } from './value-lists.ts';
 import type { Count, Id, Pagination } from './values.ts';
@@ -318,6 +319,7 @@ export interface ApiRoutes {
 
   get_freebie_list: { body: FreebieListRequest; answer: FeedAnswer };
   search_freebies: { body: SearchFreebiesRequest; answer: FeedAnswer };
+  get_map_groups: { body: MapGroupsRequest; answer: MapGroupsAnswer };
   get_freebie: { body: FreebieDetailsRequest; answer: FreebieDetailsAnswer };
   get_reviews: { body: ReviewsRequest; answer: { reviews: ReviewRow[] } };
   rate_review: { body: RateReviewRequest; answer: NoData };

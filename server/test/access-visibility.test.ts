@@ -54,6 +54,15 @@ const RULES: { [R in RouteName]: Check | 'lists nothing of others' } = {
     const shown = freebieIds(await ask(w, 'get_freebie_list', areaRequest()));
     expect(shown).toEqual([open, another, byPrivate]);
   },
+  get_map_groups: async (w) => {
+    // Few freebies: the places themselves, each with the freebies the viewer may see.
+    const answer = await ask(w, 'get_map_groups', { ...areaRequest(), zoom: 11 });
+    const shown = answer.data.places.reduce(
+      (sum: number, place: { freebies: number }) => sum + place.freebies,
+      0,
+    );
+    expect(shown).toBe(3);
+  },
   search_freebies: async (w) => {
     const { open, another, byPrivate } = w.freebies;
     const body = { query: 'place', latitude: '', longitude: '' } as const;

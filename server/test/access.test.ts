@@ -50,6 +50,7 @@ const AIMED: { [R in KeyedRoute]: (v: Victim) => Omit<RouteBody<R>, 'user_key'> 
   send_feedback: () => ({ message: 'Hello there' }),
   get_freebie_list: () => areaRequest(),
   search_freebies: () => ({ query: 'free', latitude: '', longitude: '' }),
+  get_map_groups: () => ({ ...areaRequest(), zoom: 11 }),
   get_freebie: (v) => ({ latitude: '', longitude: '', freebie_id: v.freebieId }),
   get_reviews: (v) => ({ type: 'freebie', id: v.freebieId }),
   get_pending_submissions: () => ({}),

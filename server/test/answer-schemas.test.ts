@@ -3,12 +3,18 @@ import { dispatch } from '../src/api/dispatcher.ts';
 import { routes } from '../src/route-table.ts';
 import { createServices } from '../src/services.ts';
 import { person, type Person } from './accounts-fixtures.ts';
-import { addPlace, areaRequest, type Fixture } from './freebies-fixtures.ts';
+import { MOST_PLACES_SHOWN } from '../src/freebies/map-groups.ts';
+import { addPlace, areaRequest, CENTER, type Fixture } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 
 // Texts a hand-written serializer gets wrong: quotes, escapes, line and paragraph separators,
 // characters outside the BMP, markup.
+const FAR = { latitude: 3, longitude: 3 };
+const far = {
+  latitude: CENTER.latitude + FAR.latitude,
+  longitude: CENTER.longitude + FAR.longitude,
+};
 const AWKWARD = 'Say "hi" \\ back\n\ttab \u2028\u2029 😀 </script><b>&amp;</b> \u0001';
 
 describe('answers written by the compiled serializers', () => {
@@ -22,6 +28,8 @@ describe('answers written by the compiled serializers', () => {
     ada = await person(server, 'ada_lovelace');
     place = await addPlace(db, { latitude: 0, longitude: 0 }, [AWKWARD, 'Movie Night'], ada.id);
     await addPlace(db, { latitude: 0.01, longitude: 0.01 }, ['Story Time']);
+    // Too many for the map to show one by one: drawn as groups.
+    await addPlace(db, FAR, Array<string>(MOST_PLACES_SHOWN + 1).fill(AWKWARD));
     await db
       .insertInto('reviews')
       .values({
@@ -54,6 +62,16 @@ describe('answers written by the compiled serializers', () => {
       () => areaRequest(undefined, undefined, { page_num: 9 }),
     ],
     ['a refused area', 'get_freebie_list', () => ({ ...areaRequest(), tr_latitude: 100 })],
+    [
+      'a member’s map places',
+      'get_map_groups',
+      () => areaRequest(undefined, undefined, signedIn()),
+    ],
+    [
+      'a visitor’s map groups',
+      'get_map_groups',
+      () => areaRequest(far, undefined, { ...visitor, zoom: 6 }),
+    ],
     [
       'a freebie',
       'get_freebie',

@@ -29,6 +29,7 @@ export const ACCEPTED: { [R in RouteName]?: RouteBody<R> } = {
   update_user_settings: { display: 'Ada', permission: 'public', user_key: KEY },
   send_feedback: { message: 'Hello', user_key: null, email: 'guest@example.com' },
   get_freebie_list: { ...areaRequest(), user_key: KEY, page_num: 1 },
+  get_map_groups: { ...areaRequest(), user_key: KEY, zoom: 11 },
   search_freebies: { user_key: KEY, query: 'free', latitude: 40.5, longitude: -105, page_num: 1 },
   get_freebie: { user_key: KEY, latitude: 40.5, longitude: -105, freebie_id: 1 },
   get_reviews: { user_key: KEY, type: 'freebie', id: 1 },

@@ -119,6 +119,33 @@ const answers = {
     },
     required: ['freebies', 'locations', 'freebie_order', 'pagination'],
   },
+  get_map_groups: {
+    type: 'object',
+    properties: {
+      groups: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: { latitude: numeric, longitude: numeric, freebies: numeric },
+          required: ['latitude', 'longitude', 'freebies'],
+        },
+      },
+      places: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: {
+            location_id: numeric,
+            latitude: numeric,
+            longitude: numeric,
+            freebies: numeric,
+          },
+          required: ['location_id', 'latitude', 'longitude', 'freebies'],
+        },
+      },
+    },
+    required: ['groups', 'places'],
+  },
   get_freebie: {
     type: 'object',
     properties: { freebie, location },

@@ -4,6 +4,10 @@ import { cappedText, MAX_ID } from './field-rules.ts';
 // Longer than any coordinate or page number written out in full.
 const MAX_NUMBER_TEXT = 40;
 
+const MOST_ZOOM = 22;
+/** The zoom a map opens at, showing about the feed's standard area. */
+const FEED_ZOOM = 11;
+
 // Plain decimal notation only: no hex, no "Infinity", no blanks read as 0. Each character can be
 // matched one way only (the fraction needs its dot), so the match takes linear time.
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -39,6 +43,13 @@ export const pageField = numericField('a page number')
     message: 'must be a whole number from 1 on',
   })
   .transform((value) => value || 1);
+
+/** A map's zoom, from the whole world (0) to a street's doorways; missing, the feed's own. */
+export const zoomField = numericField('a map zoom')
+  .refine((value) => value === null || (value >= 0 && value <= MOST_ZOOM), {
+    message: `must lie between 0 and ${MOST_ZOOM}`,
+  })
+  .transform((value) => value ?? FEED_ZOOM);
 
 /**
  * Ids arrive as numbers or texts; anything that cannot be an id, such as a number past the 32-bit

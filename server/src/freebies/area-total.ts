@@ -54,12 +54,17 @@ function columnsOf<T extends { along: Edge['along'] }>(
   });
 }
 
-// The freebies in the box the viewer may not see; retired ones are in no total already.
-const UNSEEN_TOTAL = `(SELECT count(*) FROM (${UNSEEN_FREEBIE_IDS}
+/**
+ * The freebies (`f`) at places (`l`) in a box the viewer may not see; retired ones are in no total
+ * already. Parameters: the viewer's id UNSEEN_PARAMETERS times, then south, north, west and east.
+ */
+export const UNSEEN_IN_BOX = `FROM (${UNSEEN_FREEBIE_IDS}
   ) unseen
   JOIN freebies f ON f.freebie_id = unseen.freebie_id
   JOIN locations l ON l.location_id = f.location_id
-  WHERE f.retired_at IS NULL AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?)`;
+  WHERE f.retired_at IS NULL AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?`;
+
+const UNSEEN_TOTAL = `(SELECT count(*) ${UNSEEN_IN_BOX})`;
 
 /** An area's count as one SQL expression with `?` placeholders, its shape and its parameters. */
 export interface CountExpression {

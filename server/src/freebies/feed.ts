@@ -88,7 +88,7 @@ async function unseenAtPlaces(
 }
 
 /** The places read with the number of their freebies the viewer may see. */
-async function shownPlaces(
+export async function shownPlaces(
   { db, dialect }: FeedSource,
   places: readonly PlaceRow[],
   viewer: SessionUser | undefined,
@@ -105,7 +105,7 @@ async function shownPlaces(
 }
 
 /** The places in the box; a disc about a centre outside the area may miss it altogether. */
-const placesOf = ({ db, dialect }: FeedSource, box: Box) =>
+export const placesOf = ({ db, dialect }: FeedSource, box: Box) =>
   box.south > box.north || box.west > box.east ? [] : placesIn(db, dialect, box);
 
 /**

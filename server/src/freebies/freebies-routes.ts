@@ -1,11 +1,23 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
-import { defineRoute, type RouteContext, type RouteTable } from '../api/route.ts';
-import { requestedArea, requestedPosition } from './area.ts';
+import {
+  defineRoute,
+  type HandlerContext,
+  type RouteContext,
+  type RouteTable,
+} from '../api/route.ts';
+import { requestedArea, requestedPosition, type AreaRequest } from './area.ts';
 import { FREEBIE_NOT_FOUND, freebieShownTo, loadFreebie } from './detail.ts';
 import { loadFeedPage, pastLastPage, type FeedSource } from './feed.ts';
 import { userKeyField } from '../api/field-rules.ts';
-import { idField, latitudeField, longitudeField, pageField } from '../api/number-fields.ts';
+import {
+  idField,
+  latitudeField,
+  longitudeField,
+  pageField,
+  zoomField,
+} from '../api/number-fields.ts';
+import { loadMapGroups } from './map-groups.ts';
 import { loadReviews } from './reviews.ts';
 import { loadStillOn } from './still-on-summary.ts';
 import {
@@ -22,24 +34,42 @@ const feedSource = (ctx: RouteContext): FeedSource => ({
   areaCounts: ctx.services.areaCounts,
 });
 
+/** The fields of a request for an area: its centre and its north-east corner. */
+const areaBody = {
+  user_key: userKeyField,
+  latitude: latitudeField,
+  longitude: longitudeField,
+  tr_latitude: latitudeField,
+  tr_longitude: longitudeField,
+};
+
+/** The area a request asks for, or its refusal, and where its freebies are read from. */
+async function requestedFeed(ctx: HandlerContext<'optional'>, body: AreaRequest) {
+  const area = await requestedArea(ctx, body, ctx.user);
+  return { area, source: feedSource(ctx) };
+}
+
 export const freebieRoutes = {
   get_freebie_list: defineRoute('get_freebie_list', {
     access: 'optional',
-    body: z.object({
-      user_key: userKeyField,
-      latitude: latitudeField,
-      longitude: longitudeField,
-      tr_latitude: latitudeField,
-      tr_longitude: longitudeField,
-      page_num: pageField,
-    }),
+    body: z.object({ ...areaBody, page_num: pageField }),
     async handle(ctx, body) {
       const viewer = ctx.user;
-      const area = await requestedArea(ctx, body, viewer);
+      const { area, source } = await requestedFeed(ctx, body);
       if (typeof area === 'string') return fail(area);
-      const answer = await loadFeedPage(feedSource(ctx), area, body.page_num, viewer);
+      const answer = await loadFeedPage(source, area, body.page_num, viewer);
       const last = Number(answer.pagination.num_pages);
       return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
+    },
+  }),
+
+  get_map_groups: defineRoute('get_map_groups', {
+    access: 'optional',
+    body: z.object({ ...areaBody, zoom: zoomField }),
+    async handle(ctx, body) {
+      const { area, source } = await requestedFeed(ctx, body);
+      if (typeof area === 'string') return fail(area);
+      return ok(await loadMapGroups(source, area, body.zoom, ctx.user));
     },
   }),
 

@@ -1,45 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { MapProvider } from '../../providers/map/map';
-import type {
-  EngineMap,
-  MapPoint,
-  MarkerOptions,
-} from '../../providers/platform/map-engine/map-engine';
 import { MapEngine } from '../../providers/platform/map-engine/map-engine';
 import { GeolocationFacility } from '../../providers/platform/geolocation';
 import { UserProvider } from '../../providers/user/user';
-import { MapComponent, type VisibleArea } from './map';
-
-/** A map engine that draws nothing and lets the test move the map. */
-class FakeMap implements EngineMap {
-  center: MapPoint = { latitude: 40.5, longitude: -105 };
-  ne: MapPoint = { latitude: 40.6, longitude: -104.9 };
-  zoom = 13;
-  markers: MarkerOptions[] = [];
-  private readonly idle: (() => void)[] = [];
-  private readonly moving: (() => void)[] = [];
-
-  addMarker(options: MarkerOptions) {
-    this.markers.push(options);
-    return { remove: () => (this.markers = this.markers.filter((marker) => marker !== options)) };
-  }
-  getCenter = () => this.center;
-  getNorthEast = () => this.ne;
-  getZoom = () => this.zoom;
-  setCenter = (point: MapPoint) => (this.center = point);
-  setZoom = (zoom: number) => (this.zoom = zoom);
-  onClick = () => undefined;
-  onBoundsChange = (handler: () => void) => this.moving.push(handler);
-  onIdle = (handler: () => void) => this.idle.push(handler);
-  remove = () => undefined;
-
-  /** The user drags a little, then the map comes to rest. */
-  nudge(): void {
-    for (const handler of this.moving) handler();
-    for (const handler of this.idle) handler();
-  }
-}
+import { FakeMap } from '../../testing/fake-map';
+import { GROUP_ZOOM_STEPS, MapComponent, type VisibleArea } from './map';
 
 describe('MapComponent', () => {
   let map: FakeMap;
@@ -80,7 +46,7 @@ describe('MapComponent', () => {
     vi.advanceTimersByTime(499);
     expect(reports).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(reports).toEqual([{ center: map.center, ne: map.ne }]);
+    expect(reports).toEqual([{ center: map.center, ne: map.ne, zoom: 13 }]);
     const remembered = TestBed.inject(MapProvider);
     expect(remembered.getLastMapLocationAndCorner()).toEqual({ center: map.center, ne: map.ne });
     expect(remembered.getLastMapZoom()).toBe(13);
@@ -122,6 +88,45 @@ describe('MapComponent', () => {
       .filter((marker) => marker.attributes['data-testid'] === 'map-marker')
       .map((marker) => marker.title);
     expect(names).toEqual(['Old Town, 3 freebies', 'City Park']);
+  });
+
+  const drawn = (testId: string) => map.drawn(testId);
+
+  it('draws groups as numbered discs apart from the pins, and a tap zooms in on one', async () => {
+    const fixture = await render();
+    const groups = [
+      { latitude: 40.55, longitude: -104.95, freebies: 12 },
+      { latitude: 40.45, longitude: -105.05, freebies: 1400 },
+    ];
+    fixture.componentRef.setInput('groups', groups);
+    await fixture.whenStable();
+    const discs = drawn('map-group');
+    expect(discs.map((disc) => disc.attributes['data-freebie-count'])).toEqual(['12', '1400']);
+    expect(discs.map((disc) => disc.title)).toEqual([
+      '12 freebies here: zoom in',
+      '1400 freebies here: zoom in',
+    ]);
+    // A disc stands on its middle, unlike a pin on its tip.
+    expect(discs[0]!.icon.anchorY).toBe(discs[0]!.icon.height / 2);
+    discs[1]!.onClick!();
+    expect(map.center).toEqual({ latitude: 40.45, longitude: -105.05 });
+    expect(map.zoom).toBe(13 + GROUP_ZOOM_STEPS);
+    // New groups take the old ones' place; the places' pins are left alone.
+    fixture.componentRef.setInput('groups', [groups[0]]);
+    await fixture.whenStable();
+    expect(drawn('map-group')).toHaveLength(1);
+    expect(drawn('map-user-location')).toHaveLength(1);
+  });
+
+  it('numbers a place known only by its count like one with its freebies', async () => {
+    const fixture = await render();
+    fixture.componentRef.setInput('markers', [
+      { location_id: 5, latitude: 40.5, longitude: -105, display: 'Library', freebieCount: 4 },
+    ]);
+    await fixture.whenStable();
+    const [pin] = drawn('map-marker');
+    expect(pin!.attributes['data-freebie-count']).toBe('4');
+    expect(pin!.title).toBe('Library, 4 freebies');
   });
 
   it('zooms in and out with its buttons in the full form only', async () => {

@@ -12,7 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import type { Coordinates, FreebieLocation, Id } from '@brimble/common';
+import type { Coordinates, FreebieLocation, Id, MapGroup } from '@brimble/common';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { MapProvider } from '../../providers/map/map';
 import type {
@@ -23,18 +23,33 @@ import type {
 import { MapEngine } from '../../providers/platform/map-engine/map-engine';
 import { GeolocationFacility, type StopWatch } from '../../providers/platform/geolocation';
 import { UserProvider } from '../../providers/user/user';
-import { locationIcon, USER_LOCATION_ICON } from './marker-icons';
+import { toMapPoint } from '../../providers/map-groups/map-groups';
+import {
+  freebieCount,
+  groupIcon,
+  locationIcon,
+  USER_LOCATION_ICON,
+  type CountedPlace,
+} from './marker-icons';
 import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
-/** A place to mark: a location record, or only a position. */
+/**
+ * A place to mark: a location record, or only a position. A place known only from the map's
+ * groups brings the number of its freebies instead of their list.
+ */
 export type MapMarker = Pick<FreebieLocation, 'latitude' | 'longitude'> &
-  Partial<Pick<FreebieLocation, 'location_id' | 'display' | 'freebies'>>;
+  Partial<Pick<FreebieLocation, 'location_id' | 'display'>> &
+  CountedPlace;
 
-/** The visible area: its centre and its north-east corner. */
+/** The visible area: its centre and its north-east corner, at the map's zoom. */
 export interface VisibleArea {
   center: MapPoint;
   ne: MapPoint;
+  zoom: number;
 }
+
+/** A tap on a group zooms in this many steps: to where its freebies fall into groups of their own. */
+export const GROUP_ZOOM_STEPS = 2;
 
 /** One area report per pause in the user's panning and zooming. */
 export const MAP_REST_MS = 500;
@@ -59,6 +74,8 @@ export class MapComponent {
 
   readonly mapCenter = input<Coordinates | undefined>();
   readonly markers = input<MapMarker[]>([]);
+  /** Numbered discs standing for many freebies each; a tap zooms in on one. */
+  readonly groups = input<MapGroup[]>([]);
   readonly singleMarker = input(false, { transform: booleanAttribute });
   readonly isBlankMap = input(false, { transform: booleanAttribute });
   readonly onSelectMarker = output<Id>();
@@ -67,6 +84,7 @@ export class MapComponent {
 
   private map?: EngineMap;
   private drawnMarkers: EngineMarker[] = [];
+  private drawnGroups: EngineMarker[] = [];
   private userMarker?: EngineMarker;
   private userCoordinates?: MapPoint;
   private restTimer?: ReturnType<typeof setTimeout>;
@@ -79,6 +97,10 @@ export class MapComponent {
     effect(() => {
       const markers = this.markers();
       untracked(() => this.drawMarkers(markers));
+    });
+    effect(() => {
+      const groups = this.groups();
+      untracked(() => this.drawGroups(groups));
     });
     inject(DestroyRef).onDestroy(() => this.tearDown());
   }
@@ -147,7 +169,11 @@ export class MapComponent {
 
   private reportArea(): void {
     if (!this.map) return;
-    const area: VisibleArea = { center: this.map.getCenter(), ne: this.map.getNorthEast() };
+    const area: VisibleArea = {
+      center: this.map.getCenter(),
+      ne: this.map.getNorthEast(),
+      zoom: this.map.getZoom(),
+    };
     this.onNewMapCoords.emit(area);
     this.mapProvider.setLastMapLocation(area.center, area.ne);
     this.mapProvider.setLastMapZoom(this.map.getZoom());
@@ -166,7 +192,7 @@ export class MapComponent {
         attributes: {
           'data-testid': 'map-marker',
           'data-location-id': String(locationId ?? ''),
-          'data-freebie-count': String(marker.freebies?.length ?? 0),
+          'data-freebie-count': String(freebieCount(marker)),
         },
         onClick: locationId === undefined ? undefined : () => this.onSelectMarker.emit(locationId),
       });
@@ -176,6 +202,22 @@ export class MapComponent {
   private removeMarkers(): void {
     for (const marker of this.drawnMarkers) marker.remove();
     this.drawnMarkers = [];
+  }
+
+  private drawGroups(groups: MapGroup[]): void {
+    const map = this.map;
+    if (!map) return;
+    for (const group of this.drawnGroups) group.remove();
+    this.drawnGroups = groups.map((group) => {
+      const position = { latitude: group.latitude, longitude: group.longitude };
+      return map.addMarker({
+        position,
+        icon: groupIcon(group.freebies),
+        title: `${group.freebies} freebies here: zoom in`,
+        attributes: { 'data-testid': 'map-group', 'data-freebie-count': String(group.freebies) },
+        onClick: () => map.zoomTo(position, map.getZoom() + GROUP_ZOOM_STEPS),
+      });
+    });
   }
 
   private placeUserMarker(): void {
@@ -203,6 +245,7 @@ export class MapComponent {
     this.cancelRestTimer();
     this.stopWatch?.();
     this.removeMarkers();
+    this.drawGroups([]);
     this.userMarker?.remove();
     this.map?.remove();
     this.map = undefined;
@@ -212,15 +255,7 @@ export class MapComponent {
 /** The place and, where it holds several, how many freebies: what a pin says to a screen reader. */
 export function markerName(marker: MapMarker): string {
   const place = marker.display ?? '';
-  const count = marker.freebies?.length ?? 0;
+  const count = freebieCount(marker);
   if (count <= 1) return place;
   return place ? `${place}, ${count} freebies` : `${count} freebies`;
-}
-
-function toMapPoint(coordinates: Coordinates | undefined): MapPoint | undefined {
-  if (!coordinates) return undefined;
-  const { latitude, longitude } = coordinates;
-  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
-  return { latitude, longitude };
 }

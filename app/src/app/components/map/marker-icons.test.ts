@@ -1,4 +1,4 @@
-import { locationIcon, pinIcon } from './marker-icons';
+import { groupIcon, locationIcon, pinIcon } from './marker-icons';
 
 function pictureOf(url: string): string {
   return decodeURIComponent(url.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''));
@@ -32,5 +32,24 @@ describe('map pins', () => {
   it('stands the pin on its tip', () => {
     const icon = pinIcon(3);
     expect([icon.anchorX, icon.anchorY]).toEqual([icon.width / 2, icon.height - 1]);
+  });
+});
+
+describe('group discs', () => {
+  it.each([
+    [7, '7'],
+    [999, '999'],
+    [1000, '1k'],
+    [1480, '1.4k'],
+    [23_999, '23k'],
+  ])('number a group of %i freebies %s', (count, label) => {
+    const picture = pictureOf(groupIcon(count).url);
+    expect(picture).toMatch(new RegExp(`<text[^>]*>${label.replace('.', '\\.')}</text>`));
+  });
+
+  it('grow with the label so that it fits, and stand on their middle', () => {
+    const [small, large] = [groupIcon(12), groupIcon(12_000)];
+    expect(large.width).toBeGreaterThan(small.width);
+    expect([large.anchorX, large.anchorY]).toEqual([large.width / 2, large.height / 2]);
   });
 });

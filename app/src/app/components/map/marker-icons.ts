@@ -45,9 +45,53 @@ export function pinIcon(count: number): MarkerIcon {
   return icon;
 }
 
+/** A place's freebies: its list's length, or the count given for a place known without them. */
+export interface CountedPlace extends Partial<Pick<FreebieLocation, 'freebies'>> {
+  freebieCount?: number;
+}
+
+export function freebieCount(place: CountedPlace): number {
+  return Array.isArray(place.freebies) ? place.freebies.length : (place.freebieCount ?? 0);
+}
+
 /** A place's pin: numbered by its freebies when it has more than one. */
-export function locationIcon(location: Partial<Pick<FreebieLocation, 'freebies'>>): MarkerIcon {
-  return pinIcon(Array.isArray(location.freebies) ? location.freebies.length : 0);
+export function locationIcon(location: CountedPlace): MarkerIcon {
+  return pinIcon(freebieCount(location));
+}
+
+/** A group's count as it fits its disc: 999, then 1.2k, 12k. */
+export function groupLabel(count: number): string {
+  if (count < 1000) return String(count);
+  const thousands = count / 1000;
+  return `${thousands < 10 ? Math.floor(thousands * 10) / 10 : Math.floor(thousands)}k`;
+}
+
+const groupCache = new Map<string, MarkerIcon>();
+
+/**
+ * A group of freebies: a numbered disc, unlike a place's pin. Dark teal under white digits with a
+ * white ring reads on light and dark map tiles alike.
+ */
+export function groupIcon(count: number): MarkerIcon {
+  const label = groupLabel(Math.max(0, Math.floor(count)));
+  const cached = groupCache.get(label);
+  if (cached) return cached;
+  const size = label.length <= 2 ? 36 : label.length <= 3 ? 42 : 48;
+  const middle = size / 2;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+    `<circle cx="${middle}" cy="${middle}" r="${middle - 1}" fill="#000" fill-opacity="0.25"/>` +
+    `<circle cx="${middle}" cy="${middle}" r="${middle - 4}" fill="#00695c" stroke="#fff" stroke-width="2.5"/>` +
+    `<text x="${middle}" y="${middle + 4.5}" text-anchor="middle" font-family="Arial,Helvetica,sans-serif" font-weight="bold" font-size="13" fill="#fff">${label}</text></svg>`;
+  const icon: MarkerIcon = {
+    url: svgAddress(svg),
+    width: size,
+    height: size,
+    anchorX: middle,
+    anchorY: middle,
+  };
+  groupCache.set(label, icon);
+  return icon;
 }
 
 /** The blue dot where the device is, centred on its position. */

@@ -1,6 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { Coordinates, Freebie, FreebieLocation, Id, MapArea } from '@brimble/common';
+import type {
+  Coordinates,
+  Freebie,
+  FreebieLocation,
+  Id,
+  MapArea,
+  MapGroupsAnswer,
+  MapPlace,
+} from '@brimble/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,18 +29,22 @@ import { addIcons } from 'ionicons';
 import { compassOutline, listOutline } from 'ionicons/icons';
 import { FreebieImageComponent } from '../../components/freebie-image/freebie-image';
 import { FreebieSummaryComponent } from '../../components/freebie-summary/freebie-summary';
-import { MapComponent, type VisibleArea } from '../../components/map/map';
+import { MapComponent, type MapMarker, type VisibleArea } from '../../components/map/map';
 import { TextLogoComponent } from '../../components/text-logo/text-logo';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
+import { AREA_PARAMETERS, MapGroupsProvider } from '../../providers/map-groups/map-groups';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import { UserProvider } from '../../providers/user/user';
 import { PressableDirective } from '../../directives/pressable/pressable';
 import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
 import { ignoreNothingToShow } from '../../providers/freebies/freebies';
 
-/** The freebies of the visible area as markers, with a preview panel for the tapped place. */
+/**
+ * Everything in the visible area: its places when they are few, numbered groups when they are many,
+ * with a preview panel for the tapped place. The area's first page goes to the feed model as well.
+ */
 @Component({
   selector: 'page-map',
   imports: [
@@ -50,6 +69,7 @@ import { ignoreNothingToShow } from '../../providers/freebies/freebies';
 export class MapPage implements ViewWillLeave {
   private readonly freebiesProvider = inject(FreebiesProvider);
   private readonly mapProvider = inject(MapProvider);
+  private readonly mapGroups = inject(MapGroupsProvider);
   private readonly user = inject(UserProvider);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
@@ -63,6 +83,13 @@ export class MapPage implements ViewWillLeave {
   protected readonly selectedLocation = signal<FreebieLocation | undefined>(undefined);
   protected readonly selectedFreebies = signal<Freebie[]>([]);
   protected readonly sneakPeakShown = signal(false);
+  /** The area's groups or places; until they come, the feed model's places are drawn. */
+  protected readonly inView = signal<MapGroupsAnswer | undefined>(undefined);
+  protected readonly markers = computed(() => this.markersInView());
+  protected readonly groups = computed(() => this.inView()?.groups ?? []);
+  // Only the answers to the latest area and the latest tap count.
+  private latestArea = 0;
+  private latestTap = 0;
 
   constructor() {
     addIcons({ compassOutline, listOutline });
@@ -84,12 +111,34 @@ export class MapPage implements ViewWillLeave {
       .getFreebiesMapFeed(area.center, area.ne)
       .then(() => this.getFreebies())
       .catch(ignoreNothingToShow);
+    const asked = ++this.latestArea;
+    void this.mapGroups.load(area).then((answer) => {
+      if (answer && asked === this.latestArea) this.inView.set(answer);
+    });
   }
 
+  /** A place of the feed model at once; one known only from the groups once its freebies come. */
   onSelectMarker(locationId: Id): void {
-    this.selectedLocation.set(this.freebiesProvider.getLocation(locationId));
-    this.selectedFreebies.set(this.freebiesProvider.getFreebiesAtLocation(locationId));
-    this.showSneakPeak();
+    const tap = ++this.latestTap;
+    const held = this.freebiesProvider.getLocation(locationId);
+    const place = this.inView()?.places.find((entry) => entry.location_id === Number(locationId));
+    if (held || !place) {
+      this.showPlace(held, this.freebiesProvider.getFreebiesAtLocation(locationId));
+      return;
+    }
+    void this.mapGroups.freebiesAt(place).then(({ location, freebies }) => {
+      if (tap === this.latestTap) this.showPlace(location, freebies);
+    });
+  }
+
+  /** The freebies of the area in view as cards; the address holds the area. */
+  onShowPlacesList(): void {
+    const { center, ne } = this.mapProvider.getLastMapLocationAndCorner();
+    const values = [center?.latitude, center?.longitude, ne?.latitude, ne?.longitude];
+    const queryParams = Object.fromEntries(
+      AREA_PARAMETERS.map((name, i) => [name, values[i]]).filter(([, value]) => value !== ''),
+    );
+    void this.navController.navigateForward(['list'], { relativeTo: this.route, queryParams });
   }
 
   onDeselectMarker(): void {
@@ -114,6 +163,29 @@ export class MapPage implements ViewWillLeave {
 
   hideSneakPeak(): void {
     this.sneakPeakShown.set(false);
+  }
+
+  private showPlace(location: FreebieLocation | undefined, freebies: Freebie[]): void {
+    this.selectedLocation.set(location);
+    this.selectedFreebies.set(freebies);
+    this.showSneakPeak();
+  }
+
+  /** Groups draw no places; places the feed model holds are drawn as its own records. */
+  private markersInView(): MapMarker[] {
+    const held = this.locations() ?? [];
+    const answer = this.inView();
+    if (!answer) return held;
+    const byId = new Map(held.map((location) => [String(location.location_id), location]));
+    return answer.places.map(
+      (place: MapPlace): MapMarker =>
+        byId.get(String(place.location_id)) ?? {
+          location_id: place.location_id,
+          latitude: place.latitude,
+          longitude: place.longitude,
+          freebieCount: place.freebies,
+        },
+    );
   }
 
   /** Reopens where the map was left; otherwise starts where the user is. */

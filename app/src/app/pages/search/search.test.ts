@@ -1,32 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import type { ApiResponse, FeedAnswer } from '@brimble/common';
+import type { ApiResponse } from '@brimble/common';
+import { feedPageOf } from '../../testing/feed-answers';
 import { configureAccountTestBed, settle, type AccountTestBed } from '../../testing/account-fakes';
 import {
   CONNECTION_ERROR,
   ConnectionError,
 } from '../../providers/http-interceptor/connection-error';
 import { SearchPage } from './search';
-
-/** A search answer with one freebie per title, each at a place of its own. */
-function found(titles: string[], page = 1, pages = 1): ApiResponse<FeedAnswer> {
-  const ids = titles.map((_, i) => page * 100 + i);
-  return {
-    success: true,
-    data: {
-      freebies: Object.fromEntries(
-        ids.map((id, i) => [id, { freebie_id: id, location_id: id, display: titles[i] }]),
-      ) as unknown as FeedAnswer['freebies'],
-      locations: Object.fromEntries(
-        ids.map((id) => [
-          id,
-          { location_id: id, display: `Place ${id}`, latitude: 40.6, longitude: -105.1 },
-        ]),
-      ) as unknown as FeedAnswer['locations'],
-      freebie_order: ids,
-      pagination: { on_page: page, num_pages: pages },
-    },
-  };
-}
 
 describe('SearchPage', () => {
   let bed: AccountTestBed;
@@ -55,7 +35,7 @@ describe('SearchPage', () => {
     fixture.nativeElement.querySelector('[data-testid="search-status"]')?.textContent.trim();
 
   it('sends the words typed with the position and shows the results as cards', async () => {
-    bed.server.answer('search_freebies', found(['Yoga in the park', 'Sunrise yoga']));
+    bed.server.answer('search_freebies', feedPageOf(['Yoga in the park', 'Sunrise yoga']));
     const fixture = await open();
     expect(status(fixture)).toMatch(/^Type the name/);
     await type(fixture, '  yoga ');
@@ -66,7 +46,7 @@ describe('SearchPage', () => {
   });
 
   it('says so when nothing is found, and shows why a search was refused or not sent', async () => {
-    bed.server.answer('search_freebies', found([]));
+    bed.server.answer('search_freebies', feedPageOf([]));
     const fixture = await open();
     await type(fixture, 'zebra');
     expect(status(fixture)).toBe('No freebies found for “zebra”.');
@@ -90,18 +70,18 @@ describe('SearchPage', () => {
     const fixture = await open();
     await type(fixture, 'yo');
     await type(fixture, 'yoga');
-    answers[1]!(found(['Sunrise yoga']));
+    answers[1]!(feedPageOf(['Sunrise yoga']));
     await settle(fixture);
-    answers[0]!(found(['Yo-yo club']));
+    answers[0]!(feedPageOf(['Yo-yo club']));
     await settle(fixture);
     expect(titles(fixture)).toEqual(['Sunrise yoga']);
   });
 
   it('adds the next page at the end of the list', async () => {
-    bed.server.answer('search_freebies', found(['First'], 1, 2));
+    bed.server.answer('search_freebies', feedPageOf(['First'], 1, 2));
     const fixture = await open();
     await type(fixture, 'picnic');
-    bed.server.answer('search_freebies', found(['Second'], 2, 2));
+    bed.server.answer('search_freebies', feedPageOf(['Second'], 2, 2));
     const scroll = fixture.nativeElement.querySelector('ion-infinite-scroll');
     Object.assign(scroll, { complete: vi.fn() });
     scroll.dispatchEvent(new CustomEvent('ionInfinite', { detail: {} }));
@@ -112,7 +92,7 @@ describe('SearchPage', () => {
   });
 
   it('goes back to the feed when the field is cleared or the search cancelled', async () => {
-    bed.server.answer('search_freebies', found(['Sunrise yoga']));
+    bed.server.answer('search_freebies', feedPageOf(['Sunrise yoga']));
     const fixture = await open();
     await type(fixture, 'yoga');
     for (const event of ['ionClear', 'ionCancel']) {

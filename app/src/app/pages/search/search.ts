@@ -9,12 +9,10 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FreebieComponent } from '../../components/freebie/freebie';
+import { CardListComponent } from '../../components/card-list/card-list';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import type { LoadMoreElement } from '../../providers/paging/next-page';
@@ -24,15 +22,7 @@ import { SearchProvider } from '../../providers/search/search';
 /** A search field over the freebies near the user, its results as the feed's cards. */
 @Component({
   selector: 'page-search',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonSearchbar,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    FreebieComponent,
-  ],
+  imports: [IonHeader, IonToolbar, IonSearchbar, IonContent, CardListComponent],
   templateUrl: './search.html',
   styleUrl: './search.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -40,6 +40,10 @@ export const tabsRoutes: Routes = [
     loadComponent: lazyRoute(() => import('../map/map').then((page) => page.MapPage)),
   },
   {
+    path: 'feed/map/list',
+    loadComponent: lazyRoute(() => import('../map-list/map-list').then((page) => page.MapListPage)),
+  },
+  {
     path: 'share',
     loadComponent: lazyRoute(() =>
       import('../share/share-step-one/share-step-one').then((page) => page.ShareStepOnePage),

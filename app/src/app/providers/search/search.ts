@@ -1,16 +1,11 @@
 import { inject, Injectable, signal } from '@angular/core';
-import type { FeedAnswer, Freebie, FreebieLocation, PageInfo } from '@brimble/common';
+import type { FeedAnswer, PageInfo } from '@brimble/common';
+import { feedCards, type FeedCard } from '../freebies/feed-cards';
+import { readPagination } from '../freebies/freebie-pages';
 import { FreebiesProvider } from '../freebies/freebies';
-import { orderedIds, readPagination } from '../freebies/freebie-pages';
 import { CONNECTION_ERROR, ConnectionError } from '../http-interceptor/connection-error';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { UserProvider } from '../user/user';
-
-/** A found freebie with its place, as a card shows them. */
-export interface SearchResult {
-  freebie: Freebie;
-  location: FreebieLocation | undefined;
-}
 
 /** Nothing asked yet, an answer awaited, the results in, or the search refused or not sent. */
 export type SearchStatus = 'idle' | 'searching' | 'done' | 'failed';
@@ -29,7 +24,7 @@ export class SearchProvider {
   private readonly freebies = inject(FreebiesProvider);
 
   readonly query = signal('');
-  readonly results = signal<SearchResult[]>([]);
+  readonly results = signal<FeedCard[]>([]);
   readonly pagination = signal<PageInfo | undefined>(undefined);
   readonly status = signal<SearchStatus>('idle');
   readonly failure = signal('');
@@ -61,7 +56,7 @@ export class SearchProvider {
     try {
       const answer = await this.request(query, page);
       if (asked !== this.latest) return;
-      this.results.update((results) => [...results, ...this.resultsOf(answer)]);
+      this.results.update((results) => [...results, ...feedCards(answer, this.freebies)]);
       this.pagination.set(readPagination(answer.pagination));
       this.status.set('done');
     } catch (error) {
@@ -89,17 +84,5 @@ export class SearchProvider {
     if (!answer.success) throw new SearchFailure(answer.message?.join('\n') || CONNECTION_ERROR);
     if (!answer.data?.freebies) throw new SearchFailure(CONNECTION_ERROR);
     return answer.data;
-  }
-
-  /** The cards in the answer's order; a freebie the feed holds is shown as that very record. */
-  private resultsOf(answer: FeedAnswer): SearchResult[] {
-    const locations = this.freebies.sanitizeLocations(answer.locations ?? {});
-    const held = new Map(
-      this.freebies.list().map((freebie) => [String(freebie.freebie_id), freebie]),
-    );
-    return orderedIds(answer.freebie_order).flatMap((id) => {
-      const freebie = held.get(String(id)) ?? answer.freebies[String(id)];
-      return freebie ? [{ freebie, location: locations[String(freebie.location_id)] }] : [];
-    });
   }
 }

@@ -114,6 +114,11 @@ class GoogleMap implements EngineMap {
     this.map.setZoom(zoom);
   }
 
+  zoomTo(point: MapPoint, zoom: number): void {
+    this.map.setCenter(toLatLng(point));
+    this.map.setZoom(zoom);
+  }
+
   onClick(handler: () => void): void {
     this.map.addListener('click', handler);
   }

@@ -85,6 +85,10 @@ export class LeafletMap implements EngineMap {
     this.map.setZoom(zoom);
   }
 
+  zoomTo(point: MapPoint, zoom: number): void {
+    this.map.setView(toLatLng(point), Math.min(zoom, MAX_ZOOM));
+  }
+
   onClick(handler: () => void): void {
     this.map.on('click', handler);
   }

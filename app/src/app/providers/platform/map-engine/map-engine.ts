@@ -48,6 +48,8 @@ export interface EngineMap {
   getZoom(): number;
   setCenter(point: MapPoint): void;
   setZoom(zoom: number): void;
+  /** Moves to the point at the zoom in one movement, as a tap on a group does. */
+  zoomTo(point: MapPoint, zoom: number): void;
   /** A tap on the map itself, not on a marker. */
   onClick(handler: () => void): void;
   /** Every change of the visible area while the map moves. */

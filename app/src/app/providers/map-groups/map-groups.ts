@@ -1,0 +1,91 @@
+import { inject, Injectable } from '@angular/core';
+import type {
+  AreaFields,
+  Coordinates,
+  Freebie,
+  FreebieLocation,
+  MapGroupsAnswer,
+  MapPlace,
+} from '@brimble/common';
+import type { MapPoint } from '../platform/map-engine/map-engine';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
+import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { feedCards } from '../freebies/feed-cards';
+import { FreebiesProvider } from '../freebies/freebies';
+import { UserProvider } from '../user/user';
+
+/** What the map shows: its centre and north-east corner. */
+export interface MapView {
+  center: MapPoint;
+  ne: MapPoint;
+}
+
+/** An area as the map reports it, at its zoom. */
+export interface GroupedArea extends MapView {
+  zoom: number;
+}
+
+/** The request fields of an area; without one, empty values ask for the user's home area. */
+export function areaFieldsOf(area: MapView | undefined): AreaFields {
+  return {
+    latitude: area?.center.latitude ?? '',
+    longitude: area?.center.longitude ?? '',
+    tr_latitude: area?.ne.latitude ?? '',
+    tr_longitude: area?.ne.longitude ?? '',
+  };
+}
+
+/** A position whose both numbers are finite, or undefined. */
+export function toMapPoint(coordinates: Coordinates | undefined): MapPoint | undefined {
+  if (!coordinates) return undefined;
+  const { latitude, longitude } = coordinates;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  return { latitude, longitude };
+}
+
+/** The address's names for an area's centre and north-east corner, for the list of its places. */
+export const AREA_PARAMETERS = ['lat', 'lng', 'ne_lat', 'ne_lng'] as const;
+
+/** A place's freebies, found apart from the feed model. */
+export interface PlaceFreebies {
+  location: FreebieLocation | undefined;
+  freebies: Freebie[];
+}
+
+/**
+ * What the map shows besides the feed's first page: the area's groups at its zoom, or its places
+ * when it holds few. Nothing here replaces the feed model.
+ */
+@Injectable({ providedIn: 'root' })
+export class MapGroupsProvider {
+  private readonly http = inject(HttpProvider);
+  private readonly user = inject(UserProvider);
+  private readonly freebies = inject(FreebiesProvider);
+
+  /** The groups or places of the area; undefined when they could not be had (a lost connection). */
+  async load(area: GroupedArea): Promise<MapGroupsAnswer | undefined> {
+    const body = { user_key: this.user.getUserKey(), ...areaFieldsOf(area), zoom: area.zoom };
+    const answer = await this.http
+      .post('get_map_groups', body, { loader: false })
+      .catch(ignoreConnectionError);
+    return answer?.success && answer.data?.groups ? answer.data : undefined;
+  }
+
+  /** The freebies of one place: the area that is that place's very position. */
+  async freebiesAt(place: MapPlace): Promise<PlaceFreebies> {
+    const position = { latitude: place.latitude, longitude: place.longitude };
+    const body = {
+      user_key: this.user.getUserKey(),
+      ...areaFieldsOf({ center: position, ne: position }),
+    };
+    const answer = await this.http
+      .post('get_freebie_list', body, { loader: false })
+      .catch(ignoreConnectionError);
+    if (!answer?.success || !answer.data?.freebies) return { location: undefined, freebies: [] };
+    const cards = feedCards(answer.data, this.freebies).filter(
+      (card) => String(card.freebie.location_id) === String(place.location_id),
+    );
+    return { location: cards[0]?.location, freebies: cards.map((card) => card.freebie) };
+  }
+}
