@@ -31,6 +31,9 @@ import { MapProvider } from '../../providers/map/map';
 import { loadNextPage, morePages, type LoadMoreElement } from '../../providers/paging/next-page';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { ignoreNothingToShow } from '../../providers/freebies/freebies';
+import { ConnectionError } from '../../providers/http-interceptor/connection-error';
+import { NetworkStatus } from '../../providers/platform/network-status';
+import { formatDate, formatTime } from '../../pipes/date-format/date-format';
 
 /** A page is tried this many times more after its first failure, at once. */
 const PAGE_RETRIES = 2;
@@ -92,13 +95,22 @@ export class FeedPage {
   protected readonly shownCards = computed(() =>
     this.allCardsShown() ? this.cards() : this.cards().slice(0, cardsOnScreen()),
   );
+  /** Above the cards while they are what the device kept. */
+  protected readonly offlineLine = computed(() => {
+    const keptAt = this.freebiesProvider.keptFeedTime();
+    return keptAt === undefined ? '' : offlineLine(keptAt);
+  });
   /** Empty: around the user. */
   private mapLocation?: MapArea;
+  /** The last first page found no connection and nothing kept: it is asked for once there is one. */
+  private failedOffline = false;
 
   constructor() {
     if (this.mapProvider.getLastMapLocation())
       this.mapLocation = this.mapProvider.getLastMapLocationAndCorner();
     void this.init();
+    const stopListening = inject(NetworkStatus).onReconnect(() => this.onReconnect());
+    this.destroyRef.onDestroy(stopListening);
     this.events.subscribe('map:close', () => this.onReloadFromMapLocation());
     this.events.subscribe('feed:hide', (freebieId) => this.onHideFreebie(freebieId));
     this.destroyRef.onDestroy(() => {
@@ -111,16 +123,31 @@ export class FeedPage {
   /** The first page; a failure leaves the feed empty (the transport has said what went wrong). */
   async init(): Promise<void> {
     try {
-      await this.freebiesProvider.loadFreebiesFeed(undefined, true, this.mapLocation, false);
-      this.freebies.set(this.freebiesProvider.getList());
-    } catch (error) {
-      // "No freebies found" is what the screen shows.
-      ignoreNothingToShow(error);
+      await this.loadFirstPage(true);
     } finally {
       this.loading.set(false);
       afterNextRender(() => afterNextPaint(() => this.onFirstFrameDrawn()), {
         injector: this.injector,
       });
+    }
+  }
+
+  /** Back online after showing what was kept (or nothing): the feed as it is now. */
+  onReconnect(): void {
+    if (this.failedOffline || this.freebiesProvider.keptFeedTime() !== undefined)
+      void this.loadFirstPage(false);
+  }
+
+  private async loadFirstPage(showLoader: boolean): Promise<void> {
+    try {
+      await this.freebiesProvider.loadFreebiesFeed(undefined, showLoader, this.mapLocation, false);
+      this.failedOffline = false;
+      this.failedTries.set(0);
+      this.freebies.set(this.freebiesProvider.getList());
+    } catch (error) {
+      this.failedOffline = error instanceof ConnectionError;
+      // "No freebies found" is what the screen shows.
+      ignoreNothingToShow(error);
     }
   }
 
@@ -182,6 +209,13 @@ export class FeedPage {
   protected onShowMap(): void {
     void this.navController.navigateForward(['map'], { relativeTo: this.route });
   }
+}
+
+/** Today's time, or the time and day of an earlier one. */
+function offlineLine(keptAt: number): string {
+  const sameDay = new Date(keptAt).toDateString() === new Date().toDateString();
+  const day = sameDay ? '' : ` on ${formatDate(keptAt)}`;
+  return `Offline — showing what you saw at ${formatTime(keptAt)}${day}`;
 }
 
 /** The most cards the screen shows at once. */

@@ -10,6 +10,8 @@ import type {
 import { fakeServer, type SentRequest } from '../../testing/fake-server';
 import { ConnectionError } from '../http-interceptor/connection-error';
 import { LoaderProvider } from '../loader/loader';
+import { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../../testing/memory-store';
 import { ToasterProvider } from '../toaster/toaster';
 import { UserProvider } from '../user/user';
 import { FreebiesProvider } from './freebies';
@@ -70,6 +72,7 @@ describe('FreebiesProvider', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: LoaderProvider, useValue: loader },
+        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         { provide: ToasterProvider, useValue: { showMessage: async () => undefined } },
         {
           provide: UserProvider,
@@ -113,7 +116,6 @@ describe('FreebiesProvider', () => {
     it('drops a hidden freebie until a new first page brings it back', async () => {
       answers.push(feed([1, 2]), feed([1, 2]));
       await provider.loadFreebiesFeed();
-      provider.removeFromList(1);
       expect(ids()).toEqual([2]);
       await provider.loadFreebiesFeed();
       expect(ids()).toEqual([1, 2]);
@@ -234,6 +236,61 @@ describe('FreebiesProvider', () => {
     expect(details.location?.display).toBe('Place 1');
     expect(posts[0]!.body).toEqual({ user_key: 'key-1', ...HOME, freebie_id: 4 });
     await expect(provider.getFreebieDetails(4)).rejects.toThrow('error with get_freebie response');
+  });
+
+  describe('without a connection', () => {
+    const FIRST_FETCH = new Date(2026, 11, 25, 15, 42).getTime();
+    const goOffline = () => answers.splice(0, answers.length, 'offline');
+    const goOnline = () => answers.splice(0, answers.length);
+
+    it('shows the pages it kept, with the time of the first, until the server answers again', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(FIRST_FETCH);
+      answers.push(feed([1, 2], [1, 2], 1, 3));
+      await provider.loadFreebiesFeed();
+      vi.setSystemTime(FIRST_FETCH + 60_000);
+      answers.push(feed([3, 4], [3, 4], 2, 3));
+      await provider.loadFreebiesFeed(2, false);
+
+      goOffline();
+      await expect(provider.loadFreebiesFeed()).resolves.toBe(true);
+      expect(ids()).toEqual([1, 2, 3, 4]);
+      expect(provider.getPagination()).toEqual({ on_page: 2, num_pages: 3 });
+      expect(provider.keptFeedTime()).toBe(FIRST_FETCH);
+      // Only the first page stands in: a further one fails as it always has.
+      await expect(provider.loadFreebiesFeed(3, false)).rejects.toBeInstanceOf(ConnectionError);
+
+      goOnline();
+      answers.push(feed([5]));
+      await provider.loadFreebiesFeed();
+      expect(ids()).toEqual([5]);
+      expect(provider.keptFeedTime()).toBeUndefined();
+    });
+
+    it('keeps the last area the map loaded as the feed, which the feed shows once the map closes', async () => {
+      answers.push(feed([1, 2]), feed([8, 9], [9, 8], 1, 1));
+      await provider.loadFreebiesFeed();
+      await provider.getFreebiesMapFeed(HOME, HOME);
+      goOffline();
+      await provider.loadFreebiesFeed();
+      expect(ids()).toEqual([9, 8]);
+    });
+
+    it('fails as before when nothing was kept, and a refusal never brings out the kept feed', async () => {
+      answers.push(feed([1, 2]), { success: false, message: ['Nope'] });
+      await provider.loadFreebiesFeed();
+      await expect(provider.loadFreebiesFeed()).rejects.toThrow('Could not find any freebies');
+      expect(provider.keptFeedTime()).toBeUndefined();
+    });
+
+    it('opens the details it kept of a freebie the user opened before', async () => {
+      answers.push({ success: true, data: { freebie: freebie(4), location: place(1) } });
+      await provider.getFreebieDetails(4);
+      goOffline();
+      const details = await provider.getFreebieDetails(4);
+      expect(details).toMatchObject({ freebie_id: 4, location: { display: 'Place 1' } });
+      await expect(provider.getFreebieDetails(5)).rejects.toBeInstanceOf(ConnectionError);
+    });
   });
 
   it('gives a new freebie 30 seconds per attempt', async () => {

@@ -1,10 +1,11 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import type {
   ApiResponse,
   PendingSubmission,
   AreaFields,
   Coordinates,
   FeedAnswer,
+  FreebieDetailsAnswer,
   Freebie,
   FreebieLocation,
   HelpfulVote,
@@ -22,7 +23,8 @@ import type {
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { UserProvider } from '../user/user';
-import { ignoreConnectionError } from '../http-interceptor/connection-error';
+import { ConnectionError, ignoreConnectionError } from '../http-interceptor/connection-error';
+import { OfflineProvider } from '../offline/offline';
 
 export type DistanceUnit = 'M' | 'K' | 'N';
 
@@ -55,7 +57,10 @@ const UNIT_FACTORS: Record<DistanceUnit, number> = { M: 1, K: 1.609344, N: 0.868
 export class FreebiesProvider {
   private readonly http = inject(HttpProvider);
   private readonly user = inject(UserProvider);
+  private readonly offline = inject(OfflineProvider);
 
+  /** While the feed model holds what the device kept, the time its first page was fetched. */
+  readonly keptFeedTime = signal<number | undefined>(undefined);
   private freebieList: Record<string, Freebie> = {};
   private locationsList: Record<string, FreebieLocation> = {};
   private freebieOrder: Id[] = [];
@@ -110,15 +115,20 @@ export class FreebiesProvider {
       ...areaFields(area),
       ...(page ? { page_num: page } : {}),
     };
-    const answer = await this.http.post('get_freebie_list', body, {
-      loader: showLoader,
-      showError,
-    });
+    let answer: ApiResponse<FeedAnswer>;
+    try {
+      answer = await this.http.post('get_freebie_list', body, { loader: showLoader, showError });
+    } catch (error) {
+      if (!page && error instanceof ConnectionError && (await this.showKeptFeed())) return true;
+      throw error;
+    }
     const feed = requireFeed(answer);
     if (page) {
       this.appendPage(feed);
+      void this.offline.keepNextPage(feed);
     } else {
       this.replaceModel(feed);
+      void this.offline.keepFirstPage(feed);
     }
     return true;
   }
@@ -127,7 +137,10 @@ export class FreebiesProvider {
   async getFreebiesMapFeed(center: Coordinates, ne: Coordinates): Promise<true> {
     const body = { user_key: this.user.getUserKey(), ...areaFields({ center, ne }) };
     const answer = await this.http.post('get_freebie_list', body, { loader: false });
-    this.replaceModel(requireFeed(answer));
+    const feed = requireFeed(answer);
+    this.replaceModel(feed);
+    // The feed shows the map's freebies once it is left, so they are what it keeps.
+    void this.offline.keepFirstPage(feed);
     return true;
   }
 
@@ -140,14 +153,19 @@ export class FreebiesProvider {
 
   async getFreebieDetails(freebieId: Id): Promise<Freebie> {
     const position = await this.userPosition();
-    const answer = await this.http.post('get_freebie', {
-      user_key: this.user.getUserKey(),
-      ...position,
-      freebie_id: freebieId,
-    });
+    const request = { user_key: this.user.getUserKey(), ...position, freebie_id: freebieId };
+    let answer: ApiResponse<FreebieDetailsAnswer>;
+    try {
+      answer = await this.http.post('get_freebie', request);
+    } catch (error) {
+      const kept = error instanceof ConnectionError && (await this.offline.keptDetails(freebieId));
+      if (kept) return kept;
+      throw error;
+    }
     const freebie = answer.success ? answer.data?.freebie : undefined;
     if (!freebie) throw new NoFreebiesError(NO_DETAILS_MESSAGE);
     freebie.location = answer.data?.location;
+    void this.offline.keepDetails(freebie);
     return freebie;
   }
 
@@ -248,7 +266,19 @@ export class FreebiesProvider {
     return (degrees * MILES_PER_NAUTICAL_DEGREE * UNIT_FACTORS[unit]).toFixed(decimals);
   }
 
+  /** The kept feed in place of the model; false when the device kept none. */
+  private async showKeptFeed(): Promise<boolean> {
+    const kept = await this.offline.keptFeed();
+    const [first, ...more] = kept?.pages ?? [];
+    if (!kept || !first) return false;
+    this.replaceModel(first);
+    for (const page of more) this.appendPage(page);
+    this.keptFeedTime.set(kept.keptAt);
+    return true;
+  }
+
   private replaceModel(feed: FeedAnswer): void {
+    this.keptFeedTime.set(undefined);
     this.freebieList = feed.freebies;
     this.locationsList = this.sanitizeLocations(feed.locations ?? {});
     this.freebieOrder = orderedIds(feed.freebie_order);
