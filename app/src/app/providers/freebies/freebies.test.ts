@@ -116,6 +116,7 @@ describe('FreebiesProvider', () => {
     it('drops a hidden freebie until a new first page brings it back', async () => {
       answers.push(feed([1, 2]), feed([1, 2]));
       await provider.loadFreebiesFeed();
+      provider.removeFromList(1);
       expect(ids()).toEqual([2]);
       await provider.loadFreebiesFeed();
       expect(ids()).toEqual([1, 2]);
