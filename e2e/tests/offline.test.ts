@@ -3,6 +3,7 @@ import { API_PATH, apiAddress } from '@brimble/common/constants';
 import { openAsSavedUser } from '../support/accounts.ts';
 import { createUser } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
+import { expectAccessible, seriousViolations } from '../support/axe.ts';
 
 test.use({ serviceWorkers: 'allow' });
 test.beforeEach(({ page }) => skipTutorial(page));
@@ -88,6 +89,10 @@ test('without a connection the app opens on the kept feed and details, and reloa
   await expect(page.getByTestId('feed-offline')).toHaveText(OFFLINE_LINE);
   await expect(cards(page).first()).toBeVisible();
   expect(await cardIds(page)).toEqual(seen);
+  await expectAccessible(page, 'the offline feed');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await seriousViolations(page, ['color-contrast']), 'the offline feed, dark').toEqual([]);
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // The kept detail opens with what only the details hold.
   await openDetail(page, cards(page).filter({ hasText: openedTitle }).first());
