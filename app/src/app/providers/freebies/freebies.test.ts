@@ -244,7 +244,7 @@ describe('FreebiesProvider', () => {
     const goOffline = () => answers.splice(0, answers.length, 'offline');
     const goOnline = () => answers.splice(0, answers.length);
 
-    it('shows the pages it kept, with the time of the first, until the server answers again', async () => {
+    it('shows the pages it kept but a hidden freebie, with the time of the first, until the server answers again', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(FIRST_FETCH);
       answers.push(feed([1, 2], [1, 2], 1, 3));
@@ -252,10 +252,12 @@ describe('FreebiesProvider', () => {
       vi.setSystemTime(FIRST_FETCH + 60_000);
       answers.push(feed([3, 4], [3, 4], 2, 3));
       await provider.loadFreebiesFeed(2, false);
+      provider.removeFromList(3);
 
       goOffline();
       await expect(provider.loadFreebiesFeed()).resolves.toBe(true);
-      expect(ids()).toEqual([1, 2, 3, 4]);
+      // A freebie the user hid stays hidden.
+      expect(ids()).toEqual([1, 2, 4]);
       expect(provider.getPagination()).toEqual({ on_page: 2, num_pages: 3 });
       expect(provider.keptFeedTime()).toBe(FIRST_FETCH);
       // Only the first page stands in: a further one fails as it always has.

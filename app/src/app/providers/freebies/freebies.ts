@@ -96,6 +96,7 @@ export class FreebiesProvider {
   /** Drops a hidden freebie; its id stays in the order so a later page keeps its place. */
   removeFromList(freebieId: Id): void {
     delete this.freebieList[freebieId];
+    void this.offline.dropFromFeed(freebieId);
   }
 
   /**

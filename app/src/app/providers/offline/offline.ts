@@ -34,6 +34,24 @@ export class OfflineProvider {
     );
   }
 
+  /** A hidden freebie leaves the kept feed too, so it never comes back without a connection. */
+  dropFromFeed(freebieId: Id): Promise<void> {
+    const id = String(freebieId);
+    return this.feed.update(
+      FEED_ID,
+      (kept) =>
+        kept && {
+          value: kept.value.map((page) => ({
+            ...page,
+            freebies: Object.fromEntries(
+              Object.entries(page.freebies).filter(([key]) => key !== id),
+            ),
+          })),
+          keptAt: kept.keptAt,
+        },
+    );
+  }
+
   async keptFeed(): Promise<KeptFeed | undefined> {
     const kept = await this.feed.get(FEED_ID);
     return kept && { pages: kept.value, keptAt: kept.keptAt };
