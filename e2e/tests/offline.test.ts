@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 import { openAsSavedUser } from '../support/accounts.ts';
-import { createUser } from '../support/api.ts';
+import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
 import { expectAccessible, seriousViolations } from '../support/axe.ts';
 
@@ -34,6 +34,7 @@ test('without a connection the app opens on the kept feed and details, and reloa
   request,
 }) => {
   const account = await createUser(request);
+  const neighbour = await createUser(request);
   await openAsSavedUser(page, account);
   await expect(cards(page).first()).toBeVisible();
   await serviceWorkerReady(page);
@@ -41,10 +42,19 @@ test('without a connection the app opens on the kept feed and details, and reloa
   expect(seen.length).toBeGreaterThan(1);
   await expect(page.getByTestId('feed-offline')).toHaveCount(0);
 
-  // A detail opened online is kept with its place.
+  // A detail opened online is kept with its place and its reviews.
   const opened = cards(page).first();
+  const review = await callRoute(request, 'add_review', {
+    user_key: (await loginThroughApi(request, neighbour)).data.user_key,
+    type: 'freebie',
+    id: (await opened.getAttribute('data-freebie-id'))!,
+    rating: 4,
+    message: 'Worth the trip.',
+  });
+  expect(review.success).toBe('1');
   const openedTitle = (await opened.getByTestId('freebie-title').textContent())!.trim();
   await openDetail(page, opened);
+  await expect(page.getByTestId('review-message')).toHaveText('Worth the trip.');
   const address = (await page.getByTestId('freebie-address').textContent())!.trim();
   expect(address).not.toBe('');
 
@@ -97,6 +107,7 @@ test('without a connection the app opens on the kept feed and details, and reloa
   // The kept detail opens with what only the details hold.
   await openDetail(page, cards(page).filter({ hasText: openedTitle }).first());
   await expect(page.getByTestId('freebie-address')).toHaveText(address);
+  await expect(page.getByTestId('review-message')).toHaveText('Worth the trip.');
   await page.getByTestId('freebie-back').click();
 
   // Back online, the feed loads again by itself.

@@ -286,13 +286,20 @@ describe('FreebiesProvider', () => {
       expect(provider.keptFeedTime()).toBeUndefined();
     });
 
-    it('opens the details it kept of a freebie the user opened before', async () => {
-      answers.push({ success: true, data: { freebie: freebie(4), location: place(1) } });
+    it('opens the details and reviews it kept of a freebie the user opened before', async () => {
+      const rows = [{ user: { username: 'sam' }, review: { review_id: 9, message: 'Fun' } }];
+      answers.push(
+        { success: true, data: { freebie: freebie(4), location: place(1) } },
+        { success: true, data: { reviews: rows } },
+      );
       await provider.getFreebieDetails(4);
+      await provider.getReviews(4);
       goOffline();
       const details = await provider.getFreebieDetails(4);
       expect(details).toMatchObject({ freebie_id: 4, location: { display: 'Place 1' } });
+      expect(await provider.getReviews(4)).toEqual({ success: true, data: { reviews: rows } });
       await expect(provider.getFreebieDetails(5)).rejects.toBeInstanceOf(ConnectionError);
+      await expect(provider.getReviews(5)).rejects.toBeInstanceOf(ConnectionError);
     });
   });
 

@@ -170,12 +170,19 @@ export class FreebiesProvider {
     return freebie;
   }
 
-  getReviews(freebieId: Id): Promise<ApiResponse<{ reviews: ReviewRow[] }>> {
-    return this.http.post(
-      'get_reviews',
-      { user_key: this.user.getUserKey(), type: 'freebie', id: freebieId },
-      { loader: false },
-    );
+  /** Without a connection, the reviews kept from when the details were last opened, if any. */
+  async getReviews(freebieId: Id): Promise<ApiResponse<{ reviews: ReviewRow[] }>> {
+    const request = { user_key: this.user.getUserKey(), type: 'freebie', id: freebieId } as const;
+    try {
+      const answer = await this.http.post('get_reviews', request, { loader: false });
+      if (answer.success && answer.data?.reviews)
+        void this.offline.keepReviews(freebieId, answer.data.reviews);
+      return answer;
+    } catch (error) {
+      const kept = error instanceof ConnectionError && (await this.offline.keptReviews(freebieId));
+      if (kept) return { success: true, data: { reviews: kept } };
+      throw error;
+    }
   }
 
   isHelpfulReviewChange(

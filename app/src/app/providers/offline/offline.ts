@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { FeedAnswer, Freebie, Id } from '@brimble/common';
+import type { FeedAnswer, Freebie, Id, ReviewRow } from '@brimble/common';
 import { KeyValueStore } from '../platform/key-value-store';
 import { KeptList } from './kept-list';
 
@@ -12,6 +12,7 @@ export interface KeptFeed {
 // Both together stay well inside the 5 MB a browser gives a site's storage.
 const FEED_LIMITS = { entries: 1, characters: 1_000_000 };
 const DETAILS_LIMITS = { entries: 50, characters: 1_000_000 };
+const REVIEWS_LIMITS = { entries: 50, characters: 500_000 };
 const FEED_ID = 'feed';
 
 /** What the device keeps of the feed and the details the user opened, for when it is offline. */
@@ -20,6 +21,7 @@ export class OfflineProvider {
   private readonly store = inject(KeyValueStore);
   private readonly feed = new KeptList<FeedAnswer[]>(this.store, 'keptFeed', FEED_LIMITS);
   private readonly details = new KeptList<Freebie>(this.store, 'keptDetails', DETAILS_LIMITS);
+  private readonly reviews = new KeptList<ReviewRow[]>(this.store, 'keptReviews', REVIEWS_LIMITS);
 
   /** A first page starts the kept feed afresh. */
   keepFirstPage(page: FeedAnswer, fetchedAt = Date.now()): Promise<void> {
@@ -66,8 +68,17 @@ export class OfflineProvider {
     return (await this.details.get(String(freebieId)))?.value;
   }
 
+  /** The reviews the detail screen showed with them. */
+  keepReviews(freebieId: Id, rows: ReviewRow[]): Promise<void> {
+    return this.reviews.put(String(freebieId), rows);
+  }
+
+  async keptReviews(freebieId: Id): Promise<ReviewRow[] | undefined> {
+    return (await this.reviews.get(String(freebieId)))?.value;
+  }
+
   /** Nothing of one account's feed stays for the next. */
   async forget(): Promise<void> {
-    await Promise.all([this.feed.clear(), this.details.clear()]);
+    await Promise.all([this.feed.clear(), this.details.clear(), this.reviews.clear()]);
   }
 }
