@@ -23,8 +23,8 @@ import type {
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { UserProvider } from '../user/user';
-import { ConnectionError, ignoreConnectionError } from '../http-interceptor/connection-error';
-import { OfflineProvider } from '../offline/offline';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
+import { keptOr, OfflineProvider } from '../offline/offline';
 
 export type DistanceUnit = 'M' | 'K' | 'N';
 
@@ -120,8 +120,8 @@ export class FreebiesProvider {
     try {
       answer = await this.http.post('get_freebie_list', body, { loader: showLoader, showError });
     } catch (error) {
-      if (!page && error instanceof ConnectionError && (await this.showKeptFeed())) return true;
-      throw error;
+      if (page) throw error;
+      return keptOr(error, () => this.showKeptFeed());
     }
     const feed = requireFeed(answer);
     if (page) {
@@ -159,9 +159,7 @@ export class FreebiesProvider {
     try {
       answer = await this.http.post('get_freebie', request);
     } catch (error) {
-      const kept = error instanceof ConnectionError && (await this.offline.keptDetails(freebieId));
-      if (kept) return kept;
-      throw error;
+      return keptOr(error, () => this.offline.keptDetails(freebieId));
     }
     const freebie = answer.success ? answer.data?.freebie : undefined;
     if (!freebie) throw new NoFreebiesError(NO_DETAILS_MESSAGE);
@@ -179,9 +177,8 @@ export class FreebiesProvider {
         void this.offline.keepReviews(freebieId, answer.data.reviews);
       return answer;
     } catch (error) {
-      const kept = error instanceof ConnectionError && (await this.offline.keptReviews(freebieId));
-      if (kept) return { success: true, data: { reviews: kept } };
-      throw error;
+      const reviews = await keptOr(error, () => this.offline.keptReviews(freebieId));
+      return { success: true, data: { reviews } };
     }
   }
 
@@ -274,11 +271,11 @@ export class FreebiesProvider {
     return (degrees * MILES_PER_NAUTICAL_DEGREE * UNIT_FACTORS[unit]).toFixed(decimals);
   }
 
-  /** The kept feed in place of the model; false when the device kept none. */
-  private async showKeptFeed(): Promise<boolean> {
+  /** The kept feed in place of the model; nothing when the device kept none. */
+  private async showKeptFeed(): Promise<true | undefined> {
     const kept = await this.offline.keptFeed();
     const [first, ...more] = kept?.pages ?? [];
-    if (!kept || !first) return false;
+    if (!kept || !first) return undefined;
     this.replaceModel(first);
     for (const page of more) this.appendPage(page);
     this.keptFeedTime.set(kept.keptAt);

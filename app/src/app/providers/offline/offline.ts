@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { FeedAnswer, Freebie, Id, ReviewRow } from '@brimble/common';
+import { ConnectionError } from '../http-interceptor/connection-error';
 import { KeyValueStore } from '../platform/key-value-store';
 import { KeptList } from './kept-list';
 
@@ -14,6 +15,13 @@ const FEED_LIMITS = { entries: 1, characters: 1_000_000 };
 const DETAILS_LIMITS = { entries: 50, characters: 1_000_000 };
 const REVIEWS_LIMITS = { entries: 50, characters: 500_000 };
 const FEED_ID = 'feed';
+
+/** For a request that failed: without a connection, what `kept` finds; else the failure again. */
+export async function keptOr<T>(error: unknown, kept: () => Promise<T | undefined>): Promise<T> {
+  const found = error instanceof ConnectionError ? await kept() : undefined;
+  if (found === undefined) throw error;
+  return found;
+}
 
 /** What the device keeps of the feed and the details the user opened, for when it is offline. */
 @Injectable({ providedIn: 'root' })
