@@ -57,8 +57,9 @@ export class FreebieImageComponent {
     return this.hideSecondImage() ? null : UNMEASURED_HEIGHT;
   });
   protected readonly showHeart = computed(() => {
-    this.revisions.current();
-    return !!this.data()?.in_lists && !this.hideFavoriteButton();
+    const freebie = this.data();
+    if (freebie) this.revisions.of(freebie);
+    return !!freebie?.in_lists && !this.hideFavoriteButton();
   });
 
   protected onMeasured(picture: HTMLImageElement): void {

@@ -32,12 +32,12 @@ export class FreebieLazyImageComponent {
 
   /** A picture that fails to load gives way to the default one. */
   protected readonly picture = linkedSignal(() => {
-    this.revisions.current();
+    this.revisions.of(this.data());
     return this.data().image || DEFAULT_FREEBIE_IMAGE;
   });
   /** The heart shows on freebies that carry the user's lists. */
   protected readonly hasHeart = computed(() => {
-    this.revisions.current();
+    this.revisions.of(this.data());
     return !!this.data().in_lists;
   });
   protected readonly isDefault = computed(() => this.picture() === DEFAULT_FREEBIE_IMAGE);

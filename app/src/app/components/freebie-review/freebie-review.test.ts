@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { UserReviewRow } from '@brimble/common';
-import { ModalScreens } from '../../pages/modal-screens';
+import { ModalScreens } from '../../providers/modal-screens/modal-screens';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import { UserProvider } from '../../providers/user/user';

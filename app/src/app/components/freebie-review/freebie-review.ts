@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { Freebie, HelpfulVote, UserReviewRow } from '@brimble/common';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ModalScreens } from '../../pages/modal-screens';
+import { ModalScreens } from '../../providers/modal-screens/modal-screens';
 import { DateFormatPipe } from '../../pipes/date-format/date-format';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { NavigationProvider } from '../../providers/navigation/navigation';

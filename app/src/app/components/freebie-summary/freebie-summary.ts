@@ -21,14 +21,15 @@ export class FreebieSummaryComponent {
 
   /** Hidden for "0" reviews (and for a count the server left out). */
   protected readonly reviewCount = computed(() => {
-    this.revisions.current();
+    this.revisions.of(this.data());
     const count = String(this.data().num_reviews ?? '');
     return this.showReviewCount() && count !== '' && count !== '0' ? count : undefined;
   });
   /** Miles with one decimal; a place at no known distance shows none. */
   protected readonly distance = computed(() => {
-    this.revisions.current();
-    const distance = this.location()?.distance;
+    const location = this.location();
+    if (location) this.revisions.of(location);
+    const distance = location?.distance;
     return Number(distance) > 0 ? distance : undefined;
   });
 }

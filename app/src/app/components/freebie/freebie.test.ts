@@ -189,8 +189,9 @@ describe('FreebieComponent', () => {
     const record = fixture.componentInstance.data();
     record.in_lists.push(3);
     record.num_reviews = '2';
-    fixture.componentInstance.location()!.distance = '4.2';
-    TestBed.inject(RecordRevisions).touch();
+    const location = fixture.componentInstance.location()!;
+    location.distance = '4.2';
+    TestBed.inject(RecordRevisions).touch(record, location);
     await fixture.whenStable();
     expect(element('favorite-heart')?.classList.contains('in-lists')).toBe(true);
     expect(text('freebie-reviews')).toBe('2 Reviews');

@@ -2,8 +2,7 @@ import { inject, signal } from '@angular/core';
 import type { FormControl } from '@angular/forms';
 import type { City, Id, State } from '@brimble/common';
 import { InterfaceProvider } from '../../providers/interface/interface';
-import { ModalScreens } from '../../pages/modal-screens';
-import type { CityChoice } from '../../pages/profile/location/city-select/city-select';
+import { ModalScreens, type CityChoice } from '../../providers/modal-screens/modal-screens';
 import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 interface StateCityControls {

@@ -29,7 +29,7 @@ export class StillOnComponent {
 
   /** Undefined until the details have come. */
   protected readonly summary = computed(() => {
-    this.revisions.current();
+    this.revisions.of(this.freebie());
     return this.freebie().still_on;
   });
   protected readonly confirmed = computed(() => {

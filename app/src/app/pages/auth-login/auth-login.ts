@@ -76,17 +76,7 @@ export class AuthLoginPage {
     this.sending = true;
     try {
       const answer = await this.user.attemptLogin(email, password);
-      if (!answer.success || !answer.data) {
-        void this.toaster.showLines(answer.message);
-        return;
-      }
-      const { data } = answer;
-      await this.signIn.startSession(
-        { ...data, email, key: data.user_key },
-        { email, password },
-        data.lists,
-      );
-      await this.signIn.openTabs();
+      if (await this.signIn.accept(answer, { email, password })) await this.signIn.openTabs();
     } catch (error) {
       // The transport has said so already.
       ignoreConnectionError(error);

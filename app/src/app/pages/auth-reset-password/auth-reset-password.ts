@@ -12,7 +12,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NewPasswordFieldsComponent } from '../../components/new-password-fields/new-password-fields';
 import { en } from '../../constants/localization/en';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
-import { ToasterProvider } from '../../providers/toaster/toaster';
 import { SignInProvider } from '../../providers/user/sign-in';
 import { UserProvider } from '../../providers/user/user';
 import { formState } from '../../validators/form-state';
@@ -42,7 +41,6 @@ import { ignoreConnectionError } from '../../providers/http-interceptor/connecti
 export class AuthResetPasswordPage {
   private readonly user = inject(UserProvider);
   private readonly signIn = inject(SignInProvider);
-  private readonly toaster = inject(ToasterProvider);
 
   protected readonly text = en;
   protected readonly form = new FormGroup(
@@ -80,17 +78,7 @@ export class AuthResetPasswordPage {
     this.sending = true;
     try {
       const answer = await this.user.onResetPassword({ reset_key, email, password });
-      if (!answer.success || !answer.data) {
-        void this.toaster.showLines(answer.message);
-        return;
-      }
-      const { data } = answer;
-      await this.signIn.startSession(
-        { ...data, email, key: data.user_key },
-        { email, password },
-        data.lists,
-      );
-      await this.signIn.openTabs();
+      if (await this.signIn.accept(answer, { email, password })) await this.signIn.openTabs();
     } catch (error) {
       // The transport has said so already.
       ignoreConnectionError(error);

@@ -112,7 +112,7 @@ describe('FavoritesPage', () => {
     const record = TestBed.inject(FavoritesProvider).lists[0]!;
     record.display = 'Long weekend';
     record.num_freebies = 4;
-    TestBed.inject(RecordRevisions).touch();
+    TestBed.inject(RecordRevisions).touch(record);
     await fixture.whenStable();
     expect(rows()).toEqual(['Long weekend (4)', 'Kids (3)']);
     const eyes = [...host().querySelectorAll('[data-testid="favorites-row"] ion-icon')];

@@ -51,10 +51,12 @@ export class FavoritesPage {
   private readonly route = inject(ActivatedRoute);
 
   protected readonly hasAccount = signal(this.user.hasAccount());
-  /** The service's lists, taken afresh whenever a list record changes. */
+  /** The service's lists, taken afresh whenever one is added or removed or a list record changes. */
   protected readonly lists = computed(() => {
-    this.revisions.current();
-    return [...this.favorites.lists];
+    this.revisions.of(this.favorites);
+    const lists = [...this.favorites.lists];
+    for (const list of lists) this.revisions.of(list);
+    return lists;
   });
   protected readonly permissionIcon = permissionIcon;
 

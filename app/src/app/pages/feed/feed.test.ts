@@ -1,11 +1,10 @@
-import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
+import { signal } from '@angular/core';
 import type { Freebie, MapArea } from '@brimble/common';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { FirstScreenShown } from '../../providers/code-loader/start-up-preloading';
-import { AppEvents } from '../../providers/events/app-events';
 import type { PageInfo } from '@brimble/common';
 import {
   FreebiesProvider,
@@ -13,30 +12,28 @@ import {
   NoFreebiesError,
 } from '../../providers/freebies/freebies';
 import { ConnectionError } from '../../providers/http-interceptor/connection-error';
-import { MapProvider } from '../../providers/map/map';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import type { LoadMoreElement } from '../../providers/paging/next-page';
 import { FeedPage } from './feed';
 
-type Load = (
-  page?: number,
-  showLoader?: boolean,
-  area?: MapArea,
-  showError?: boolean,
-) => Promise<true>;
+type Load = (page?: number) => Promise<true>;
 
 /** The feed model as the freebies service keeps it, with loads the test decides. */
 class FakeFreebies {
-  list: Freebie[] = [];
-  pagination?: PageInfo;
+  list = signal<Freebie[]>([]);
+  pagination = signal<PageInfo | undefined>(undefined);
+  area = signal<MapArea | undefined>(undefined);
+  /** Every load; the first page comes without a page number. */
   load = vi.fn<Load>();
-  keptFeedTime = signal<number | undefined>(undefined);
-  getList = () => [...this.list];
-  getPagination = () => this.pagination;
   getLocation = () => undefined;
   removeFromList = (id: unknown) =>
-    (this.list = this.list.filter((freebie) => freebie.freebie_id !== id));
-  loadFreebiesFeed: Load = (...args) => this.load(...args);
+    this.list.update((list) => list.filter((freebie) => freebie.freebie_id !== id));
+  keptFeedTime = signal<number | undefined>(undefined);
+  /** The first page again, once the connection is back. */
+  reload = vi.fn<() => Promise<true>>();
+  loadFirstPage = () => this.load();
+  reloadFirstPage = () => this.reload();
+  loadPage: Load = (page) => this.load(page);
 }
 
 const freebie = (id: number) =>
@@ -68,8 +65,8 @@ describe('FeedPage', () => {
   /** Opens the feed on a first page of freebies 1 and 2 out of `pages`. */
   async function open(pages = 3): Promise<void> {
     freebies.load.mockImplementationOnce(async () => {
-      freebies.list = [freebie(1), freebie(2)];
-      freebies.pagination = { on_page: 1, num_pages: pages };
+      freebies.list.set([freebie(1), freebie(2)]);
+      freebies.pagination.set({ on_page: 1, num_pages: pages });
       return true;
     });
     fixture = TestBed.createComponent(FeedPage);
@@ -86,14 +83,14 @@ describe('FeedPage', () => {
   const pageLoaded =
     (ids: number[], onPage: number, pages = 3) =>
     async () => {
-      freebies.list.push(...ids.map(freebie));
-      freebies.pagination = { on_page: onPage, num_pages: pages };
+      freebies.list.update((list) => [...list, ...ids.map(freebie)]);
+      freebies.pagination.set({ on_page: onPage, num_pages: pages });
       return true as const;
     };
 
   it('loads the first page around the user with the busy indicator, then shows the cards', async () => {
     await open();
-    expect(freebies.load).toHaveBeenCalledWith(undefined, true, undefined, false);
+    expect(freebies.load).toHaveBeenCalledWith();
     expect(cardIds()).toEqual([1, 2]);
     expect(feed.needsPagination()).toBe(true);
   });
@@ -102,8 +99,8 @@ describe('FeedPage', () => {
   async function openLongPage(): Promise<number[]> {
     const ids = Array.from({ length: 20 }, (_, index) => index + 1);
     freebies.load.mockImplementationOnce(async () => {
-      freebies.list = ids.map(freebie);
-      freebies.pagination = { on_page: 1, num_pages: 1 };
+      freebies.list.set(ids.map(freebie));
+      freebies.pagination.set({ on_page: 1, num_pages: 1 });
       return true;
     });
     fixture = TestBed.createComponent(FeedPage);
@@ -156,7 +153,7 @@ describe('FeedPage', () => {
     /** Opens the feed on what the device kept, fetched at `keptAt`. */
     async function openKept(keptAt: Date): Promise<void> {
       freebies.load.mockImplementationOnce(async () => {
-        freebies.list = [freebie(1)];
+        freebies.list.set([freebie(1)]);
         freebies.keptFeedTime.set(keptAt.getTime());
         return true;
       });
@@ -167,8 +164,8 @@ describe('FeedPage', () => {
     }
 
     const reloadsWith = (ids: number[]) =>
-      freebies.load.mockImplementationOnce(async () => {
-        freebies.list = ids.map(freebie);
+      freebies.reload.mockImplementationOnce(async () => {
+        freebies.list.set(ids.map(freebie));
         freebies.keptFeedTime.set(undefined);
         return true;
       });
@@ -182,8 +179,7 @@ describe('FeedPage', () => {
       reloadsWith([1, 2]);
       dispatchEvent(new Event('online'));
       await vi.waitFor(() => expect(cardIds()).toEqual([1, 2]));
-      // Quietly: no busy indicator over what the user is reading.
-      expect(freebies.load).toHaveBeenLastCalledWith(undefined, false, undefined, false);
+      expect(freebies.reload).toHaveBeenCalledTimes(1);
       expect(offlineLine()).toBeUndefined();
     });
 
@@ -205,11 +201,10 @@ describe('FeedPage', () => {
     it('sends nothing when the connection comes back to a live feed, or once unloaded', async () => {
       await open();
       dispatchEvent(new Event('online'));
-      expect(freebies.load).toHaveBeenCalledTimes(1);
       fixture.destroy();
       freebies.keptFeedTime.set(1);
       dispatchEvent(new Event('online'));
-      expect(freebies.load).toHaveBeenCalledTimes(1);
+      expect(freebies.reload).not.toHaveBeenCalled();
     });
   });
 
@@ -218,7 +213,7 @@ describe('FeedPage', () => {
     ['no pagination', () => undefined],
   ])('offers no further pages for %s', async (_, pagination) => {
     await open();
-    freebies.pagination = pagination();
+    freebies.pagination.set(pagination());
     expect(feed.needsPagination()).toBe(false);
   });
 
@@ -227,7 +222,7 @@ describe('FeedPage', () => {
     freebies.load.mockImplementationOnce(pageLoaded([3], 2, 2));
     const element = loadMore();
     await feed.doInfinite(element);
-    expect(freebies.load).toHaveBeenLastCalledWith(2, false, undefined, true);
+    expect(freebies.load).toHaveBeenLastCalledWith(2);
     await fixture.whenStable();
     expect(cardIds()).toEqual([1, 2, 3]);
     expect(element.complete).toHaveBeenCalled();
@@ -272,42 +267,27 @@ describe('FeedPage', () => {
     },
   );
 
-  it('takes over the map area and its freebies when the map closes, and pages on there', async () => {
+  it("shows the map area's freebies from the top when the map hands its area over", async () => {
     await open();
-    const area = {
+    const scrolled = vi.spyOn(
+      fixture.debugElement.query((node) => node.name === 'ion-content').componentInstance,
+      'scrollToTop',
+    );
+    freebies.list.set([freebie(8)]);
+    freebies.area.set({
       center: { latitude: 40, longitude: -105 },
       ne: { latitude: 40.1, longitude: -104.9 },
-    };
-    TestBed.inject(MapProvider).setLastMapLocation(area.center, area.ne);
-    freebies.list = [freebie(8)];
-    TestBed.inject(AppEvents).publish('map:close');
+    });
     await fixture.whenStable();
     expect(cardIds()).toEqual([8]);
-    freebies.load.mockImplementationOnce(pageLoaded([9], 2));
-    await feed.doInfinite(loadMore());
-    expect(freebies.load).toHaveBeenLastCalledWith(2, false, area, true);
-  });
-
-  it('keeps its area when the map closes before it reported one', async () => {
-    await open();
-    TestBed.inject(AppEvents).publish('map:close');
-    freebies.load.mockImplementationOnce(pageLoaded([3], 2));
-    await feed.doInfinite(loadMore());
-    expect(freebies.load).toHaveBeenLastCalledWith(2, false, undefined, true);
+    expect(scrolled).toHaveBeenCalledTimes(1);
   });
 
   it('drops a hidden freebie without a request', async () => {
     await open();
-    TestBed.inject(AppEvents).publish('feed:hide', 1);
+    freebies.removeFromList(1);
     await fixture.whenStable();
     expect(cardIds()).toEqual([2]);
     expect(freebies.load).toHaveBeenCalledTimes(1);
-  });
-
-  it('stops listening when it is unloaded', async () => {
-    await open();
-    fixture.destroy();
-    TestBed.inject(AppEvents).publish('feed:hide', 1);
-    expect(freebies.list).toHaveLength(2);
   });
 });

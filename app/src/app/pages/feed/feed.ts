@@ -4,13 +4,13 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   Injector,
   signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { Freebie, Id, MapArea } from '@brimble/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,12 +25,9 @@ import { SvgIconComponent } from '../../components/svg-icon/svg-icon';
 import { TextLogoComponent } from '../../components/text-logo/text-logo';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { FirstScreenShown } from '../../providers/code-loader/start-up-preloading';
-import { AppEvents } from '../../providers/events/app-events';
-import { FreebiesProvider } from '../../providers/freebies/freebies';
-import { MapProvider } from '../../providers/map/map';
+import { FreebiesProvider, ignoreNothingToShow } from '../../providers/freebies/freebies';
 import { loadNextPage, morePages, type LoadMoreElement } from '../../providers/paging/next-page';
 import { ToasterProvider } from '../../providers/toaster/toaster';
-import { ignoreNothingToShow } from '../../providers/freebies/freebies';
 import { ConnectionError } from '../../providers/http-interceptor/connection-error';
 import { NetworkStatus } from '../../providers/platform/network-status';
 import { formatDate, formatTime } from '../../pipes/date-format/date-format';
@@ -66,9 +63,7 @@ const LIST_MAX_WIDTH_PX = 1120;
 })
 export class FeedPage {
   private readonly freebiesProvider = inject(FreebiesProvider);
-  private readonly mapProvider = inject(MapProvider);
   private readonly toaster = inject(ToasterProvider);
-  private readonly events = inject(AppEvents);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly injector = inject(Injector);
@@ -76,7 +71,6 @@ export class FeedPage {
   private readonly firstScreen = inject(FirstScreenShown);
   private readonly content = viewChild(IonContent);
 
-  protected readonly freebies = signal<Freebie[]>([]);
   protected readonly loading = signal(true);
   /**
    * Failed tries of the next page in a row, until one succeeds. From the second the load-more
@@ -85,7 +79,7 @@ export class FeedPage {
   private readonly failedTries = signal(0);
   /** Each card with the place the freebies service holds for it. */
   protected readonly cards = computed(() =>
-    this.freebies().map((freebie) => ({
+    this.freebiesProvider.list().map((freebie) => ({
       freebie,
       location: this.freebiesProvider.getLocation(freebie.location_id),
     })),
@@ -100,30 +94,21 @@ export class FeedPage {
     const keptAt = this.freebiesProvider.keptFeedTime();
     return keptAt === undefined ? '' : offlineLine(keptAt);
   });
-  /** Empty: around the user. */
-  private mapLocation?: MapArea;
   /** The last first page found no connection and nothing kept: it is asked for once there is one. */
   private failedOffline = false;
 
   constructor() {
-    if (this.mapProvider.getLastMapLocation())
-      this.mapLocation = this.mapProvider.getLastMapLocationAndCorner();
     void this.init();
     const stopListening = inject(NetworkStatus).onReconnect(() => this.onReconnect());
     this.destroyRef.onDestroy(stopListening);
-    this.events.subscribe('map:close', () => this.onReloadFromMapLocation());
-    this.events.subscribe('feed:hide', (freebieId) => this.onHideFreebie(freebieId));
-    this.destroyRef.onDestroy(() => {
-      this.events.unsubscribe('map:close');
-      this.events.unsubscribe('feed:hide');
-    });
+    this.scrollToTopOnNewArea();
     inject(AnalyticsProvider).trackView('feed');
   }
 
   /** The first page; a failure leaves the feed empty (the transport has said what went wrong). */
   async init(): Promise<void> {
     try {
-      await this.loadFirstPage(true);
+      await this.showFirstPage(this.freebiesProvider.loadFirstPage());
     } finally {
       this.loading.set(false);
       afterNextRender(() => afterNextPaint(() => this.onFirstFrameDrawn()), {
@@ -135,15 +120,14 @@ export class FeedPage {
   /** Back online after showing what was kept (or nothing): the feed as it is now. */
   onReconnect(): void {
     if (this.failedOffline || this.freebiesProvider.keptFeedTime() !== undefined)
-      void this.loadFirstPage(false);
+      void this.showFirstPage(this.freebiesProvider.reloadFirstPage());
   }
 
-  private async loadFirstPage(showLoader: boolean): Promise<void> {
+  private async showFirstPage(load: Promise<true>): Promise<void> {
     try {
-      await this.freebiesProvider.loadFreebiesFeed(undefined, showLoader, this.mapLocation, false);
+      await load;
       this.failedOffline = false;
       this.failedTries.set(0);
-      this.freebies.set(this.freebiesProvider.getList());
     } catch (error) {
       this.failedOffline = error instanceof ConnectionError;
       // "No freebies found" is what the screen shows.
@@ -154,18 +138,13 @@ export class FeedPage {
   /** The next page; a failed page is asked for again at once, up to three attempts in a row. */
   async doInfinite(infiniteScroll: LoadMoreElement): Promise<void> {
     const outcome = await loadNextPage(infiniteScroll, {
-      pagination: () => this.freebiesProvider.getPagination(),
+      pagination: () => this.freebiesProvider.pagination(),
       request: (page) =>
-        this.freebiesProvider
-          .loadFreebiesFeed(page, false, this.mapLocation, true)
-          .catch((error: unknown) => {
-            this.failedTries.update((tries) => tries + 1);
-            throw error;
-          }),
-      apply: () => {
-        this.failedTries.set(0);
-        this.freebies.set(this.freebiesProvider.getList());
-      },
+        this.freebiesProvider.loadPage(page).catch((error: unknown) => {
+          this.failedTries.update((tries) => tries + 1);
+          throw error;
+        }),
+      apply: () => this.failedTries.set(0),
       retries: PAGE_RETRIES,
     });
     if (outcome.loaded) return;
@@ -173,20 +152,18 @@ export class FeedPage {
   }
 
   needsPagination(): boolean {
-    return morePages(this.freebiesProvider.getPagination()) && this.failedTries() < 2;
+    return morePages(this.freebiesProvider.pagination()) && this.failedTries() < 2;
   }
 
-  /** The map has replaced the feed model with its area's freebies; later pages continue that area. */
-  onReloadFromMapLocation(): void {
-    const { center, ne } = this.mapProvider.getLastMapLocationAndCorner();
-    if (center) this.mapLocation = { center: { ...center }, ne: ne && { ...ne } };
-    this.freebies.set(this.freebiesProvider.getList());
-    void this.content()?.scrollToTop();
-  }
-
-  onHideFreebie(freebieId: Id): void {
-    this.freebiesProvider.removeFromList(freebieId);
-    this.freebies.set(this.freebiesProvider.getList());
+  /** The map handed the feed its area: the list starts over at the top. */
+  private scrollToTopOnNewArea(): void {
+    let shownArea = this.freebiesProvider.area();
+    effect(() => {
+      const area = this.freebiesProvider.area();
+      if (area === shownArea) return;
+      shownArea = area;
+      void this.content()?.scrollToTop();
+    });
   }
 
   /**

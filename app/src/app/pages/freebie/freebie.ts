@@ -7,14 +7,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type {
-  Freebie,
-  HelpfulVote,
-  PredefinedListType,
-  ReviewRow,
-  SignInTopic,
-} from '@brimble/common';
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { Freebie, HelpfulVote, PredefinedListType, ReviewRow } from '@brimble/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -43,7 +36,7 @@ import { formatDate } from '../../pipes/date-format/date-format';
 import { PhonePipe } from '../../pipes/phone/phone';
 import { PluralizePipe } from '../../pipes/pluralize/pluralize';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
-import { AppEvents } from '../../providers/events/app-events';
+import { SignInInvitation } from '../../providers/navigation/sign-in-invitation';
 import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { ModerationProvider } from '../../providers/moderation/moderation';
@@ -55,7 +48,7 @@ import { ShareSheet, ignoreShareCancelled } from '../../providers/platform/share
 import { RecordRevisions } from '../../providers/records/record-revisions';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
-import { ModalScreens } from '../modal-screens';
+import { ModalScreens } from '../../providers/modal-screens/modal-screens';
 import { freebieShareContent } from './share-text';
 import { PressableDirective } from '../../directives/pressable/pressable';
 import { MarkupTextPipe } from '../../pipes/markup-text/markup-text';
@@ -98,10 +91,9 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
   private readonly toaster = inject(ToasterProvider);
   private readonly moderation = inject(ModerationProvider);
   private readonly navigation = inject(NavigationProvider);
-  private readonly events = inject(AppEvents);
+  private readonly invitation = inject(SignInInvitation);
   private readonly modalScreens = inject(ModalScreens);
   private readonly inAppBrowser = inject(InAppBrowser);
-  private readonly alertController = inject(AlertController);
   private readonly revisions = inject(RecordRevisions);
   private readonly chrome = inject(AppChrome);
   private readonly shareSheet = inject(ShareSheet);
@@ -111,10 +103,10 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
 
   /** The shared record; a link or a reload brings only its id, and the details fill it in. */
   private readonly record: Freebie;
-  /** Redrawn on every change of a shared record, made here or on another screen. */
+  /** Redrawn on every change of the shared record, made here or on another screen. */
   protected readonly freebie = computed(
     () => {
-      this.revisions.current();
+      this.revisions.of(this.record);
       return this.record;
     },
     { equal: () => false },
@@ -140,12 +132,8 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
   });
   protected readonly contentInset = computed(() => this.imageHeight() ?? DEFAULT_IMAGE_HEIGHT);
 
-  protected readonly hasAccount = computed(() => {
-    this.revisions.current();
-    return this.userProvider.hasAccount();
-  });
+  protected readonly hasAccount = computed(() => this.userProvider.hasAccount());
   protected readonly username = computed(() => {
-    this.revisions.current();
     return this.userProvider.hasAccount() ? (this.userProvider.getUser().username ?? '') : '';
   });
   protected readonly showsReviews = computed(
@@ -300,31 +288,8 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
     return this.moderation.onHideFreebieRequest(this.record.freebie_id, () => this.goBack());
   }
 
-  protected async onNeedToLogin(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Share your experiences...',
-      message: 'Join the Brimble community and share your free experiences!',
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign In', handler: () => void this.onLogin() },
-        { text: 'Register', handler: () => void this.onRegister() },
-      ],
-    });
-    await alert.present();
-  }
-
-  protected onLogin(): Promise<void> {
-    return this.signIn('user:login');
-  }
-
-  protected onRegister(): Promise<void> {
-    return this.signIn('user:register');
-  }
-
-  /** The tab's stack returns to its first screen before the entry screen pushes the sign-in. */
-  private async signIn(topic: SignInTopic): Promise<void> {
-    await this.navigation.backToTabRoot();
-    this.events.publish(topic);
+  protected onNeedToLogin(): Promise<void> {
+    return this.invitation.invite();
   }
 
   private needsLogin(text: string, flow: () => unknown) {
@@ -344,7 +309,7 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     Object.assign(this.record, details);
-    this.revisions.touch();
+    this.revisions.touch(this.record);
     this.analytics.trackView('freebie', String(this.record.freebie_id));
     if (parseInt(String(this.record.num_reviews), 10) > 0) void this.loadReviews();
     const location = this.record.location;

@@ -10,7 +10,7 @@ import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { UserProvider } from '../../providers/user/user';
-import { ModalScreens, type ModalScreen } from '../modal-screens';
+import { ModalScreens, type ModalScreen } from '../../providers/modal-screens/modal-screens';
 import { EntryScreenState } from './entry-first.guard';
 import { PressableDirective } from '../../directives/pressable/pressable';
 import { ignoreAutoLoginError } from '../../providers/user/auto-login-error';

@@ -17,7 +17,6 @@ import { FreebieSummaryComponent } from '../../components/freebie-summary/freebi
 import { MapComponent, type VisibleArea } from '../../components/map/map';
 import { TextLogoComponent } from '../../components/text-logo/text-logo';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
-import { AppEvents } from '../../providers/events/app-events';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { MapProvider } from '../../providers/map/map';
 import { NavigationProvider } from '../../providers/navigation/navigation';
@@ -52,7 +51,6 @@ export class MapPage implements ViewWillLeave {
   private readonly freebiesProvider = inject(FreebiesProvider);
   private readonly mapProvider = inject(MapProvider);
   private readonly user = inject(UserProvider);
-  private readonly events = inject(AppEvents);
   private readonly navController = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly navigation = inject(NavigationProvider);
@@ -74,7 +72,7 @@ export class MapPage implements ViewWillLeave {
 
   /** Popped, or covered by another screen: the feed takes over this map's area. */
   ionViewWillLeave(): void {
-    this.events.publish('map:close');
+    this.freebiesProvider.showMapArea();
   }
 
   getFreebies(): void {

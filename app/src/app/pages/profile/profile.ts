@@ -36,7 +36,7 @@ import {
 } from '../../providers/platform/share-sheet';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { UserProvider } from '../../providers/user/user';
-import { ModalScreens, type ModalScreen } from '../modal-screens';
+import { ModalScreens, type ModalScreen } from '../../providers/modal-screens/modal-screens';
 import { ignoreConnectionError } from '../../providers/http-interceptor/connection-error';
 
 const PROFILE_ROOT = '/tabs/profile';

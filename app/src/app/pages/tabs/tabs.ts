@@ -20,18 +20,18 @@ export class TabsPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly entryState = inject(EntryScreenState);
   private readonly tabs = viewChild.required(TabsOutletComponent);
+  private readonly stopLogout = this.events.subscribe('user:logout', () => this.onLogout());
 
   constructor() {
-    this.events.subscribe('user:logout', () => this.onLogout());
-    this.events.subscribe('tabs:share', () => void this.onShare());
+    const stopSharing = this.events.subscribe('tabs:share', () => void this.onShare());
     inject(DestroyRef).onDestroy(() => {
-      this.events.unsubscribe('user:logout');
-      this.events.unsubscribe('tabs:share');
+      this.stopLogout();
+      stopSharing();
     });
   }
 
   protected onLogout(): void {
-    this.events.unsubscribe('user:logout');
+    this.stopLogout();
     // Signed out, the entry screen is the way in again.
     this.entryState.wentInSignedIn = false;
     void this.navController.navigateRoot('/', { animationDirection: 'back' });

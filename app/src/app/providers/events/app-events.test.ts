@@ -4,21 +4,25 @@ describe('AppEvents', () => {
   it('runs every handler of a topic with the payload, and none of other topics', () => {
     const events = new AppEvents();
     const seen: string[] = [];
-    events.subscribe('feed:hide', (id) => seen.push(`a${id}`));
-    events.subscribe('feed:hide', (id) => seen.push(`b${id}`));
-    events.subscribe('map:close', () => seen.push('map'));
-    events.publish('feed:hide', 7);
-    expect(seen).toEqual(['a7', 'b7']);
+    events.subscribe('tabs:share', () => seen.push('a'));
+    events.subscribe('tabs:share', () => seen.push('b'));
+    events.subscribe('user:logout', () => seen.push('logout'));
+    events.publish('tabs:share');
+    expect(seen).toEqual(['a', 'b']);
   });
 
-  it('unsubscribes every handler of a topic at once; publishing to nobody is fine', () => {
+  it("removes each handle's own handler only; publishing to nobody is fine", () => {
     const events = new AppEvents();
-    const handler = vi.fn();
-    events.subscribe('tabs:share', handler);
-    events.subscribe('tabs:share', handler);
-    events.unsubscribe('tabs:share');
+    const first = vi.fn();
+    const second = vi.fn();
+    const stopFirst = events.subscribe('tabs:share', first);
+    const stopSecond = events.subscribe('tabs:share', second);
+    stopFirst();
+    events.publish('tabs:share');
+    stopSecond();
     expect(() => events.publish('tabs:share')).not.toThrow();
-    expect(handler).not.toHaveBeenCalled();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
   });
 
   it('lets one handler be removed alone, also while its topic is being published', () => {

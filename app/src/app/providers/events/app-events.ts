@@ -1,13 +1,10 @@
 import { Injectable } from '@angular/core';
-import type { Id, SignInTopic } from '@brimble/common';
+import type { SignInTopic } from '@brimble/common';
 
 /** Every app-wide topic and the payload it carries. */
 export interface AppEventTopics extends Record<SignInTopic, void> {
   'user:logout': void;
   'tabs:share': void;
-  'map:close': void;
-  /** The hidden freebie's id. */
-  'feed:hide': Id;
 }
 
 export type AppEventTopic = keyof AppEventTopics;
@@ -30,11 +27,6 @@ export class AppEvents {
       if (remaining.length) this.handlers.set(topic, remaining);
       else this.handlers.delete(topic);
     };
-  }
-
-  /** Removes every handler of the topic. */
-  unsubscribe(topic: AppEventTopic): void {
-    this.handlers.delete(topic);
   }
 
   publish<T extends AppEventTopic>(topic: T, ...args: PublishArgs<T>): void {

@@ -46,7 +46,7 @@ describe('FavoritesProvider', () => {
           },
         },
         { provide: UserProvider, useValue: { getUserKey: () => 'key-1' } },
-        { provide: FreebiesProvider, useValue: { getList: () => feed } },
+        { provide: FreebiesProvider, useValue: { list: () => feed } },
       ],
     });
     favorites = TestBed.inject(FavoritesProvider);
@@ -82,13 +82,19 @@ describe('FavoritesProvider', () => {
   it('raises a predefined counter and the list size read from text, and marks the change', () => {
     favorites.setUsersLists([list(1, 'want_to_do', '4'), list(2, 'user', 7)]);
     const revisions = TestBed.inject(RecordRevisions);
-    const before = revisions.current();
     const record = freebie({ num_want_to_do: '4' });
+    const shown = freebie({});
+    const revisionsOf = () =>
+      [record, favorites.getList(1)!, favorites.getList(2)!, shown].map((item) =>
+        revisions.of(item),
+      );
+    const before = revisionsOf();
 
     favorites.addFreebieToList(record, 1);
     expect(record).toMatchObject({ num_want_to_do: 5, in_lists: [1] });
     expect(favorites.getList(1)?.num_freebies).toBe(5);
-    expect(revisions.current()).toBeGreaterThan(before);
+    // The freebie and the list it joined are drawn again; the other list and freebie are not.
+    expect(revisionsOf()).toEqual([before[0]! + 1, before[1]! + 1, before[2], before[3]]);
 
     favorites.addFreebieToList(record, [2]);
     expect(record).toMatchObject({ num_want_to_do: 5, in_lists: [1, 2] });

@@ -76,7 +76,8 @@ export class FavoritesProvider {
   setUsersLists(lists: readonly FavoritesList[] | undefined | null): void {
     if (!lists?.length) return;
     this.favList = [...lists];
-    this.revisions.touch();
+    // The service stands for the set of lists.
+    this.revisions.touch(this);
   }
 
   getList(listId: Id): FavoritesList | undefined {
@@ -102,7 +103,7 @@ export class FavoritesProvider {
       .then((answer) => {
         if (!answer.success || !answer.data?.list) return;
         this.favList.push(answer.data.list);
-        this.revisions.touch();
+        this.revisions.touch(this);
         callback?.();
       })
       .catch(ignoreConnectionError);
@@ -122,7 +123,7 @@ export class FavoritesProvider {
         // Copied into the held record, which the screens share, rather than swapped for another.
         const held = this.getList(listId);
         if (held) Object.assign(held, stored);
-        this.revisions.touch();
+        this.revisions.touch(held ?? this);
       })
       .catch(ignoreConnectionError);
   }
@@ -139,7 +140,7 @@ export class FavoritesProvider {
         if (answer.success) {
           this.favList = this.favList.filter((list) => list.list_id !== listId);
           this.forgetList(listId);
-          this.revisions.touch();
+          this.revisions.touch(this);
         }
         callback();
       })
@@ -154,7 +155,7 @@ export class FavoritesProvider {
       this.changeCounts(freebieData, listId, 1);
       (freebieData.in_lists ??= []).push(listId);
     }
-    this.revisions.touch();
+    this.revisions.touch(freebieData);
   }
 
   removeFreebieFromList(freebieData: Freebie, lists: Id | readonly Id[]): void {
@@ -163,7 +164,7 @@ export class FavoritesProvider {
       const at = (freebieData.in_lists ?? []).indexOf(listId);
       if (at >= 0) freebieData.in_lists.splice(at, 1);
     }
-    this.revisions.touch();
+    this.revisions.touch(freebieData);
   }
 
   /** `in_lists` becomes exactly `lists`; a list both old and new keeps its count. */
@@ -241,9 +242,12 @@ export class FavoritesProvider {
 
   /** A deleted list no longer holds the freebies shown, so their hearts follow at once. */
   private forgetList(listId: Id): void {
-    for (const freebie of this.freebies.getList()) {
+    for (const freebie of this.freebies.list()) {
       const at = (freebie.in_lists ?? []).indexOf(listId);
-      if (at >= 0) freebie.in_lists.splice(at, 1);
+      if (at >= 0) {
+        freebie.in_lists.splice(at, 1);
+        this.revisions.touch(freebie);
+      }
     }
   }
 
@@ -257,5 +261,6 @@ export class FavoritesProvider {
       if (count !== undefined) freebieData[counter] = countOf(count) + by;
     }
     list.num_freebies = countOf(list.num_freebies) + by;
+    this.revisions.touch(list);
   }
 }

@@ -10,6 +10,7 @@ import type {
 import { fakeServer, type SentRequest } from '../../testing/fake-server';
 import { ConnectionError } from '../http-interceptor/connection-error';
 import { LoaderProvider } from '../loader/loader';
+import { MapProvider } from '../map/map';
 import { KeyValueStore } from '../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../testing/memory-store';
 import { ToasterProvider } from '../toaster/toaster';
@@ -73,7 +74,10 @@ describe('FreebiesProvider', () => {
       providers: [
         { provide: LoaderProvider, useValue: loader },
         { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
-        { provide: ToasterProvider, useValue: { showMessage: async () => undefined } },
+        {
+          provide: ToasterProvider,
+          useValue: { showMessage: async () => undefined, showLines: async () => undefined },
+        },
         {
           provide: UserProvider,
           useValue: {
@@ -92,33 +96,33 @@ describe('FreebiesProvider', () => {
     vi.unstubAllGlobals();
   });
 
-  const ids = () => provider.getList().map((item) => item.freebie_id);
+  const ids = () => provider.list().map((item) => item.freebie_id);
 
   describe('the feed model', () => {
     it('orders a first page by a freebie order sent as a record keyed by position', async () => {
       answers.push(feed([7, 12], { '1': '7', '0': '12' }));
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       // Record keys are texts; the ids they hold look up the freebies all the same.
-      expect(provider.getList().map((item) => item.display)).toEqual(['Freebie 12', 'Freebie 7']);
-      expect(provider.getPagination()).toEqual({ on_page: 1, num_pages: 3 });
+      expect(provider.list().map((item) => item.display)).toEqual(['Freebie 12', 'Freebie 7']);
+      expect(provider.pagination()).toEqual({ on_page: 1, num_pages: 3 });
     });
 
     it('appends a further page after the first, even when it repeats an id', async () => {
       answers.push(feed([1, 2]), feed([2, 3], [2, 3], 2));
-      await provider.loadFreebiesFeed();
-      await provider.loadFreebiesFeed(2, false);
+      await provider.loadFirstPage();
+      await provider.loadPage(2);
       expect(ids()).toEqual([1, 2, 2, 3]);
-      expect(provider.getPagination()).toEqual({ on_page: 2, num_pages: 3 });
+      expect(provider.pagination()).toEqual({ on_page: 2, num_pages: 3 });
       expect(posts[1]!.body).toMatchObject({ page_num: 2 });
       expect(posts[0]!.body).not.toHaveProperty('page_num');
     });
 
     it('drops a hidden freebie until a new first page brings it back', async () => {
       answers.push(feed([1, 2]), feed([1, 2]));
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       provider.removeFromList(1);
       expect(ids()).toEqual([2]);
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       expect(ids()).toEqual([1, 2]);
     });
 
@@ -127,26 +131,26 @@ describe('FreebiesProvider', () => {
       ['a server failure', { success: false, message: ['Nope'] }],
     ])('fails on %s with "Could not find any freebies" and keeps the model', async (_, answer) => {
       answers.push(feed([1, 2]), answer as ApiResponse);
-      await provider.loadFreebiesFeed();
-      await expect(provider.loadFreebiesFeed(2)).rejects.toThrow('Could not find any freebies');
+      await provider.loadFirstPage();
+      await expect(provider.loadPage(2)).rejects.toThrow('Could not find any freebies');
       answers.push(answer as ApiResponse);
       await expect(provider.getFreebiesMapFeed(HOME, HOME)).rejects.toThrow(
         'Could not find any freebies',
       );
       expect(ids()).toEqual([1, 2]);
-      expect(provider.getPagination()).toEqual({ on_page: 1, num_pages: 3 });
+      expect(provider.pagination()).toEqual({ on_page: 1, num_pages: 3 });
     });
 
     it('fails with a ConnectionError when the server cannot be reached', async () => {
       answers.push('offline');
-      await expect(provider.loadFreebiesFeed()).rejects.toBeInstanceOf(ConnectionError);
+      await expect(provider.loadFirstPage()).rejects.toBeInstanceOf(ConnectionError);
     });
 
     it('finds the freebies of one place by exact id', async () => {
       const answer = feed([1, 2, 3]);
       answer.data!.freebies['2']!.location_id = '1';
       answers.push(answer);
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       expect(provider.getFreebiesAtLocation(1).map((item) => item.freebie_id)).toEqual([1, 3]);
     });
   });
@@ -154,7 +158,7 @@ describe('FreebiesProvider', () => {
   describe('the search area', () => {
     it('spans 0.14 by 0.1287 degrees north-east of the user', async () => {
       answers.push(feed([1]));
-      await provider.loadFreebiesFeed(undefined, true, undefined, false);
+      await provider.loadFirstPage();
       expect(loader.show).toHaveBeenCalledTimes(1);
       expect(posts[0]).toMatchObject({
         route: 'get_freebie_list',
@@ -171,7 +175,7 @@ describe('FreebiesProvider', () => {
     it('sends four empty position values for empty fallback coordinates', async () => {
       coordinates = { latitude: '', longitude: '' };
       answers.push(feed([1]));
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       expect(posts[0]!.body).toMatchObject({
         latitude: '',
         longitude: '',
@@ -186,7 +190,9 @@ describe('FreebiesProvider', () => {
         ne: { latitude: 40.2, longitude: -104.8 },
       };
       answers.push(feed([1]), feed([5]));
-      await provider.loadFreebiesFeed(2, false, area, true);
+      TestBed.inject(MapProvider).setLastMapLocation(area.center, area.ne);
+      provider.showMapArea();
+      await provider.loadPage(2);
       expect(posts[0]!.body).toMatchObject({
         latitude: 40,
         longitude: -105,
@@ -207,6 +213,15 @@ describe('FreebiesProvider', () => {
       });
       expect(ids()).toEqual([5]);
     });
+  });
+
+  it('keeps paging around the user when the map closes before it had an area', async () => {
+    answers.push(feed([1]), feed([2], [2], 2));
+    await provider.loadFirstPage();
+    provider.showMapArea();
+    await provider.loadPage(2);
+    expect(posts[1]!.body).toMatchObject({ latitude: HOME.latitude, page_num: 2 });
+    expect(ids()).toEqual([1, 2]);
   });
 
   describe('distances', () => {
@@ -248,41 +263,45 @@ describe('FreebiesProvider', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(FIRST_FETCH);
       answers.push(feed([1, 2], [1, 2], 1, 3));
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       vi.setSystemTime(FIRST_FETCH + 60_000);
       answers.push(feed([3, 4], [3, 4], 2, 3));
-      await provider.loadFreebiesFeed(2, false);
+      await provider.loadPage(2);
       provider.removeFromList(3);
 
       goOffline();
-      await expect(provider.loadFreebiesFeed()).resolves.toBe(true);
+      await expect(provider.loadFirstPage()).resolves.toBe(true);
       // A freebie the user hid stays hidden.
       expect(ids()).toEqual([1, 2, 4]);
-      expect(provider.getPagination()).toEqual({ on_page: 2, num_pages: 3 });
+      expect(provider.pagination()).toEqual({ on_page: 2, num_pages: 3 });
       expect(provider.keptFeedTime()).toBe(FIRST_FETCH);
       // Only the first page stands in: a further one fails as it always has.
-      await expect(provider.loadFreebiesFeed(3, false)).rejects.toBeInstanceOf(ConnectionError);
+      await expect(provider.loadPage(3)).rejects.toBeInstanceOf(ConnectionError);
 
+      // Back online the first page comes again, without the busy indicator.
       goOnline();
       answers.push(feed([5]));
-      await provider.loadFreebiesFeed();
+      const shownBefore = loader.show.mock.calls.length;
+      await provider.reloadFirstPage();
       expect(ids()).toEqual([5]);
       expect(provider.keptFeedTime()).toBeUndefined();
+      expect(loader.show).toHaveBeenCalledTimes(shownBefore);
+      expect(posts.at(-1)!.body).not.toHaveProperty('page_num');
     });
 
     it('keeps the last area the map loaded as the feed, which the feed shows once the map closes', async () => {
       answers.push(feed([1, 2]), feed([8, 9], [9, 8], 1, 1));
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       await provider.getFreebiesMapFeed(HOME, HOME);
       goOffline();
-      await provider.loadFreebiesFeed();
+      await provider.loadFirstPage();
       expect(ids()).toEqual([9, 8]);
     });
 
     it('fails as before when nothing was kept, and a refusal never brings out the kept feed', async () => {
       answers.push(feed([1, 2]), { success: false, message: ['Nope'] });
-      await provider.loadFreebiesFeed();
-      await expect(provider.loadFreebiesFeed()).rejects.toThrow('Could not find any freebies');
+      await provider.loadFirstPage();
+      await expect(provider.loadFirstPage()).rejects.toThrow('Could not find any freebies');
       expect(provider.keptFeedTime()).toBeUndefined();
     });
 

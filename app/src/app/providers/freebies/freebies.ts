@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import type {
   ApiResponse,
   PendingSubmission,
@@ -16,15 +16,21 @@ import type {
   NewFreebieRequest,
   NewReviewRequest,
   NoData,
-  PageInfo,
-  Pagination,
   ReviewRow,
 } from '@brimble/common';
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { MapProvider } from '../map/map';
 import { UserProvider } from '../user/user';
 import { ignoreConnectionError } from '../http-interceptor/connection-error';
 import { keptOr, OfflineProvider } from '../offline/offline';
+import {
+  freebiesInOrder,
+  mergeFreebiePage,
+  noFreebiePages,
+  type FreebiePage,
+  type FreebiePages,
+} from './freebie-pages';
 
 export type DistanceUnit = 'M' | 'K' | 'N';
 
@@ -57,59 +63,78 @@ const UNIT_FACTORS: Record<DistanceUnit, number> = { M: 1, K: 1.609344, N: 0.868
 export class FreebiesProvider {
   private readonly http = inject(HttpProvider);
   private readonly user = inject(UserProvider);
+
+  private readonly map = inject(MapProvider);
   private readonly offline = inject(OfflineProvider);
 
-  /** While the feed model holds what the device kept, the time its first page was fetched. */
-  readonly keptFeedTime = signal<number | undefined>(undefined);
-  private freebieList: Record<string, Freebie> = {};
-  private locationsList: Record<string, FreebieLocation> = {};
-  private freebieOrder: Id[] = [];
-  private pagination?: PageInfo;
+  private readonly feed = signal<FreebiePages>(noFreebiePages());
+  private readonly feedArea = signal<MapArea | undefined>(undefined);
 
   /** The feed's freebies in display order; hidden ones (removed from the list) are skipped. */
-  getList(): Freebie[] {
-    return this.freebieOrder.flatMap((id) =>
-      Object.hasOwn(this.freebieList, id) ? [this.freebieList[id]!] : [],
-    );
-  }
+  readonly list = computed(() => freebiesInOrder(this.feed()));
+  readonly pagination = computed(() => this.feed().pagination);
+  /** The map area the feed shows; empty: around the user. */
+  readonly area = this.feedArea.asReadonly();
+  /** While the feed model holds what the device kept, the time its first page was fetched. */
+  readonly keptFeedTime = signal<number | undefined>(undefined);
 
   getLocations(asList: true): FreebieLocation[];
   getLocations(asList?: false): Record<string, FreebieLocation>;
   getLocations(asList?: boolean): FreebieLocation[] | Record<string, FreebieLocation> {
-    return asList ? Object.values(this.locationsList) : this.locationsList;
+    const { locations } = this.feed();
+    return asList ? Object.values(locations) : locations;
   }
 
   getLocation(locationId: Id): FreebieLocation | undefined {
-    return Object.hasOwn(this.locationsList, locationId)
-      ? this.locationsList[locationId]
-      : undefined;
+    const { locations } = this.feed();
+    return Object.hasOwn(locations, locationId) ? locations[locationId] : undefined;
   }
 
   getFreebiesAtLocation(locationId: Id): Freebie[] {
-    return Object.values(this.freebieList).filter((freebie) => freebie.location_id === locationId);
-  }
-
-  getPagination(): PageInfo | undefined {
-    return this.pagination;
+    return Object.values(this.feed().freebies).filter(
+      (freebie) => freebie.location_id === locationId,
+    );
   }
 
   /** Drops a hidden freebie; its id stays in the order so a later page keeps its place. */
   removeFromList(freebieId: Id): void {
-    delete this.freebieList[freebieId];
+    this.feed.update((feed) => {
+      const freebies = { ...feed.freebies };
+      delete freebies[freebieId];
+      return { ...feed, freebies };
+    });
     void this.offline.dropFromFeed(freebieId);
   }
 
-  /**
-   * Loads a page of the feed around the user, or around `useBypassLocation` when that is a map area.
-   * Without a page number the model is replaced; with one the page is appended.
-   */
-  async loadFreebiesFeed(
-    page?: number,
-    showLoader = true,
-    useBypassLocation?: MapArea,
-    showError = false,
-  ): Promise<true> {
-    const found = await this.user.getUserCoordinates(useBypassLocation);
+  /** The first page, around the user or the area the map showed last, with the busy indicator. */
+  loadFirstPage(): Promise<true> {
+    this.feedArea.set(this.lastMapArea());
+    return this.loadFeed(undefined, true, false);
+  }
+
+  /** The first page of the area shown, again and quietly: the connection is back. */
+  reloadFirstPage(): Promise<true> {
+    return this.loadFeed(undefined, false, false);
+  }
+
+  /** A further page of the feed's area, quietly; a refusal is shown. */
+  loadPage(page: number): Promise<true> {
+    return this.loadFeed(page, false, true);
+  }
+
+  /** The map closed: its area's freebies are the feed now, and later pages continue that area. */
+  showMapArea(): void {
+    const area = this.lastMapArea();
+    if (area) this.feedArea.set(area);
+  }
+
+  private lastMapArea(): MapArea | undefined {
+    const { center, ne } = this.map.getLastMapLocationAndCorner();
+    return center ? { center: { ...center }, ne: ne && { ...ne } } : undefined;
+  }
+
+  private async loadFeed(page: number | undefined, loader: boolean, showError: boolean) {
+    const found = await this.user.getUserCoordinates(this.feedArea());
     const area = isMapArea(found) ? found : areaAround(found);
     const body = {
       user_key: this.user.getUserKey(),
@@ -118,30 +143,28 @@ export class FreebiesProvider {
     };
     let answer: ApiResponse<FeedAnswer>;
     try {
-      answer = await this.http.post('get_freebie_list', body, { loader: showLoader, showError });
+      answer = await this.http.post('get_freebie_list', body, { loader, showError });
     } catch (error) {
       if (page) throw error;
       return keptOr(error, () => this.showKeptFeed());
     }
     const feed = requireFeed(answer);
+    // A first page replaces the model; a further one is appended.
     if (page) {
-      this.appendPage(feed);
+      this.feed.update((held) => this.withPage(held, feed));
       void this.offline.keepNextPage(feed);
     } else {
-      this.replaceModel(feed);
-      void this.offline.keepFirstPage(feed);
+      this.showServerPage(feed);
     }
-    return true;
+    return true as const;
   }
 
   /** Loads the freebies of the visible map area; they replace what the feed model holds. */
   async getFreebiesMapFeed(center: Coordinates, ne: Coordinates): Promise<true> {
     const body = { user_key: this.user.getUserKey(), ...areaFields({ center, ne }) };
     const answer = await this.http.post('get_freebie_list', body, { loader: false });
-    const feed = requireFeed(answer);
-    this.replaceModel(feed);
     // The feed shows the map's freebies once it is left, so they are what it keeps.
-    void this.offline.keepFirstPage(feed);
+    this.showServerPage(requireFeed(answer));
     return true;
   }
 
@@ -235,16 +258,25 @@ export class FreebiesProvider {
     return locations;
   }
 
-  sanitizePagination(pagination?: Pagination): PageInfo | undefined {
-    if (!pagination) return undefined;
-    return {
-      on_page: parseInt(String(pagination.on_page), 10),
-      num_pages: parseInt(String(pagination.num_pages), 10),
-    };
+  /** The held pages with one more; its places get their distances from the user. */
+  /** A first page from the server in place of the model, and kept in place of the kept feed. */
+  private showServerPage(page: FeedAnswer): void {
+    this.feed.set(this.withPage(noFreebiePages(), page));
+    this.keptFeedTime.set(undefined);
+    void this.offline.keepFirstPage(page);
   }
 
-  combineFreebieOrders(existing: Id[], order: FeedAnswer['freebie_order'] | undefined): Id[] {
-    return [...existing, ...orderedIds(order)];
+  /** The kept feed in place of the model; nothing when the device kept none. */
+  private async showKeptFeed(): Promise<true | undefined> {
+    const kept = await this.offline.keptFeed();
+    if (!kept?.pages.length) return undefined;
+    this.feed.set(kept.pages.reduce((held, page) => this.withPage(held, page), noFreebiePages()));
+    this.keptFeedTime.set(kept.keptAt);
+    return true;
+  }
+
+  withPage(held: FreebiePages, page: FreebiePage): FreebiePages {
+    return mergeFreebiePage(held, page, this.sanitizeLocations(page.locations ?? {}));
   }
 
   /** Great-circle distance as text, or nothing when a coordinate is missing, empty or zero. */
@@ -269,32 +301,6 @@ export class FreebiesProvider {
       Math.cos(phi1) * Math.cos(phi2) * Math.cos(lambda1 - lambda2);
     const degrees = (Math.acos(Math.min(1, Math.max(-1, cosine))) * 180) / Math.PI;
     return (degrees * MILES_PER_NAUTICAL_DEGREE * UNIT_FACTORS[unit]).toFixed(decimals);
-  }
-
-  /** The kept feed in place of the model; nothing when the device kept none. */
-  private async showKeptFeed(): Promise<true | undefined> {
-    const kept = await this.offline.keptFeed();
-    const [first, ...more] = kept?.pages ?? [];
-    if (!kept || !first) return undefined;
-    this.replaceModel(first);
-    for (const page of more) this.appendPage(page);
-    this.keptFeedTime.set(kept.keptAt);
-    return true;
-  }
-
-  private replaceModel(feed: FeedAnswer): void {
-    this.keptFeedTime.set(undefined);
-    this.freebieList = feed.freebies;
-    this.locationsList = this.sanitizeLocations(feed.locations ?? {});
-    this.freebieOrder = orderedIds(feed.freebie_order);
-    this.pagination = this.sanitizePagination(feed.pagination);
-  }
-
-  private appendPage(feed: FeedAnswer): void {
-    Object.assign(this.freebieList, feed.freebies);
-    Object.assign(this.locationsList, this.sanitizeLocations(feed.locations ?? {}));
-    this.freebieOrder = this.combineFreebieOrders(this.freebieOrder, feed.freebie_order);
-    this.pagination = this.sanitizePagination(feed.pagination);
   }
 }
 
@@ -336,15 +342,6 @@ function decimal(value: number | string | undefined): number {
 function numberOrEmpty(value: number | string | undefined): number | '' {
   const number = decimal(value);
   return Number.isFinite(number) ? number : '';
-}
-
-/** A freebie order may come as a list or as a record keyed by position. */
-export function orderedIds(order: FeedAnswer['freebie_order'] | undefined): Id[] {
-  if (!order) return [];
-  if (Array.isArray(order)) return order;
-  return Object.keys(order)
-    .sort((a, b) => Number(a) - Number(b))
-    .map((key) => order[key]!);
 }
 
 function toRadians(degrees: number): number {

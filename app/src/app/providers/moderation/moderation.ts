@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import type { Id, ReportType } from '@brimble/common';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { AppEvents } from '../events/app-events';
 import { FreebiesProvider } from '../freebies/freebies';
 import { InterfaceProvider } from '../interface/interface';
 import { ToasterProvider } from '../toaster/toaster';
@@ -34,7 +33,6 @@ export class ModerationProvider {
   private readonly freebies = inject(FreebiesProvider);
   private readonly user = inject(UserProvider);
   private readonly interfaceProvider = inject(InterfaceProvider);
-  private readonly events = inject(AppEvents);
 
   /** An action sheet without title, named for assistive technology: the buttons, then "Cancel". */
   async showSheet(choices: SheetChoice[], name = 'More actions'): Promise<void> {
@@ -86,7 +84,7 @@ export class ModerationProvider {
               .catch(ignoreConnectionError);
             void this.toaster.showMessage(HIDDEN_MESSAGE);
             onHidden();
-            this.events.publish('feed:hide', freebieId);
+            this.freebies.removeFromList(freebieId);
           },
         },
       ],

@@ -7,7 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ionicConfig } from '../../app.config';
-import { ModalScreens } from '../../pages/modal-screens';
+import { ModalScreens } from '../modal-screens/modal-screens';
 import { AnalyticsProvider } from '../analytics/analytics';
 import { InterfaceProvider } from '../interface/interface';
 import { MapEngine } from '../platform/map-engine/map-engine';

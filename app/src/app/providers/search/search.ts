@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import type { FeedAnswer, Freebie, FreebieLocation, PageInfo } from '@brimble/common';
-import { FreebiesProvider, orderedIds } from '../freebies/freebies';
+import { FreebiesProvider } from '../freebies/freebies';
+import { orderedIds, readPagination } from '../freebies/freebie-pages';
 import { CONNECTION_ERROR, ConnectionError } from '../http-interceptor/connection-error';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { UserProvider } from '../user/user';
@@ -61,7 +62,7 @@ export class SearchProvider {
       const answer = await this.request(query, page);
       if (asked !== this.latest) return;
       this.results.update((results) => [...results, ...this.resultsOf(answer)]);
-      this.pagination.set(this.freebies.sanitizePagination(answer.pagination));
+      this.pagination.set(readPagination(answer.pagination));
       this.status.set('done');
     } catch (error) {
       if (!(error instanceof SearchFailure)) throw error;
@@ -94,7 +95,7 @@ export class SearchProvider {
   private resultsOf(answer: FeedAnswer): SearchResult[] {
     const locations = this.freebies.sanitizeLocations(answer.locations ?? {});
     const held = new Map(
-      this.freebies.getList().map((freebie) => [String(freebie.freebie_id), freebie]),
+      this.freebies.list().map((freebie) => [String(freebie.freebie_id), freebie]),
     );
     return orderedIds(answer.freebie_order).flatMap((id) => {
       const freebie = held.get(String(id)) ?? answer.freebies[String(id)];

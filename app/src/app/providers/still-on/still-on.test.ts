@@ -42,7 +42,9 @@ describe('StillOnProvider', () => {
   it("sends the answer and puts the server's counts on the shared record", async () => {
     answer = async () => ({ success: true, data: { still_on: SUMMARY } });
     const record = { freebie_id: 7 } as Freebie;
-    const before = revisions.current();
+    const other = { freebie_id: 8 } as Freebie;
+    const before = revisions.of(record);
+    const otherBefore = revisions.of(other);
     const sent = provider.answer(record, false);
     const pendingMeanwhile = provider.pending();
     expect(await sent).toBe(true);
@@ -55,7 +57,8 @@ describe('StillOnProvider', () => {
     expect(pendingMeanwhile).toBe(7);
     expect(provider.pending()).toBeUndefined();
     expect(record.still_on).toEqual(SUMMARY);
-    expect(revisions.current()).toBe(before + 1);
+    expect(revisions.of(record)).toBe(before + 1);
+    expect(revisions.of(other)).toBe(otherBefore);
   });
 
   it('leaves the record as it was when the server refuses or the connection fails', async () => {

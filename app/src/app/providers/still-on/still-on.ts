@@ -27,7 +27,7 @@ export class StillOnProvider {
       );
       if (!answer.success || !answer.data) return false;
       freebie.still_on = answer.data.still_on;
-      this.revisions.touch();
+      this.revisions.touch(freebie);
       return true;
     } catch (error) {
       // The transport has told the user of a lost connection; anything else is a fault.

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import type {
   ApiResponse,
   BlockedUser,
@@ -56,8 +56,10 @@ export class UserProvider {
   private readonly overlays = inject(OverlayControllers);
   private readonly errors = inject(ErrorHandler);
 
-  private loggedInStatus = false;
-  private user: UserRecord = {};
+  // Signals, so that what screens show of the account follows a login or logout.
+  private readonly loggedInStatus = signal(false);
+  /** Changed in place by a profile edit, so every set counts as a change. */
+  private readonly user = signal<UserRecord>({}, { equal: () => false });
   private canAutoLogin = false;
   private uuid?: Promise<string>;
   private userCoordinates?: Coordinates;
@@ -66,20 +68,20 @@ export class UserProvider {
   // Logged-in state
 
   isLoggedIn(): boolean {
-    return this.loggedInStatus;
+    return this.loggedInStatus();
   }
 
   hasAccount(): boolean {
-    return this.loggedInStatus && !!this.user;
+    return this.loggedInStatus() && !!this.user();
   }
 
   getUser(): UserRecord {
-    return this.user;
+    return this.user();
   }
 
   getUserKey(): string | null {
     const key = this.http.getUserKey();
-    return this.loggedInStatus && key ? key : null;
+    return this.loggedInStatus() && key ? key : null;
   }
 
   getUUID(): Promise<string> {
@@ -91,14 +93,14 @@ export class UserProvider {
   }
 
   onLoginUser(record: UserRecord): boolean {
-    this.user = { ...record };
+    this.user.set({ ...record });
     this.http.storeUserKey(record.key ?? '');
-    this.loggedInStatus = true;
+    this.loggedInStatus.set(true);
     return true;
   }
 
   updateProfile(fields: Partial<UserRecord>): void {
-    Object.assign(this.user, fields);
+    this.user.update((user) => Object.assign(user, fields));
   }
 
   // Login, registration, password reset
@@ -216,8 +218,8 @@ export class UserProvider {
     return this.getUUID()
       .then((identifier) => this.http.post('logout', { identifier, user_key: userKey }))
       .finally(() => {
-        this.user = {};
-        this.loggedInStatus = false;
+        this.user.set({});
+        this.loggedInStatus.set(false);
       });
   }
 
@@ -270,7 +272,7 @@ export class UserProvider {
       new_password: newPassword,
       user_key: this.getUserKey(),
     });
-    if (answer.success) await this.keepCredentials(this.user.email ?? '', newPassword);
+    if (answer.success) await this.keepCredentials(this.user().email ?? '', newPassword);
     return answer;
   }
 

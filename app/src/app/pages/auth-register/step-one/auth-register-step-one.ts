@@ -23,7 +23,7 @@ import { SignInProvider } from '../../../providers/user/sign-in';
 import { UserProvider } from '../../../providers/user/user';
 import { formState } from '../../../validators/form-state';
 import { matchingPasswords } from '../../../validators/validators';
-import { ModalScreens, type ModalScreen } from '../../modal-screens';
+import { ModalScreens, type ModalScreen } from '../../../providers/modal-screens/modal-screens';
 import { pushBelowCurrent, stackRoot } from '../../stack-root';
 import { showErrorAlert } from '../error-alert';
 import { PressableDirective } from '../../../directives/pressable/pressable';
@@ -101,25 +101,23 @@ export class AuthRegisterStepOnePage {
     this.sending = true;
     try {
       const answer = await this.user.registerNewUser({ display, username, email, password });
-      if (!answer.success || !answer.data) {
-        void showErrorAlert(this.alertController, answer.message);
-        return;
-      }
-      const identifier = await this.user.getUUID();
-      await this.signIn.startSession(
-        {
-          display,
-          username,
-          email,
-          push_token: '',
-          terms: true,
-          identifier,
-          key: answer.data.user_key,
-        },
+      const accepted = await this.signIn.accept(
+        answer,
         { email, password },
-        answer.data.lists,
+        {
+          record: async (data) => ({
+            display,
+            username,
+            email,
+            push_token: '',
+            terms: true,
+            identifier: await this.user.getUUID(),
+            key: data.user_key,
+          }),
+          refused: (lines) => showErrorAlert(this.alertController, lines),
+        },
       );
-      await pushBelowCurrent(this.navController, this.router, 'step-two');
+      if (accepted) await pushBelowCurrent(this.navController, this.router, 'step-two');
     } catch (error) {
       // The transport has said so already.
       ignoreConnectionError(error);

@@ -46,7 +46,7 @@ export class FavoritesListOptionsPage {
             this.favorites.updateListSettings(list.list_id, display, list.permission);
             // Shown at once; the server's answer replaces the held record when it comes.
             list.display = display;
-            this.revisions.touch();
+            this.revisions.touch(list);
           },
         },
       ],
@@ -73,7 +73,7 @@ export class FavoritesListOptionsPage {
     const list = this.data;
     this.favorites.updateListSettings(list.list_id, list.display, permission);
     list.permission = permission;
-    this.revisions.touch();
+    this.revisions.touch(list);
     void this.toaster.showMessage(PERMISSION_TOASTS[permission], 3000, 'middle');
     await this.popoverController.dismiss();
   }

@@ -1,7 +1,7 @@
 import { namedPopover } from '../../../providers/overlays/popover-semantics';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import type { FavoritesList, Freebie, FreebieLocation, Id, PageInfo } from '@brimble/common';
+import type { FavoritesList } from '@brimble/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,19 +20,16 @@ import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { FavoritesProvider, type ListPage } from '../../../providers/favorites/favorites';
 import { loadNextPage, morePages, type LoadMoreElement } from '../../../providers/paging/next-page';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
+import {
+  freebieCards,
+  noFreebiePages,
+  type FreebiePages,
+} from '../../../providers/freebies/freebie-pages';
 import { RecordRevisions } from '../../../providers/records/record-revisions';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { FavoritesListOptionsPage } from '../favorites-list-options/favorites-list-options';
 import { permissionIcon } from '../list-permission';
 import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
-
-/** The loaded part of a list. */
-interface LoadedList {
-  freebies: Record<string, Freebie>;
-  locations: Record<string, FreebieLocation>;
-  freebie_order: Id[];
-  pagination?: PageInfo;
-}
 
 /** What the screen is opened with: the list record itself, and whether from a user's profile. */
 export interface FavoritesListState {
@@ -72,11 +69,8 @@ export class FavoritesListPage {
   private readonly listId: string | undefined;
   readonly fromConnection: boolean;
 
-  protected readonly favorites = signal<LoadedList>({
-    freebies: {},
-    locations: {},
-    freebie_order: [],
-  });
+  /** The loaded part of the list. */
+  protected readonly favorites = signal<FreebiePages>(noFreebiePages());
   protected readonly loaded = signal(false);
   /** The server's lines when it refused the list: private, or gone. */
   protected readonly refusal = signal<string | undefined>(undefined);
@@ -85,17 +79,11 @@ export class FavoritesListPage {
 
   /** The list's name and eye, redrawn when the record changes in place. */
   protected readonly title = computed(() => {
-    this.revisions.current();
     const list = this.list();
+    if (list) this.revisions.of(list);
     return list && { display: list.display, icon: permissionIcon(list) };
   });
-  protected readonly cards = computed(() => {
-    const { freebies, locations, freebie_order } = this.favorites();
-    return freebie_order
-      .map((id) => freebies[id])
-      .filter((freebie): freebie is Freebie => !!freebie)
-      .map((freebie) => ({ freebie, location: locations[freebie.location_id] }));
-  });
+  protected readonly cards = computed(() => freebieCards(this.favorites()));
   protected readonly needsPagination = computed(
     () => morePages(this.favorites().pagination) && !this.stopped(),
   );
@@ -162,18 +150,7 @@ export class FavoritesListPage {
   }
 
   private merge(page: ListPage): void {
-    this.favorites.update((list) => ({
-      freebies: { ...list.freebies, ...page.freebies },
-      locations: {
-        ...list.locations,
-        ...this.freebiesProvider.sanitizeLocations(page.locations ?? {}),
-      },
-      freebie_order: this.freebiesProvider.combineFreebieOrders(
-        list.freebie_order,
-        page.freebie_order,
-      ),
-      pagination: this.freebiesProvider.sanitizePagination(page.pagination),
-    }));
+    this.favorites.update((list) => this.freebiesProvider.withPage(list, page));
   }
 }
 

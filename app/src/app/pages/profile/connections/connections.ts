@@ -3,11 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import type {
   ApiResponse,
   FeedAnswer,
-  Freebie,
-  FreebieLocation,
-  Id,
   PageInfo,
-  Pagination,
   PendingSubmission,
   UserProfileData,
   UserReviewRow,
@@ -39,6 +35,11 @@ import { ModerationProvider } from '../../../providers/moderation/moderation';
 import { NavigationProvider } from '../../../providers/navigation/navigation';
 import { morePages, type LoadMoreElement } from '../../../providers/paging/next-page';
 import { UserProvider } from '../../../providers/user/user';
+import {
+  freebieCards,
+  readPagination,
+  type FreebiePages,
+} from '../../../providers/freebies/freebie-pages';
 import { PressableDirective } from '../../../directives/pressable/pressable';
 import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 
@@ -46,13 +47,8 @@ export type Section = 'lists' | 'reviews' | 'free-things';
 
 type ProfileList = UserProfileData['lists'][number] & { permission?: string };
 
-/** The user's submitted freebies, in the feed model's shape. */
-interface UserFreebies {
-  freebies?: Record<string, Freebie>;
-  locations: Record<string, FreebieLocation>;
-  freebie_order: Id[];
-  pagination?: PageInfo;
-}
+/** The user's submitted freebies, in the feed model's shape; no records until they are asked for. */
+type UserFreebies = Omit<FreebiePages, 'freebies'> & Partial<Pick<FreebiePages, 'freebies'>>;
 
 /** A user's public profile: the name, the year they joined, and their lists, reviews and freebies. */
 @Component({
@@ -104,10 +100,7 @@ export class ConnectionsPage {
   );
   protected readonly freebieCards = computed(() => {
     const uf = this.uf();
-    return this.getFreebiesList(uf).map((freebie) => ({
-      freebie,
-      location: uf.locations[String(freebie.location_id)],
-    }));
+    return uf.freebies ? freebieCards({ ...uf, freebies: uf.freebies }) : [];
   });
   /** The user's own shared freebies that wait for review; shown on their own profile only. */
   protected readonly pending = signal<PendingSubmission[]>([]);
@@ -261,39 +254,15 @@ export class ConnectionsPage {
       .map((key) => answer.data!.reviews[key]!);
     const current = this.reviews();
     this.reviews.set([...(Array.isArray(current) ? current : []), ...rows]);
-    this.reviewsPagination = pageInfo(answer.data?.pagination);
+    this.reviewsPagination = readPagination(answer.data?.pagination);
     this.moreReviews.set(morePages(this.reviewsPagination));
   }
 
   /** Adds a page of freebies with each place's distance from the user. */
   private sanitizeFreebies(data: FeedAnswer): void {
     const uf = this.uf();
-    const order = this.freebiesProvider.combineFreebieOrders(uf.freebie_order, data.freebie_order);
-    const next: UserFreebies = {
-      freebies: { ...uf.freebies, ...data.freebies },
-      locations: {
-        ...uf.locations,
-        ...this.freebiesProvider.sanitizeLocations(data.locations ?? {}),
-      },
-      freebie_order: order,
-      pagination: pageInfo(data.pagination),
-    };
+    const next = this.freebiesProvider.withPage({ ...uf, freebies: uf.freebies ?? {} }, data);
     this.uf.set(next);
     this.moreFreebies.set(morePages(next.pagination));
   }
-
-  private getFreebiesList(uf: UserFreebies): Freebie[] {
-    const freebies = uf.freebies ?? {};
-    return uf.freebie_order.flatMap((id) =>
-      Object.hasOwn(freebies, id) ? [freebies[String(id)]!] : [],
-    );
-  }
-}
-
-function pageInfo(pagination: Pagination | undefined): PageInfo | undefined {
-  if (!pagination) return undefined;
-  return {
-    on_page: parseInt(String(pagination.on_page), 10),
-    num_pages: parseInt(String(pagination.num_pages), 10),
-  };
 }

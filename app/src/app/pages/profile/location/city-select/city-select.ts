@@ -20,11 +20,7 @@ import { RootModalController } from '../../../../providers/overlays/root-modal-c
 import { AnalyticsProvider } from '../../../../providers/analytics/analytics';
 import { InterfaceProvider } from '../../../../providers/interface/interface';
 import { ignoreConnectionError } from '../../../../providers/http-interceptor/connection-error';
-
-/** What the picker hands back when a city was tapped. */
-export interface CityChoice {
-  city: City;
-}
+import type { CityChoice } from '../../../../providers/modal-screens/modal-screens';
 
 const FIRST_SEARCH = 'a';
 

@@ -1,7 +1,13 @@
+import type { City } from '@brimble/common';
 import { inject, Injectable, type Type } from '@angular/core';
-import { CodeLoader } from '../providers/code-loader/code-loader';
-import { OverlayControllers } from '../providers/overlays/overlay-controllers';
-import { ignoreConnectionError } from '../providers/http-interceptor/connection-error';
+import { CodeLoader } from '../code-loader/code-loader';
+import { OverlayControllers } from '../overlays/overlay-controllers';
+import { ignoreConnectionError } from '../http-interceptor/connection-error';
+
+/** What the city picker hands back when a city was tapped. */
+export interface CityChoice {
+  city: City;
+}
 
 type LoadScreen = () => Promise<Type<unknown>>;
 
@@ -16,38 +22,44 @@ interface ModalScreenEntry {
 // Screens opened as modals, each loaded only when first opened.
 const modalScreens = {
   tutorial: {
-    load: () => import('./tutorial/tutorial').then((page) => page.TutorialPage),
+    load: () => import('../../pages/tutorial/tutorial').then((page) => page.TutorialPage),
     name: 'Tutorial',
     closedByOwnButtonOnly: true,
   },
   terms: {
-    load: () => import('./profile/terms/terms').then((page) => page.TermsPage),
+    load: () => import('../../pages/profile/terms/terms').then((page) => page.TermsPage),
     name: 'Terms of Service',
   },
   privacy: {
-    load: () => import('./profile/privacy/privacy').then((page) => page.PrivacyPage),
+    load: () => import('../../pages/profile/privacy/privacy').then((page) => page.PrivacyPage),
     name: 'Privacy Policy',
   },
   agreement: {
-    load: () => import('./profile/agreement/agreement').then((page) => page.AgreementPage),
+    load: () =>
+      import('../../pages/profile/agreement/agreement').then((page) => page.AgreementPage),
     name: 'Community Guidelines',
   },
   favoritesAdd: {
     load: () =>
-      import('./favorites/favorites-add/favorites-add').then((page) => page.FavoritesAddPage),
+      import('../../pages/favorites/favorites-add/favorites-add').then(
+        (page) => page.FavoritesAddPage,
+      ),
     name: 'Select Lists',
   },
   'city-select': {
     load: () =>
-      import('./profile/location/city-select/city-select').then((page) => page.CitySelectPage),
+      import('../../pages/profile/location/city-select/city-select').then(
+        (page) => page.CitySelectPage,
+      ),
     name: 'Choose a city',
   },
   review: {
-    load: () => import('./review/review').then((page) => page.ReviewPage),
+    load: () => import('../../pages/review/review').then((page) => page.ReviewPage),
     name: 'Write a Review',
   },
   'edit-freebie': {
-    load: () => import('./edit-freebie/edit-freebie').then((page) => page.EditFreebiePage),
+    load: () =>
+      import('../../pages/edit-freebie/edit-freebie').then((page) => page.EditFreebiePage),
     name: 'Report an issue',
   },
 } satisfies Record<string, ModalScreenEntry>;
