@@ -46,7 +46,7 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: 'node src/main.ts',
+    command: 'node src/start/main.ts',
     cwd: path.join(import.meta.dirname, '..', 'server'),
     url: `${baseURL}/healthz`,
     reuseExistingServer: false,

@@ -25,9 +25,9 @@ export function warmCompileCache(env = compileCacheEnvironment()) {
   if (!env.NODE_COMPILE_CACHE) return;
   const load = [
     "import module from 'node:module';",
-    "await import('./src/main.ts');",
+    "await import('./src/start/main.ts');",
     "await import('./src/start/primary.ts');",
-    "await import('./src/start/serve.ts');",
+    "await import('./src/start/start-serve.ts');",
     "await import('./src/start/worker.ts');",
     "await import('./src/photos/s3-storage.ts');",
     'module.flushCompileCache();',

@@ -23,7 +23,7 @@ if (!fs.existsSync(builtIndex)) {
 ensurePrecompressed(builtDir);
 
 warmCompileCache();
-const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, 'src/main.ts'], {
+const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, 'src/start/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: compileCacheEnvironment(),

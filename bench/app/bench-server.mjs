@@ -11,7 +11,7 @@ const TRY_EVERY_MS = 250;
 /** Starts the server on 127.0.0.1:`port`; resolves once it answers its health check. */
 export async function startServer({ root, appDir, port }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-bench-app-'));
-  const server = spawn(process.execPath, ['src/main.ts'], {
+  const server = spawn(process.execPath, ['src/start/main.ts'], {
     cwd: path.join(root, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -7,14 +7,14 @@
 import type { AddressInfo } from 'node:net';
 import { CONSOLE_API_PATH, CONSOLE_COOKIE } from '@brimble/common/constants';
 import { buildApp } from '../../server/src/app.ts';
-import { loadConfig } from '../../server/src/config.ts';
+import { loadConfig } from '../../server/src/config/config.ts';
 import { grantOperator } from '../../server/src/console/operators.ts';
 import { openConsoleSession } from '../../server/src/console/sessions.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { insertAll } from '../../server/src/db/insert-all.ts';
-import { migrateToLatest } from '../../server/src/db/migrate.ts';
+import { migrateToLatest } from '../../server/src/db/migrations/migrate.ts';
 import { seedReferenceData } from '../../server/src/reference/seed.ts';
-import type { SubmissionStatus } from '../../server/src/submissions/tables.ts';
+import type { SubmissionStatus } from '../../server/src/submissions/submissions-tables.ts';
 import { createTestDatabase } from '../../server/test/harness.ts';
 import { percentile } from './stats.ts';
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { countRows } from '../../server/src/db/count.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { migrateToLatest } from '../../server/src/db/migrate.ts';
+import { migrateToLatest } from '../../server/src/db/migrations/migrate.ts';
 import { serverDir, type DataSet } from './servers.ts';
 import { shuffledCentres } from './workload.ts';
 
@@ -112,7 +112,7 @@ export async function ensureSeeded(dataSet: DataSet, size: Size): Promise<Size> 
   const seed = spawnSync(
     process.execPath,
     [
-      'src/seed/cli.ts',
+      'src/seed/seed-cli.ts',
       ...['--count', String(size.freebies), '--users', String(size.members)],
       ...['--reviews', String(size.reviews), '--database', dataSet.url],
     ],

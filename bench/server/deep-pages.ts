@@ -1,7 +1,7 @@
 // `node bench/server/deep-pages.ts`: what the deepest page of an area's feed costs beside its first,
 // for the feed's own area, a map of the whole country and one of the whole world, in the 10,000
 // freebie data set (the query alone, in this process, one at a time), and a page past the last.
-import { loadConfig } from '../../server/src/config.ts';
+import { loadConfig } from '../../server/src/config/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { areaAround, type Area } from '../../server/src/freebies/area.ts';
 import { AreaCounts } from '../../server/src/freebies/area-counts.ts';

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../../server/src/app.ts';
-import { loadConfig } from '../../server/src/config.ts';
+import { loadConfig } from '../../server/src/config/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { migrateToLatest } from '../../server/src/db/migrate.ts';
+import { migrateToLatest } from '../../server/src/db/migrations/migrate.ts';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 import { percentile } from './stats.ts';
 

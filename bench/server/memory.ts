@@ -1,5 +1,5 @@
 // `node bench/server/memory.ts`: the resident memory of every server process at rest, started the
-// way `npm start` starts it (`node src/main.ts` in server/), on a SQLite database in a temporary
+// way `npm start` starts it (`node src/start/main.ts` in server/), on a SQLite database in a temporary
 // folder: one process, then WEB_CONCURRENCY=4; each first as a new installation (a new database,
 // migrated and seeded by that start, and a compile cache filled as `npm start` fills it) and then
 // once more. Linux only.

@@ -4,7 +4,7 @@
 // places of the data set, each figure beside its target.
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { searchWords } from '../../server/src/freebies/search.ts';
+import { searchWords } from '../../server/src/freebies/freebies-search.ts';
 import { CONNECTIONS, load } from './client.ts';
 import { ensureSeeded, LARGE, postgresDataSet, readCentres, sqliteDataSet } from './data-sets.ts';
 import { number, Report } from './report.ts';

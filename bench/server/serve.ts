@@ -3,9 +3,9 @@
 // two latencies compare, and makes the signed-in viewers of the benchmark.
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { buildApp } from '../../server/src/app.ts';
-import { loadConfig } from '../../server/src/config.ts';
+import { loadConfig } from '../../server/src/config/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { migrateToLatest } from '../../server/src/db/migrate.ts';
+import { migrateToLatest } from '../../server/src/db/migrations/migrate.ts';
 import { areaAround } from '../../server/src/freebies/area.ts';
 import { loadFeedPage } from '../../server/src/freebies/feed.ts';
 import { createServices } from '../../server/src/services.ts';

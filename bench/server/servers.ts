@@ -1,5 +1,5 @@
 // The servers the benchmark measures: its own process (serve.ts), which can also run the bare
-// query, and the product's start (server/src/main.ts) with WEB_CONCURRENCY processes; each of this
+// query, and the product's start (server/src/start/main.ts) with WEB_CONCURRENCY processes; each of this
 // checkout's code or of another one's (BENCH_BEFORE), to compare with.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -128,7 +128,7 @@ export async function spawnProductServer(
   code = THIS_CODE,
 ): Promise<{ child: ChildProcess; port: number }> {
   (await compileCache(code)).warmCompileCache(env);
-  const child = spawn(process.execPath, [...(await nodeFlags(code)), 'src/main.ts'], {
+  const child = spawn(process.execPath, [...(await nodeFlags(code)), 'src/start/main.ts'], {
     cwd: path.join(code.root, 'server'),
     env,
     stdio: ['ignore', 'pipe', 'inherit'],

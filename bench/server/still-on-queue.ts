@@ -6,8 +6,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { migrateToLatest } from '../../server/src/db/migrate.ts';
-import { stillOnQueue } from '../../server/src/freshness/queue.ts';
+import { migrateToLatest } from '../../server/src/db/migrations/migrate.ts';
+import { stillOnQueue } from '../../server/src/freshness/freshness-queue.ts';
 import type { StillOnQueueCursor } from '@brimble/common';
 import { number } from './report.ts';
 import { percentile } from './stats.ts';

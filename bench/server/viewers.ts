@@ -3,7 +3,7 @@
 // each lies where the benchmark pages the feed (every fourth of the nearest freebies, submitters
 // of those), the rest anywhere in the country.
 import { sql, type Kysely } from 'kysely';
-import { issueUserKey } from '../../server/src/accounts/session.ts';
+import { issueUserKey } from '../../server/src/api/session.ts';
 import type { Database } from '../../server/src/db/schema.ts';
 import { accountWithoutPassword } from '../../server/src/seed/accounts.ts';
 import { FEED_AREA_HALF_SIZE, TEST_POSITION } from '@brimble/common/constants';

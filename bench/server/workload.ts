@@ -2,7 +2,7 @@
 // the feed does, or areas centred on places of the data set, as moving the map does. The same
 // workloads drive the HTTP clients and the bare query in the server process.
 import { FEED_AREA_HALF_SIZE, TEST_POSITION } from '@brimble/common/constants';
-import { Random } from '../../server/src/seed/random.ts';
+import { Random } from '../../server/src/basics/random.ts';
 
 /** Paging cycles through the first pages of the area around the test position. */
 export const PAGES = 10;

@@ -6,7 +6,7 @@ const serverDir = path.join(import.meta.dirname, '..', '..', 'server');
 
 /** Runs `npm run admin -- ...args` against the server under test; what it printed. */
 export function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['src/admin/cli.ts', ...args], {
+  return execFileSync(process.execPath, ['src/admin/admin-cli.ts', ...args], {
     cwd: serverDir,
     encoding: 'utf8',
     env: {

@@ -423,7 +423,7 @@ test('a home ZIP code alone is saved and used by the feed when the position is e
 
   // The feed of this account, asked for without a position, is the area around that ZIP code.
   const key = (await loginThroughApi(request, account)).data.user_key;
-  const feed = (position: Record<string, number | ''>) =>
+  const feed = (position: { latitude: number | ''; longitude: number | '' }) =>
     callRoute(request, 'get_freebie_list', {
       tr_latitude: '',
       tr_longitude: '',

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectTabs, openAsSavedUser, registerFirstStep } from '../support/accounts.ts';
-import { callRoute, createUser, newAccount } from '../support/api.ts';
+import { callRoute, createUser, newAccount, orderOf } from '../support/api.ts';
 import { skipTutorial } from '../support/app.ts';
 import { TEST_POSITION } from '@brimble/common/constants';
 
@@ -20,7 +20,7 @@ test('the browser back closes the open sheet or alert first and stays on the scr
     tr_latitude: TEST_POSITION.latitude + 0.14,
     tr_longitude: TEST_POSITION.longitude + 0.1287,
   });
-  const freebieId = feed.data.freebie_order[0];
+  const freebieId = orderOf(feed.data)[0]!;
   const card = page.locator(`[data-testid="freebie-card"][data-freebie-id="${freebieId}"]`);
   await openAsSavedUser(page, account);
   await card.getByTestId('freebie-title').click();

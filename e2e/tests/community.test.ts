@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { TEST_POSITION } from '@brimble/common/constants';
 import { openAsSavedUser } from '../support/accounts.ts';
-import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
+import { callRoute, createUser, loginThroughApi, orderOf } from '../support/api.ts';
 import { openFeedAsVisitor, skipTutorial } from '../support/app.ts';
 
 type Account = Awaited<ReturnType<typeof createUser>>;
@@ -43,7 +43,7 @@ test('a new user opens a freebie, reviews it, votes and keeps it in "I want to d
   const account = await createUser(request);
   const neighbour = await createUser(request);
   const feed = await feedPage(request);
-  const freebieId = feed.freebie_order[1];
+  const freebieId = orderOf(feed)[1]!;
   const neighbourReview = await callRoute(request, 'add_review', {
     user_key: await keyOf(request, neighbour),
     type: 'freebie',
@@ -57,7 +57,7 @@ test('a new user opens a freebie, reviews it, votes and keeps it in "I want to d
   await card(page, freebieId).getByTestId('freebie-title').click();
   await expect(detail(page)).toBeVisible();
   await expect(page.getByTestId('freebie-detail-title')).toHaveText(
-    feed.freebies[freebieId].display,
+    feed.freebies[freebieId]!.display,
   );
 
   // Helpful and back.
@@ -142,7 +142,7 @@ test('a hidden freebie leaves the feed at once and stays gone after a reload', a
   request,
 }) => {
   const account = await createUser(request);
-  const freebieId = (await feedPage(request)).freebie_order[0];
+  const freebieId = orderOf(await feedPage(request))[0]!;
   await openAsSavedUser(page, account);
   await card(page, freebieId).getByTestId('freebie-title').click();
   await page.getByTestId('freebie-more').click();
@@ -165,14 +165,13 @@ test('blocking a submitter from their profile hides their freebies and reviews u
 }) => {
   const account = await createUser(request);
   const feed = await feedPage(request);
-  const freebieId = feed.freebie_order.find((id: number) => feed.freebies[id].submitted_by);
-  const submitter: string = feed.freebies[freebieId].submitted_by;
+  const freebieId = orderOf(feed).find((id) => feed.freebies[id]!.submitted_by)!;
+  const submitter = feed.freebies[freebieId]!.submitted_by;
   const theirReviews = await callRoute(request, 'get_user_reviews', {
     user_key: null,
     username: submitter,
   });
-  const reviewed = Object.values<{ review: { id: number } }>(theirReviews.data.reviews)[0]!.review
-    .id;
+  const reviewed = Object.values(theirReviews.data.reviews)[0]!.review.id;
 
   // Straight to the freebie's address: it opens after the automatic login.
   await openAsSavedUser(page, account, `/tabs/feed/freebie/${freebieId}`);
@@ -205,9 +204,7 @@ test("a visitor sees no footer, can't vote, and is asked to sign in from the she
   request,
 }) => {
   const feed = await feedPage(request);
-  const freebieId = feed.freebie_order.find(
-    (id: number) => Number(feed.freebies[id].num_reviews) > 0,
-  );
+  const freebieId = orderOf(feed).find((id) => Number(feed.freebies[id]!.num_reviews) > 0)!;
   await openFeedAsVisitor(page);
   await card(page, freebieId).getByTestId('freebie-title').click();
   await expect(page.getByTestId('freebie-review').first()).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TEST_POSITION } from '@brimble/common/constants';
 import { admin } from '../support/admin.ts';
-import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
+import { callRouteUnchecked, createUser, loginThroughApi } from '../support/api.ts';
 import { openFeedAsVisitor, skipTutorial } from '../support/app.ts';
 
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -35,7 +35,8 @@ test('an operator signs in, sees the photo, corrects and approves a submission t
   const sender = await createUser(request);
   const { user_key } = (await loginThroughApi(request, sender)).data;
   const title = `Console picnic ${Date.now().toString(36)}`;
-  const shared = await callRoute(request, 'add_freebie', {
+  // Coordinates of its own, which the app never sends.
+  const shared = await callRouteUnchecked(request, 'add_freebie', {
     user_key,
     location_display: 'Consle picnc',
     address: '200 Mathews St, Fort Collins, CO 80524',

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { TEST_POSITION } from '@brimble/common/constants';
-import { callRoute } from '../support/api.ts';
+import { callRoute, orderOf } from '../support/api.ts';
 import { openFeedAsVisitor, skipTutorial } from '../support/app.ts';
 
 declare global {
@@ -40,7 +40,7 @@ test("a freebie's Share hands the share sheet its text without markup", async ({
       tr_longitude: position.longitude + 0.1287,
     })
   ).data;
-  const freebieId = feed.freebie_order[0];
+  const freebieId = orderOf(feed)[0]!;
   const { display, description } = (
     await callRoute(request, 'get_freebie', { user_key: null, ...position, freebie_id: freebieId })
   ).data.freebie;

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { TEST_POSITION } from '@brimble/common/constants';
 import { openAsSavedUser } from '../support/accounts.ts';
-import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
+import { callRoute, createUser, loginThroughApi, orderOf } from '../support/api.ts';
 import { openFeedAsVisitor, skipTutorial } from '../support/app.ts';
 
 const AREA = {
@@ -14,7 +14,7 @@ const AREA = {
 /** A freebie of the visitor's first feed page, by its position there. */
 async function freebieOfFeed(request: APIRequestContext, position: number): Promise<number> {
   const feed = (await callRoute(request, 'get_freebie_list', { user_key: null, ...AREA })).data;
-  return feed.freebie_order[position];
+  return orderOf(feed)[position]!;
 }
 
 const openFreebie = async (page: Page, freebieId: number) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TEST_POSITION } from '@brimble/common/constants';
 import { approveAtTestPosition } from '../support/admin.ts';
-import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
+import { callRoute, createUser, loginThroughApi, orderOf } from '../support/api.ts';
 import { openFeedAsVisitor, skipTutorial } from '../support/app.ts';
 
 const TRACKER = '<img src="https://tracker.example/p.gif">';
@@ -40,7 +40,7 @@ test('markup in a review shows as the literal text its author typed, to everyone
       tr_longitude: TEST_POSITION.longitude + 0.1287,
     })
   ).data;
-  const freebieId = feed.freebie_order[0];
+  const freebieId = orderOf(feed)[0]!;
   const added = await callRoute(request, 'add_review', {
     user_key: userKey,
     type: 'freebie',

@@ -3,23 +3,23 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import type { Config } from './config.ts';
+import type { Config } from './config/config.ts';
 import type { DatabaseHandle } from './db/database.ts';
 import { LapsedRowsSweeper } from './accounts/lapsed-rows.ts';
-import { findUserByKey } from './accounts/session.ts';
-import { notReadyReason } from './db/readiness.ts';
+import { findUserByKey } from './api/session.ts';
+import { notReadyReason } from './db/migrations/readiness.ts';
 import { DATABASE_UNAVAILABLE, isDatabaseUnavailable, onceInAWhile } from './db/unavailable.ts';
 import { answerSerializer } from './api/answer-schemas.ts';
 import { BodyReader, type ReadBody } from './api/body.ts';
 import { dispatch } from './api/dispatcher.ts';
 import { fail, requestFailureLine } from './api/envelope.ts';
 import { findRoute, type RouteTable } from './api/route.ts';
-import { routes as allRoutes } from './api/routes.ts';
+import { routes as allRoutes } from './route-table.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
 import { metricsPlugin } from './metrics/metrics.ts';
 import { maxBase64Length } from './photos/decode.ts';
-import { photoRoutes } from './photos/serve.ts';
-import { serveConsole } from './console/serve.ts';
+import { photoRoutes } from './photos/photos-serve.ts';
+import { serveConsole } from './console/console-serve.ts';
 import { createServices, type Services } from './services.ts';
 import { apiRequestLog, QuietRequestLog, requestForLog } from './web/api-request-log.ts';
 import { serveBuiltApp } from './web/built-app.ts';

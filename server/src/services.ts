@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { RateLimiter } from './accounts/rate-limiter.ts';
-import type { Config } from './config.ts';
+import type { Config } from './config/config.ts';
 import type { Database } from './db/schema.ts';
 import { AreaCounts } from './freebies/area-counts.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';

@@ -1,6 +1,6 @@
-import type { FeedAnswer, RouteName } from '@brimble/common';
+import type { FeedAnswer, Permission, RouteBody, RouteName } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routes } from '../src/api/routes.ts';
+import { routes } from '../src/route-table.ts';
 import { person, type Person } from './accounts-fixtures.ts';
 import { addPlace, areaRequest } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
@@ -29,16 +29,19 @@ interface World {
 
 type Check = (world: World) => Promise<void>;
 
-const ask = (w: World, route: RouteName, body: object) =>
-  w.server.post(route, { ...body, user_key: w.viewer.key });
+const ask = <R extends RouteName>(w: World, route: R, body: Omit<RouteBody<R>, 'user_key'>) =>
+  w.server.post(route, { ...body, user_key: w.viewer.key } as RouteBody<R>);
 
-const freebieIds = (answer: { data?: FeedAnswer }) =>
+const freebieIds = (answer: { data?: Pick<FeedAnswer, 'freebies'> }) =>
   Object.keys(answer.data?.freebies ?? {})
     .map(Number)
     .sort((a, b) => a - b);
 
 /** The profile routes: a blocked or blocking user's profile does not exist for the viewer. */
-const gone = async (w: World, route: RouteName) => {
+const gone = async (
+  w: World,
+  route: 'get_user_profile' | 'get_user_reviews' | 'get_user_freebies',
+) => {
   for (const other of [w.blocked, w.blocker]) {
     expect(await ask(w, route, { username: other.username })).toMatchObject({ success: '0' });
   }
@@ -53,7 +56,7 @@ const RULES: { [R in RouteName]: Check | 'lists nothing of others' } = {
   },
   search_freebies: async (w) => {
     const { open, another, byPrivate } = w.freebies;
-    const body = { query: 'place', latitude: '', longitude: '' };
+    const body = { query: 'place', latitude: '', longitude: '' } as const;
     expect(freebieIds(await ask(w, 'search_freebies', body))).toEqual([open, another, byPrivate]);
   },
   get_freebie: async (w) => {
@@ -88,7 +91,7 @@ const RULES: { [R in RouteName]: Check | 'lists nothing of others' } = {
       num_freebies: '0',
     });
     const owner = await ask(w, 'get_user_profile', { username: w.owner.username });
-    const shownLists = owner.data.lists.map((list: { list_id: number }) => list.list_id);
+    const shownLists = owner.data.lists.map((list) => Number(list.list_id));
     expect(owner.data.profile).toMatchObject({
       num_reviews: '1',
       num_freebies: '0',
@@ -207,14 +210,18 @@ describe('Access: hidden, block and private rules', () => {
       byBlocker: (await place(4, blocker!))[0]!,
       byPrivate: (await place(5, privateUser!))[0]!,
     };
-    const as = async (who: Person, route: RouteName, body: object) => {
-      const answer = await server.post(route, { user_key: who.key, ...body });
+    const as = async <R extends RouteName>(
+      who: Person,
+      route: R,
+      body: Omit<RouteBody<R>, 'user_key'>,
+    ) => {
+      const answer = await server.post(route, { user_key: who.key, ...body } as RouteBody<R>);
       expect(answer).toMatchObject({ success: '1' });
       return answer.data;
     };
     const review = (who: Person, id: number) =>
       as(who, 'add_review', { type: 'freebie', id, rating: 4, message: `By ${who.username}` });
-    const list = async (who: Person, permission: string, freebieIds: number[]) => {
+    const list = async (who: Person, permission: Permission, freebieIds: number[]) => {
       const { list } = await as(who, 'add_user_list', {
         permission,
         display: `${permission} list`,
@@ -268,9 +275,8 @@ describe('Access: hidden, block and private rules', () => {
   it("get_reviews shows nobody else a private author's review count", async () => {
     const answer = await ask(world, 'get_reviews', { type: 'freebie', id: world.freebies.open });
     const row = answer.data.reviews.find(
-      (candidate: { user: { username: string } }) =>
-        candidate.user.username === world.private.username,
+      (candidate) => candidate.user.username === world.private.username,
     );
-    expect(Number(row.user.num_reviews)).not.toBe(2);
+    expect(Number(row!.user.num_reviews)).not.toBe(2);
   });
 });

@@ -1,8 +1,8 @@
 import type { RouteBody, RouteName } from '@brimble/common';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueUserKey } from '../src/accounts/session.ts';
-import { routes } from '../src/api/routes.ts';
+import { issueUserKey } from '../src/api/session.ts';
+import { routes } from '../src/route-table.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { DEVICE, fakeClock, latestResetCode, person, type Person } from './accounts-fixtures.ts';
 import { issueTypeOf } from './community-fixtures.ts';
@@ -177,8 +177,8 @@ describe('Access', () => {
     intruder = await person(server, 'intruder_ivan');
     const { freebieIds } = await addPlace(db, { latitude: 0.01, longitude: 0.01 }, ['Concert']);
     const freebieId = freebieIds[0]!;
-    const post = (route: string, body: object) =>
-      server.post(route, { user_key: a.key, ...body }).then((answer) => {
+    const post = <R extends RouteName>(route: R, body: Omit<RouteBody<R>, 'user_key'>) =>
+      server.post(route, { user_key: a.key, ...body } as RouteBody<R>).then((answer) => {
         expect(answer).toMatchObject({ success: '1' });
         return answer.data;
       });
@@ -195,8 +195,8 @@ describe('Access', () => {
     await post('block_user', { username: 'intruder_ivan', action: 'block' });
     victim = {
       person: a,
-      reviewId: reviews[0].review.review_id,
-      privateListId: list.list.list_id,
+      reviewId: Number(reviews[0]!.review.review_id),
+      privateListId: Number(list.list.list_id),
       freebieId,
       issueTypeId: await issueTypeOf(server, 'review'),
     };
@@ -267,7 +267,7 @@ describe('Access', () => {
       const before = await thingsOf(server, victim.person.id);
       const countsBefore = await everyCount(server);
 
-      const answer = await server.post(route, body);
+      const answer = await server.postUnchecked(route, body);
 
       expect(await thingsOf(server, victim.person.id)).toEqual(before);
       const text = JSON.stringify(answer);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountRoutes } from '../src/accounts/routes.ts';
-import { referenceRoutes } from '../src/reference/routes.ts';
+import { accountRoutes } from '../src/accounts/accounts-routes.ts';
+import { referenceRoutes } from '../src/reference/reference-routes.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { DEVICE, newUser, register, storedSnapshot, withUserKey } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
@@ -268,7 +268,7 @@ describe('bad input to the account and reference routes', () => {
   ) {
     const before = await storedSnapshot(server);
     // `post` fails on any HTTP status but 200.
-    const answer = await server.post(
+    const answer = await server.postUnchecked(
       route,
       payload.body,
       payload.raw === undefined ? {} : { raw: payload.raw },

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FavoritesList } from '@brimble/common';
+import type { CreateUserRequest, FavoritesList } from '@brimble/common';
 import { expect } from 'vitest';
 import type { TestServer } from './harness.ts';
 
@@ -20,7 +20,8 @@ export function fakeClock(start = START) {
   };
 }
 
-export function newUser(overrides: Record<string, unknown> = {}) {
+/** A sign-up form; what `overrides` sets takes the place of the field's type too. */
+export function newUser<T extends object = object>(overrides: T = {} as T) {
   return {
     display: 'Ada Lovelace',
     username: 'ada_lovelace',
@@ -30,12 +31,12 @@ export function newUser(overrides: Record<string, unknown> = {}) {
     terms: true,
     identifier: DEVICE,
     ...overrides,
-  };
+  } as Omit<CreateUserRequest, keyof T> & T;
 }
 
 /** Registers through `create_user` and gives the answer's data. */
-export async function register(server: TestServer, overrides: Record<string, unknown> = {}) {
-  const answer = await server.post('create_user', newUser(overrides));
+export async function register(server: TestServer, overrides: Partial<CreateUserRequest> = {}) {
+  const answer = await server.post('create_user', { ...newUser(), ...overrides });
   expect(answer).toMatchObject({ success: '1' });
   return answer.data;
 }
@@ -56,7 +57,14 @@ export interface Person {
 export async function person(server: TestServer, username: string): Promise<Person> {
   const email = `${username}@example.com`;
   const data = await register(server, { username, email });
-  return { key: data.user_key, id: data.user_id, username, email, lists: data.lists };
+  // This server numbers its ids.
+  return {
+    key: data.user_key,
+    id: Number(data.user_id),
+    username,
+    email,
+    lists: data.lists as StoredList[],
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findUserByKey } from '../src/accounts/session.ts';
-import { loadConfig } from '../src/config.ts';
+import { findUserByKey } from '../src/api/session.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import {
   DEVICE,
@@ -118,7 +118,7 @@ describe('accounts', () => {
     ['an unknown key', 'x'.repeat(43)],
   ])('asks for a new login on account routes with %s', async (_case, key) => {
     for (const route of ['get_user_location', 'get_user_settings']) {
-      expect(await server.post(route, { user_key: key })).toMatchObject({
+      expect(await server.postUnchecked(route, { user_key: key })).toMatchObject({
         success: '0',
         action: 'DO_LOGIN',
       });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeClock, login, MINUTE, register } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
-const cli = path.join(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
+const cli = path.join(import.meta.dirname, '..', 'src', 'admin', 'admin-cli.ts');
 
 function runCli(args: string[], databaseUrl = ':memory:') {
   return spawnSync(process.execPath, [cli, ...args], {
@@ -132,7 +132,8 @@ describe('npm run admin -- grant, revoke, operators, audit', () => {
 
   it('records a decision taken on the command line, mails the sender and lists it in the audit', async () => {
     const { user_key } = (await login(server, 'ada@example.com', 'correct horse battery')).data;
-    const shared = await server.post('add_freebie', {
+    // Coordinates of its own, which the app never sends.
+    const shared = await server.postUnchecked('add_freebie', {
       user_key,
       location_display: 'Paid show',
       address: '201 Peterson St, Fort Collins, CO 80524',

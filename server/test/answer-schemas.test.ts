@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch } from '../src/api/dispatcher.ts';
-import { routes } from '../src/api/routes.ts';
+import { routes } from '../src/route-table.ts';
 import { createServices } from '../src/services.ts';
 import { person, type Person } from './accounts-fixtures.ts';
 import { addPlace, areaRequest, type Fixture } from './freebies-fixtures.ts';
@@ -34,7 +34,7 @@ describe('answers written by the compiled serializers', () => {
       .execute();
     const assigned = await server.post('assign_freebie_to_user_lists', {
       user_key: ada.key,
-      freebie_id: place.freebieIds[0],
+      freebie_id: place.freebieIds[0]!,
       lists: String(ada.lists[0]!.list_id),
     });
     expect(assigned).toMatchObject({ success: '1' });
@@ -100,7 +100,7 @@ describe('answers written by the compiled serializers', () => {
       ...signedIn(),
       latitude: '',
       longitude: '',
-      freebie_id: freebieId(),
+      freebie_id: freebieId()!,
     });
     expect(answer.data.freebie).toMatchObject({
       display: AWKWARD,
@@ -110,8 +110,8 @@ describe('answers written by the compiled serializers', () => {
     const reviews = await server.post('get_reviews', {
       ...visitor,
       type: 'freebie',
-      id: freebieId(),
+      id: freebieId()!,
     });
-    expect(reviews.data.reviews[0].review.message).toBe(AWKWARD);
+    expect(reviews.data.reviews[0]!.review.message).toBe(AWKWARD);
   });
 });

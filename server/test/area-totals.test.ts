@@ -1,13 +1,13 @@
 import type { FeedAnswer } from '@brimble/common';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SessionUser } from '../src/accounts/session.ts';
+import type { SessionUser } from '../src/api/session.ts';
 import { CELLS_PER_DEGREE, coverArea, type Box } from '../src/freebies/area-grid.ts';
 import { countFreebiesIn } from '../src/freebies/area-total.ts';
 import { AreaCounts } from '../src/freebies/area-counts.ts';
 import { loadFeedPage, MOST_FEED_PAGES } from '../src/freebies/feed.ts';
 import { freebieVisibleTo } from '../src/freebies/visibility.ts';
-import { Random } from '../src/seed/random.ts';
+import { Random } from '../src/basics/random.ts';
 import { person } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 

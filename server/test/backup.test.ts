@@ -7,7 +7,7 @@ import { setImmediate } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.ts';
 
-const cli = path.join(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
+const cli = path.join(import.meta.dirname, '..', 'src', 'admin', 'admin-cli.ts');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-backup-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 

@@ -129,7 +129,7 @@ describe('Bad input', { timeout: 90_000 }, () => {
     await server.post('add_review', {
       user_key: userKey,
       type: 'freebie',
-      id: place.freebieIds[0],
+      id: place.freebieIds[0]!,
       rating: 4,
       message: 'Lovely',
     });

@@ -106,7 +106,7 @@ describe('request body limits', () => {
   );
 
   it('takes bodies of up to 250 KB on every route', async () => {
-    const answer = await server.post('ping', null, { raw: bodyOf({}, 250 * KB) });
+    const answer = await server.postUnchecked('ping', null, { raw: bodyOf({}, 250 * KB) });
     expect(answer.success).toBe('1');
   });
 
@@ -134,7 +134,7 @@ describe('request body limits', () => {
   ])('refuses %s made of many fields without building them', async (_case, route, count) => {
     const fields = Array.from({ length: count }, (_, i) => `"f${i}":0`).join(',');
     const raw = `{"user_key":${JSON.stringify(userKey)},${fields}}`;
-    const answer = await server.post(route, null, { raw });
+    const answer = await server.postUnchecked(route, null, { raw });
     expect(answer).toEqual({ success: '0', message: ['The request holds too many fields.'] });
     expect(await storedSubmissions(server)).toEqual({ rows: [], files: [] });
   });

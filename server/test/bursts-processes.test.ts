@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ApiEnvelope } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { newUser, PASSWORD } from './accounts-fixtures.ts';
 import { createTestDatabase } from './harness.ts';
 
@@ -26,7 +26,7 @@ describe('Bursts on four server processes', () => {
 
   beforeAll(async () => {
     database = await createTestDatabase();
-    child = spawn(process.execPath, ['src/main.ts'], {
+    child = spawn(process.execPath, ['src/start/main.ts'], {
       cwd: serverDir,
       env: {
         ...process.env,

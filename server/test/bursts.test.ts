@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from '@brimble/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig, type Config } from '../src/config.ts';
+import { loadConfig, type Config } from '../src/config/config.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import {
   DEVICE,
@@ -74,7 +74,7 @@ describe('Bursts: no limit lets more through than its figure', () => {
       'report_issue',
       {
         user_key: userKey,
-        id: freebieIds[0],
+        id: freebieIds[0]!,
         type: 'freebie',
         issue_type_id: await issueTypeOf(server, 'freebie'),
         message,
@@ -174,7 +174,13 @@ describe('Bursts: no limit lets more through than its figure', () => {
       send: (index) =>
         server.post(
           'add_review',
-          { user_key: ada.key, type: 'freebie', id: freebieIds[index], rating: 4, message: 'Fine' },
+          {
+            user_key: ada.key,
+            type: 'freebie',
+            id: freebieIds[index]!,
+            rating: 4,
+            message: 'Fine',
+          },
           { ip: `10.5.0.${index}` },
         ),
       stored: () =>

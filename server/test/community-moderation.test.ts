@@ -1,4 +1,4 @@
-import type { UserReviewsData } from '@brimble/common';
+import type { Id, ReportType } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatReport } from '../src/admin/reports.ts';
 import { reportsPage } from '../src/console/reports-page.ts';
@@ -13,7 +13,7 @@ describe('hiding, blocking and public profiles', () => {
   let viewer: Person;
   let submitter: Person;
   let stranger: Person;
-  const ids: Record<string, number> = {};
+  const ids = {} as Record<'yoga' | 'story' | 'movies', number>;
 
   const feedIds = async (key: string | null) =>
     (await allPages(server, areaRequest(undefined, undefined, { user_key: key }))).flatMap((page) =>
@@ -25,7 +25,7 @@ describe('hiding, blocking and public profiles', () => {
     (
       await server.post('get_reviews', { user_key: key, type: 'freebie', id: ids.movies })
     ).data.reviews.map((row: { user: { username: string } }) => row.user.username);
-  const block = (who: Person, whom: string, action = 'block') =>
+  const block = (who: Person, whom: string, action: 'block' | 'unblock' = 'block') =>
     server.post('block_user', { user_key: who.key, username: whom, action });
 
   beforeAll(async () => {
@@ -72,10 +72,20 @@ describe('hiding, blocking and public profiles', () => {
     });
     expect(await feedIds(viewer.key)).not.toContain(ids.story);
     expect(await feedIds(stranger.key)).toContain(ids.story);
-    const place = await server.post('get_freebie', { user_key: viewer.key, freebie_id: ids.yoga });
+    const place = await server.post('get_freebie', {
+      user_key: viewer.key,
+      latitude: '',
+      longitude: '',
+      freebie_id: ids.yoga,
+    });
     expect(place.data.location.freebies).toEqual([ids.yoga]);
     expect(
-      await server.post('get_freebie', { user_key: viewer.key, freebie_id: ids.story }),
+      await server.post('get_freebie', {
+        user_key: viewer.key,
+        latitude: '',
+        longitude: '',
+        freebie_id: ids.story,
+      }),
     ).toMatchObject({
       success: '0',
     });
@@ -110,7 +120,7 @@ describe('hiding, blocking and public profiles', () => {
         success: '0',
         message: ['This profile could not be found.'],
       });
-      for (const route of ['get_user_reviews', 'get_user_freebies']) {
+      for (const route of ['get_user_reviews', 'get_user_freebies'] as const) {
         expect(
           await server.post(route, { user_key: who.key, username: whom.username }),
         ).toMatchObject({ success: '0' });
@@ -125,7 +135,7 @@ describe('hiding, blocking and public profiles', () => {
     expect(
       await server.post('rate_review', {
         user_key: submitter.key,
-        review_id: viewerReview.review.review_id,
+        review_id: viewerReview!.review.review_id,
         vote: 'helpful_yes',
       }),
     ).toMatchObject({ success: '0', message: ['This review could not be found.'] });
@@ -171,6 +181,8 @@ describe('hiding, blocking and public profiles', () => {
     const details = async (who: Person | null) => {
       const answer = await server.post('get_freebie', {
         user_key: who?.key ?? null,
+        latitude: '',
+        longitude: '',
         freebie_id: ids.movies,
       });
       return { num_reviews: answer.data.freebie.num_reviews, rating: answer.data.freebie.rating };
@@ -233,7 +245,7 @@ describe('hiding, blocking and public profiles', () => {
     });
     expect((await profile(submitter.key, submitter.username)).data.lists).toHaveLength(2);
 
-    const reviews = await server.post<UserReviewsData>('get_user_reviews', {
+    const reviews = await server.post('get_user_reviews', {
       user_key: viewer.key,
       username: submitter.username,
     });
@@ -317,7 +329,7 @@ describe('hiding, blocking and public profiles', () => {
     }
     const page = async (page_num?: number) =>
       (
-        await server.post<UserReviewsData>('get_user_reviews', {
+        await server.post('get_user_reviews', {
           user_key: null,
           username: stranger.username,
           page_num,
@@ -356,7 +368,7 @@ describe('report_issue', () => {
     const reviewId = (
       await server.database.db.selectFrom('reviews').select('review_id').executeTakeFirstOrThrow()
     ).review_id;
-    const cases = [
+    const cases: { type: ReportType; id: Id; key: string; message: string }[] = [
       { type: 'freebie', id: freebieId, key: reporter.key, message: 'The schedule changed.' },
       { type: 'freebie_report', id: String(freebieId), key: reporter.key, message: '' },
       { type: 'review', id: reviewId, key: '', message: 'Rude' },
@@ -410,9 +422,12 @@ describe('report_issue', () => {
       message: '',
       ...change,
     };
-    const kind = typeof body.issue_type_id === 'string' ? body.issue_type_id : 'freebie_report';
+    const kind =
+      typeof body.issue_type_id === 'string'
+        ? (body.issue_type_id as ReportType)
+        : 'freebie_report';
     body.issue_type_id = await issueTypeOf(server, kind);
-    const answer = await server.post('report_issue', body);
+    const answer = await server.postUnchecked('report_issue', body);
     expect(answer.success).toBe('0');
     expect(answer.message[0]).toContain(line);
     expect((await reportsPage(server.database.db, 100)).length).toBe(before);

@@ -1,4 +1,4 @@
-import type { ReviewRow } from '@brimble/common';
+import type { HelpfulVote } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPlace } from './freebies-fixtures.ts';
 import { person, type Person } from './accounts-fixtures.ts';
@@ -11,17 +11,30 @@ describe('add_review and rate_review', () => {
   let freebieId: number;
 
   const details = async (key: string | null = null) =>
-    (await server.post('get_freebie', { user_key: key, freebie_id: freebieId })).data.freebie;
+    (
+      await server.post('get_freebie', {
+        user_key: key,
+        latitude: '',
+        longitude: '',
+        freebie_id: freebieId,
+      })
+    ).data.freebie;
   const reviews = async (key: string | null) =>
     (
-      await server.post<{ reviews: ReviewRow[] }>('get_reviews', {
+      await server.post('get_reviews', {
         user_key: key,
         type: 'freebie',
         id: freebieId,
       })
     ).data!.reviews;
   const review = (key: string, rating: unknown, message = '') =>
-    server.post('add_review', { user_key: key, type: 'freebie', id: freebieId, rating, message });
+    server.postUnchecked('add_review', {
+      user_key: key,
+      type: 'freebie',
+      id: freebieId,
+      rating,
+      message,
+    });
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -61,7 +74,7 @@ describe('add_review and rate_review', () => {
 
   it('counts votes once per user, changes them on request and refuses votes on own reviews', async () => {
     const adaReview = (await reviews(null)).find((row) => row.user.username === ada.username)!;
-    const vote = (key: string, value: string) =>
+    const vote = (key: string, value: HelpfulVote) =>
       server.post('rate_review', {
         user_key: key,
         review_id: adaReview.review.review_id,
@@ -119,7 +132,11 @@ describe('add_review and rate_review', () => {
   });
 
   it("shows a private author's review count to that author alone", async () => {
-    const settings = { display: 'Grace Hopper', permission: 'private', user_key: grace.key };
+    const settings = {
+      display: 'Grace Hopper',
+      permission: 'private' as const,
+      user_key: grace.key,
+    };
     expect(await server.post('update_user_settings', settings)).toMatchObject({ success: '1' });
     const gracesCount = async (key: string | null) =>
       (await reviews(key)).find((row) => row.user.username === grace.username)!.user.num_reviews;

@@ -1,6 +1,6 @@
 import { NOT_AN_OPERATOR } from '@brimble/common/constants';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { revokeOperator } from '../src/console/operators.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { fakeClock, MINUTE, outboxMails, person, type Person } from './accounts-fixtures.ts';
@@ -12,7 +12,8 @@ import { sharedFreebie } from './photo-fixtures.ts';
 const AT = { latitude: '40.5853', longitude: '-105.0844' };
 
 async function share(server: TestServer, sender: Person, change: object = {}) {
-  const answer = await server.post(
+  // The form's coordinates as texts, which the app leaves empty.
+  const answer = await server.postUnchecked(
     'add_freebie',
     sharedFreebie(sender.key, undefined, { ...AT, ...change }),
   );

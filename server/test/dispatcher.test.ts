@@ -12,7 +12,7 @@ describe('API dispatcher', () => {
     ['an unknown route', 'no_such_route', '{}', 'Unknown request. Please update the app.'],
     ['a body that is not JSON', 'ping', '{not json', 'The request could not be read.'],
   ])('answers %s with a clear refusal', async (_case, route, raw, line) => {
-    const answer = await server.post(route, null, { raw });
+    const answer = await server.postUnchecked(route, null, { raw });
     expect(answer).toMatchObject({ success: '0', message: [line] });
   });
 

@@ -17,7 +17,12 @@ const striking = (fault: (run: LiveRun) => Promise<void>) => async (run: LiveRun
   await sleep(FAULT_AFTER_MS);
   await fault(run);
   const served = await eventually(async () => {
-    const body = { user_key: null, freebie_id: run.data.freebieIds[0] };
+    const body = {
+      user_key: null,
+      latitude: '' as const,
+      longitude: '' as const,
+      freebie_id: run.data.freebieIds[0]!,
+    };
     return (await run.server.post('get_freebie', body)).success === '1' || undefined;
   }, 20);
   expect(served).toBe(true);

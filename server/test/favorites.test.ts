@@ -1,4 +1,4 @@
-import type { FavoritesList, FeedAnswer, ListPageAnswer } from '@brimble/common';
+import type { FavoritesList, Permission } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { login, PASSWORD, person, type Person, type StoredList } from './accounts-fixtures.ts';
 import { addPlace, areaRequest } from './freebies-fixtures.ts';
@@ -23,7 +23,7 @@ describe('favourites lists', () => {
   let grace: Person;
   let freebies: number[];
 
-  async function newList(who: Person, display = 'Weekend', permission = 'public') {
+  async function newList(who: Person, display = 'Weekend', permission: Permission = 'public') {
     const answer = await server.post('add_user_list', { user_key: who.key, permission, display });
     expect(answer).toMatchObject({ success: '1' });
     return answer.data.list as StoredList;
@@ -136,7 +136,9 @@ describe('favourites lists', () => {
       ['update_user_list', { permission: 'public', list_id: 999_999, display: 'Nobody' }],
     ];
     for (const [route, body] of attempts) {
-      expect(await server.post(route, { user_key: ada.key, ...body }), route).toEqual(refused);
+      expect(await server.postUnchecked(route, { user_key: ada.key, ...body }), route).toEqual(
+        refused,
+      );
     }
     expect(await membership(server, theirs.list_id)).toEqual([freebies[1]]);
     expect(await membership(server, ofType(ada, 'have_done').list_id)).toEqual([]);
@@ -168,12 +170,8 @@ describe('favourites lists', () => {
     await toggle(grace, ofType(grace, 'have_done').list_id, freebie, 'add');
 
     const feed = async (key: string | null) =>
-      (
-        await server.post<FeedAnswer>(
-          'get_freebie_list',
-          areaRequest(undefined, undefined, { user_key: key }),
-        )
-      ).data!.freebies[freebie];
+      (await server.post('get_freebie_list', areaRequest(undefined, undefined, { user_key: key })))
+        .data!.freebies[freebie];
     expect(await feed(ada.key)).toMatchObject({
       in_lists: [ofType(ada, 'want_to_do').list_id],
       num_want_to_do: 2,
@@ -186,7 +184,7 @@ describe('favourites lists', () => {
     const list = await newList(ada, 'Everything');
     for (const freebie of freebies) await toggle(ada, list.list_id, freebie, 'add');
     const page = (who: string | null, page_num?: number) =>
-      server.post<ListPageAnswer>('get_user_freebie_list', {
+      server.post('get_user_freebie_list', {
         user_key: who,
         list_id: list.list_id,
         ...(page_num ? { page_num } : {}),
@@ -299,7 +297,7 @@ describe('favourites lists', () => {
       ['get_user_freebie_list', { list_id: '3000000000' }, 'could not be found'],
     ];
     for (const [route, body, line] of cases) {
-      const answer = await server.post(route, { user_key: ada.key, ...body });
+      const answer = await server.postUnchecked(route, { user_key: ada.key, ...body });
       expect(answer.success, route).toBe('0');
       expect(answer.message).toHaveLength(1);
       expect(answer.message[0]).toContain(line);

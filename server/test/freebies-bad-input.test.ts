@@ -30,7 +30,7 @@ describe('the freebie routes with bad input', () => {
     ['a page too large to count', { page_num: 1e20 }],
     ['a user key that is a number', { user_key: 123 }],
   ])('get_freebie_list refuses %s', async (_case, change) => {
-    const answer = await server.post('get_freebie_list', { ...areaRequest(), ...change });
+    const answer = await server.postUnchecked('get_freebie_list', { ...areaRequest(), ...change });
     expect(answer.success).toBe('0');
     expect(answer.action).toBeUndefined();
     expect(answer.message.join(' ')).toMatch(/\w/);
@@ -41,7 +41,7 @@ describe('the freebie routes with bad input', () => {
     ['null', 'null'],
     ['a text', '"get_freebie_list"'],
   ])('get_freebie_list refuses a body that is %s', async (_case, raw) => {
-    const answer = await server.post('get_freebie_list', null, { raw });
+    const answer = await server.postUnchecked('get_freebie_list', null, { raw });
     expect(answer.success).toBe('0');
   });
 
@@ -51,7 +51,10 @@ describe('the freebie routes with bad input', () => {
     ['an empty page number (the first page)', '', 1],
     ['a page number sent as text', '1', 1],
   ])('get_freebie_list answers %s with a page', async (_case, pageNum, onPage) => {
-    const answer = await server.post('get_freebie_list', { ...areaRequest(), page_num: pageNum });
+    const answer = await server.postUnchecked('get_freebie_list', {
+      ...areaRequest(),
+      page_num: pageNum,
+    });
     expect(answer.success).toBe('1');
     expect(answer.data.pagination).toEqual({ on_page: onPage, num_pages: 1 });
     expect(answer.data.freebie_order).toHaveLength(onPage === 1 ? 1 : 0);
@@ -91,7 +94,7 @@ describe('the freebie routes with bad input', () => {
     ['an id past the 32-bit range as text', '9999999999'],
     ['an id too large to count', 1e20],
   ])('get_freebie and get_reviews do not find %s', async (_case, id) => {
-    const details = await server.post('get_freebie', { user_key: null, freebie_id: id });
+    const details = await server.postUnchecked('get_freebie', { user_key: null, freebie_id: id });
     const reviews = await server.post('get_reviews', { user_key: null, type: 'freebie', id });
     for (const answer of [details, reviews])
       expect(answer).toEqual({ success: '0', message: [NOT_FOUND] });
@@ -104,7 +107,7 @@ describe('the freebie routes with bad input', () => {
     ['get_reviews of another kind of thing', 'get_reviews', { type: 'user', id: 1 }],
     ['get_reviews without a kind', 'get_reviews', { id: 1 }],
   ])('refuses %s', async (_case, route, body) => {
-    const answer = await server.post(route, body);
+    const answer = await server.postUnchecked(route, body);
     expect(answer.success).toBe('0');
     expect(answer.message[0]).toMatch(/field/);
   });
@@ -115,7 +118,7 @@ describe('the freebie routes with bad input', () => {
     ['get_reviews', () => ({ type: 'freebie', id: freebieId })],
   ])('%s asks for a new login when the user key has lapsed', async (route, body) => {
     for (const userKey of ['A'.repeat(43), 'not-a-key']) {
-      const answer = await server.post(route, { ...body(), user_key: userKey });
+      const answer = await server.postUnchecked(route, { ...body(), user_key: userKey });
       expect(answer).toMatchObject({ success: '0', action: 'DO_LOGIN' });
     }
   });

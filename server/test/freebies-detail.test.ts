@@ -1,4 +1,3 @@
-import type { ReviewRow } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { person, type Person } from './accounts-fixtures.ts';
 import { addPlace, type Fixture } from './freebies-fixtures.ts';
@@ -85,16 +84,18 @@ describe('get_freebie and get_reviews', () => {
     });
     const bySite = await server.post('get_freebie', {
       user_key: null,
-      freebie_id: other.freebieIds[0],
+      latitude: '',
+      longitude: '',
+      freebie_id: other.freebieIds[0]!,
     });
     expect(bySite.data.freebie.submitted_by).toBe('');
   });
 
   it("gives the reviews newest first, with the viewer's own vote and the helpful count", async () => {
-    const asVoter = await server.post<{ reviews: ReviewRow[] }>('get_reviews', {
+    const asVoter = await server.post('get_reviews', {
       user_key: voter.key,
       type: 'freebie',
-      id: place.freebieIds[0],
+      id: place.freebieIds[0]!,
     });
     expect(asVoter.data!.reviews).toEqual([
       {
@@ -122,7 +123,7 @@ describe('get_freebie and get_reviews', () => {
     ]);
     const votes = async (userKey: string | null) =>
       (
-        await server.post<{ reviews: ReviewRow[] }>('get_reviews', {
+        await server.post('get_reviews', {
           user_key: userKey,
           type: 'freebie',
           id: String(place.freebieIds[0]),
@@ -136,7 +137,7 @@ describe('get_freebie and get_reviews', () => {
     const answer = await server.post('get_reviews', {
       user_key: null,
       type: 'freebie',
-      id: place.freebieIds[1],
+      id: place.freebieIds[1]!,
     });
     expect(answer).toEqual({ success: '1', message: [], data: { reviews: [] } });
   });

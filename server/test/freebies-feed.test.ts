@@ -1,4 +1,4 @@
-import type { FeedAnswer } from '@brimble/common';
+import type { FeedAnswer, FreebieListRequest } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register } from './accounts-fixtures.ts';
 import {
@@ -13,8 +13,8 @@ import {
 } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
-const feed = (server: TestServer, body: object) =>
-  server.post<FeedAnswer>('get_freebie_list', body);
+const feed = (server: TestServer, body: FreebieListRequest) =>
+  server.post('get_freebie_list', body);
 
 describe('get_freebie_list: which freebies an area holds', () => {
   let server: TestServer;
@@ -56,7 +56,7 @@ describe('get_freebie_list: which freebies an area holds', () => {
   });
 
   it('reads positions sent as numeric texts like numbers', async () => {
-    const asText = await feed(server, {
+    const asText = await server.postUnchecked('get_freebie_list', {
       user_key: null,
       latitude: String(CENTER.latitude),
       longitude: ` ${CENTER.longitude} `,
@@ -223,7 +223,7 @@ describe('get_freebie_list: without a position', () => {
     ['the default area without a home', null, null, 'BOULDER'],
   ] as const)('uses %s', async (_case, zip, city, expected) => {
     await home(zip, city);
-    const answer = await feed(server, { user_key: userKey, ...EMPTY });
+    const answer = await server.postUnchecked('get_freebie_list', { user_key: userKey, ...EMPTY });
     expect(orderOf(answer.data!)).toEqual([near[expected]]);
   });
 
@@ -232,7 +232,7 @@ describe('get_freebie_list: without a position', () => {
     ['nulls', { latitude: null, longitude: null, tr_latitude: null, tr_longitude: null }],
     ['nothing', {}],
   ])('uses the default area for visitors who send %s', async (_case, position) => {
-    const answer = await feed(server, { user_key: null, ...position });
+    const answer = await server.postUnchecked('get_freebie_list', { user_key: null, ...position });
     expect(orderOf(answer.data!)).toEqual([near.BOULDER]);
   });
 });

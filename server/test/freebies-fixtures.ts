@@ -1,4 +1,4 @@
-import type { FeedAnswer } from '@brimble/common';
+import type { FeedAnswer, FreebieListRequest, RouteBody } from '@brimble/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
 import type { TestServer } from './harness.ts';
@@ -67,7 +67,12 @@ export async function addPlace(
 }
 
 /** The request the app sends for the standard area around CENTER (or another centre). */
-export function areaRequest(center = CENTER, half = HALF, extra: Record<string, unknown> = {}) {
+/** An area's feed request; what `extra` sets takes the place of the field's type too. */
+export function areaRequest<T extends object = object>(
+  center = CENTER,
+  half = HALF,
+  extra: T = {} as T,
+) {
   return {
     user_key: null,
     latitude: center.latitude,
@@ -75,18 +80,18 @@ export function areaRequest(center = CENTER, half = HALF, extra: Record<string, 
     tr_latitude: center.latitude + half.latitude,
     tr_longitude: center.longitude + half.longitude,
     ...extra,
-  };
+  } as Omit<FreebieListRequest, keyof T> & T;
 }
 
 /** Every page of a feed (or of another list answered like it), in order. */
-export async function allPages(
+export async function allPages<R extends 'get_freebie_list' | 'search_freebies'>(
   server: TestServer,
-  request: object,
-  route: 'get_freebie_list' | 'search_freebies' = 'get_freebie_list',
+  request: RouteBody<R>,
+  route = 'get_freebie_list' as R,
 ): Promise<FeedAnswer[]> {
   const pages: FeedAnswer[] = [];
   for (let page = 1; ; page++) {
-    const answer = await server.post<FeedAnswer>(route, {
+    const answer = await server.post(route, {
       ...request,
       page_num: page,
     });

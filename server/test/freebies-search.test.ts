@@ -1,10 +1,9 @@
-import type { FeedAnswer } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addPlace, allPages, CENTER, orderOf } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 const search = (server: TestServer, query: string, extra: object = {}) =>
-  server.post<FeedAnswer>('search_freebies', {
+  server.post('search_freebies', {
     user_key: null,
     query,
     latitude: CENTER.latitude,

@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout } from 'node:timers/promises';
-import type { ApiEnvelope } from '@brimble/common';
+import type { ApiEnvelope, RouteAnswer, RouteBody, RouteName } from '@brimble/common';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
-import { loadConfig, type Config, type PhotoSettings } from '../src/config.ts';
+import { loadConfig, type Config, type PhotoSettings } from '../src/config/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
+import { migrateToLatest } from '../src/db/migrations/migrate.ts';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
 
 /**
@@ -20,13 +20,29 @@ export interface TestServer {
   app: FastifyInstance;
   database: DatabaseHandle;
   config: Config;
-  // Tests read answers of every route without naming each data type.
+  /** A well-formed request: its body is checked against the route's, its answer typed as the route's. */
+  post<R extends RouteName>(
+    route: R,
+    body: RouteBody<R>,
+    options?: PostOptions,
+  ): Promise<TestAnswer<R>>;
+  /** Any route name and body, for the requests that are wrong on purpose. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post<T = any>(route: string, body: unknown, options?: PostOptions): Promise<ApiEnvelope<T>>;
+  postUnchecked<T = any>(
+    route: string,
+    body: unknown,
+    options?: PostOptions,
+  ): Promise<ApiEnvelope<T>>;
   /** A second server on the same database with a connection of its own, as another process. */
-  sibling(): Promise<Pick<TestServer, 'post' | 'close'>>;
+  sibling(): Promise<Pick<TestServer, 'post' | 'postUnchecked' | 'close'>>;
   close(): Promise<void>;
 }
+
+/**
+ * The route's answer with its `data` read as present: a test that reads it from a refusal fails
+ * there all the same.
+ */
+export type TestAnswer<R extends RouteName> = Omit<ApiEnvelope, 'data'> & { data: RouteAnswer<R> };
 
 export interface PostOptions {
   /** Send this text as the body instead of the JSON of `body`. */
@@ -103,11 +119,13 @@ export async function startTestServer(
     database,
     config,
     post: poster(app),
+    postUnchecked: poster(app),
     async sibling() {
       const other = openDatabase(config.databaseUrl);
       const otherApp = await buildApp({ config, database: other, logger: false });
       return {
         post: poster(otherApp),
+        postUnchecked: poster(otherApp),
         async close() {
           await otherApp.close();
           await other.close();
@@ -123,8 +141,10 @@ export async function startTestServer(
   };
 }
 
-function poster(app: FastifyInstance): TestServer['post'] {
-  return async (route, body, options = {}) => {
+// Serves both doors: what the answer holds is the door's to say.
+function poster(app: FastifyInstance) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return async (route: string, body: unknown, options: PostOptions = {}): Promise<any> => {
     const response = await app.inject({
       method: 'POST',
       url: apiAddress(API_PATH, route),

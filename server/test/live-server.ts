@@ -6,16 +6,17 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { ApiEnvelope } from '@brimble/common';
+import type { ApiEnvelope, RouteBody, RouteName } from '@brimble/common';
 import { API_PATH, apiAddress } from '@brimble/common/constants';
-import { createPredefinedLists } from '../src/accounts/lists.ts';
-import { issueUserKey } from '../src/accounts/session.ts';
-import { loadConfig } from '../src/config.ts';
+import { createPredefinedLists } from '../src/favorites/lists.ts';
+import { issueUserKey } from '../src/api/session.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
+import { migrateToLatest } from '../src/db/migrations/migrate.ts';
 import { prepareData } from '../src/seed/prepare.ts';
 import { accountWithoutPassword } from '../src/seed/accounts.ts';
 import { addPlace } from './freebies-fixtures.ts';
+import type { TestAnswer } from './harness.ts';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -113,7 +114,7 @@ export const scratchDir = (prefix: string) =>
   fs.mkdtempSync(path.join(os.tmpdir(), `brimble-${prefix}-`));
 
 /**
- * Starts `node src/main.ts` on a free port, with its mail and photos in `folder`. The port is
+ * Starts `node src/start/main.ts` on a free port, with its mail and photos in `folder`. The port is
  * chosen here: with port 0, workers started after all others died would get a new one.
  */
 export async function launchLiveServer(
@@ -121,7 +122,7 @@ export async function launchLiveServer(
   folder: string,
 ): Promise<LiveServer> {
   const chosenPort = String(await freePort());
-  const child = spawn(process.execPath, ['src/main.ts'], {
+  const child = spawn(process.execPath, ['src/start/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -164,7 +165,7 @@ export async function launchLiveServer(
 
 export interface RunningServer extends LiveServer {
   port: number;
-  post<T = unknown>(route: string, body: unknown): Promise<ApiEnvelope<T>>;
+  post<R extends RouteName>(route: R, body: RouteBody<R>): Promise<TestAnswer<R>>;
 }
 
 /** Starts the server and resolves once it answers. */
@@ -174,7 +175,11 @@ export async function startLiveServer(
 ): Promise<RunningServer> {
   const server = await launchLiveServer(env, folder);
   const port = await server.running;
-  return { ...server, port, post: (route, body) => postTo(port, route, body) };
+  return {
+    ...server,
+    port,
+    post: (route, body) => postTo(port, route, body) as Promise<TestAnswer<typeof route>>,
+  };
 }
 
 /** One API request as the app sends it; a connection that fails rejects. */
@@ -195,7 +200,7 @@ export function runAdmin(
   folder: string,
   args: string[],
 ): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['src/admin/cli.ts', ...args], {
+  const child = spawn(process.execPath, ['src/admin/admin-cli.ts', ...args], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -4,7 +4,7 @@ import { FEED_AREA_HALF_SIZE, TEST_POSITION } from '@brimble/common/constants';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
 import { CELLS_PER_DEGREE } from '../src/freebies/area-grid.ts';
-import { Random } from '../src/seed/random.ts';
+import { Random } from '../src/basics/random.ts';
 import { postTo, type PreparedData } from './live-server.ts';
 
 /** A write the server answered as done, to be found in the database afterwards. */

@@ -1,6 +1,6 @@
 import type { RouteName } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routes } from '../src/api/routes.ts';
+import { routes } from '../src/route-table.ts';
 import { seedReferenceData } from '../src/reference/seed.ts';
 import { register, storedSnapshot, withUserKey } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
@@ -54,7 +54,7 @@ describe('every field of every route with a value it must refuse', () => {
       '%s refuses it in "%s" with a clear line, storing nothing',
       async (route, field) => {
         const before = await storedSnapshot(server);
-        const answer = await server.post(route, bodyWith(route, field, value));
+        const answer = await server.postUnchecked(route, bodyWith(route, field, value));
         expect(answer.success).toBe('0');
         expect(answer.action).toBeUndefined();
         expect(answer.message[0]).toMatch(refusalOf(field));
@@ -64,7 +64,7 @@ describe('every field of every route with a value it must refuse', () => {
   });
 
   it('refuses a NUL character deep inside a body, whatever the route', async () => {
-    const answer = await server.post('get_states', { nested: [{ deeper: ['\u0000'] }] });
+    const answer = await server.postUnchecked('get_states', { nested: [{ deeper: ['\u0000'] }] });
     expect(answer).toEqual({
       success: '0',
       message: [
@@ -77,7 +77,7 @@ describe('every field of every route with a value it must refuse', () => {
   it('answers ping while refusing a request full of megabyte numbers', async () => {
     const huge = hugeDigits(1_000_000);
     const [refused, ping] = await Promise.all([
-      server.post('add_freebie', {
+      server.postUnchecked('add_freebie', {
         ...(bodyWith('add_freebie', 'latitude', huge) as object),
         longitude: huge,
       }),

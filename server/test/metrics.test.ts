@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { routes as allRoutes } from '../src/api/routes.ts';
+import { routes as allRoutes } from '../src/route-table.ts';
 import { buildApp } from '../src/app.ts';
-import type { Config } from '../src/config.ts';
+import type { Config } from '../src/config/config.ts';
 import type { PhotoProcessor } from '../src/photos/processor.ts';
 import { createServices } from '../src/services.ts';
 import { startTestServer, type TestServer } from './harness.ts';

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importsOf } from './source-imports.ts';
 
 // A migration that has run somewhere must keep doing exactly what it did, so it may only import
 // what cannot change under it: Node's own modules, Kysely, and the DDL helpers in src/db/ (which
@@ -9,34 +10,20 @@ const srcDir = path.resolve(import.meta.dirname, '../src');
 const dbDir = path.join(srcDir, 'db');
 const migrationsIndex = path.join(dbDir, 'migrations', 'index.ts');
 
-interface Import {
-  specifier: string;
-  typeOnly: boolean;
-}
-
-function importsOf(file: string): Import[] {
-  const text = fs.readFileSync(file, 'utf8');
-  const statements = text.matchAll(
-    /^(?:import|export)\s+(type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm,
-  );
-  const dynamic = text.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g);
-  return [
-    ...[...statements].map(([, type, specifier]) => ({ specifier: specifier!, typeOnly: !!type })),
-    ...[...dynamic].map(([, specifier]) => ({ specifier: specifier!, typeOnly: false })),
-  ];
-}
-
 // node:module only serves to reach into packages, whose files change with their versions.
 const isStable = (specifier: string) =>
   (specifier.startsWith('node:') && specifier !== 'node:module') ||
   specifier === 'kysely' ||
   specifier.startsWith('kysely/');
 
-/** The imports of a migration file (and of the helpers it uses) that may change under it. */
-function unstableImports(file: string, seen = new Set<string>()): string[] {
+/**
+ * The imports of a migration file (and of the helpers it uses) that may change under it; `text`
+ * stands in for the file's own.
+ */
+function unstableImports(file: string, seen = new Set<string>(), text?: string): string[] {
   if (seen.has(file)) return [];
   seen.add(file);
-  return importsOf(file).flatMap(({ specifier, typeOnly }) => {
+  return importsOf(file, text).flatMap(({ specifier, typeOnly }) => {
     if (isStable(specifier)) return [];
     const target = specifier.startsWith('.') ? path.resolve(path.dirname(file), specifier) : '';
     const inDb =
@@ -72,13 +59,11 @@ describe('what the migrations import', () => {
     ["import { sqlIn } from './ddl.ts';\nimport type { Database } from './schema.ts';", []],
     ["import fs from 'node:fs';\nimport { sql } from 'kysely';", []],
   ])('flags what may change in %j', (source, flagged) => {
-    const file = path.join(dbDir, `check-${process.pid}-${Math.random().toString(36).slice(2)}.ts`);
-    fs.writeFileSync(file, source);
-    try {
-      const found = unstableImports(file).map((line) => line.split(' imports ')[1]);
-      expect(new Set(found)).toEqual(new Set(flagged));
-    } finally {
-      fs.rmSync(file);
-    }
+    // Read as a file of src/db/ without writing one there: other tests walk the source tree.
+    const file = path.join(dbDir, 'check.ts');
+    const found = unstableImports(file, new Set(), source).map(
+      (line) => line.split(' imports ')[1],
+    );
+    expect(new Set(found)).toEqual(new Set(flagged));
   });
 });

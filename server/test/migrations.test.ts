@@ -4,10 +4,10 @@ import path from 'node:path';
 import { Migrator } from 'kysely/migration';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/db/migrate.ts';
+import { migrateToLatest } from '../src/db/migrations/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
-import { retireFreebie } from '../src/freshness/queue.ts';
-import { UNCONFIRMED_MS } from '../src/freshness/rules.ts';
+import { retireFreebie } from '../src/freshness/freshness-queue.ts';
+import { UNCONFIRMED_MS } from '../src/freebies/still-on-rules.ts';
 import { databaseHealth } from './database-health.ts';
 import { addPlace } from './freebies-fixtures.ts';
 

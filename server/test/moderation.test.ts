@@ -26,7 +26,7 @@ describe('deciding shared freebies with the admin commands', () => {
       UPLOAD_DIR: server.config.photos.uploadDir,
     };
     try {
-      const { stdout } = await run(process.execPath, ['src/admin/cli.ts', ...args], {
+      const { stdout } = await run(process.execPath, ['src/admin/admin-cli.ts', ...args], {
         cwd: serverDir,
         env,
       });
@@ -48,7 +48,7 @@ describe('deciding shared freebies with the admin commands', () => {
   const clock = fakeClock();
   async function feed(): Promise<FeedAnswer> {
     clock.advance(60_000);
-    return (await server.post<FeedAnswer>('get_freebie_list', areaRequest())).data!;
+    return (await server.post('get_freebie_list', areaRequest())).data!;
   }
 
   beforeAll(async () => {

@@ -1,3 +1,4 @@
+import type { NewFreebieRequest } from '@brimble/common';
 import fs from 'node:fs';
 import sharp from 'sharp';
 import type { TestServer } from './harness.ts';
@@ -25,7 +26,11 @@ export const png = (width = 640, height = 480) => picture(width, height).png().t
 export const webp = (width = 640, height = 480) => picture(width, height).webp().toBuffer();
 
 /** The form as a signed-in user fills it, with a photo when given. */
-export function sharedFreebie(userKey: string, photo?: string, change: object = {}) {
+export function sharedFreebie<T extends object = object>(
+  userKey: string,
+  photo?: string,
+  change: T = {} as T,
+) {
   return {
     user_key: userKey,
     location_display: 'Old Town Library',
@@ -39,7 +44,7 @@ export function sharedFreebie(userKey: string, photo?: string, change: object = 
     longitude: '',
     ...(photo === undefined ? {} : { photo }),
     ...change,
-  };
+  } as Omit<NewFreebieRequest, keyof T> & T;
 }
 
 /** What a submission left behind: its rows and the photo files. */

@@ -7,7 +7,7 @@ import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { S3Settings } from '../src/config.ts';
+import type { S3Settings } from '../src/config/config.ts';
 import { register } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 import { jpegWithGps, sharedFreebie, storedSubmissions } from './photo-fixtures.ts';
@@ -89,10 +89,14 @@ describe('photos in an S3-compatible bucket', () => {
       S3_ACCESS_KEY_ID: s3.accessKeyId,
       S3_SECRET_ACCESS_KEY: s3.secretAccessKey,
     };
-    await run(process.execPath, ['src/admin/cli.ts', 'reject', String(rows[0]!.submission_id)], {
-      cwd: serverDir,
-      env,
-    });
+    await run(
+      process.execPath,
+      ['src/admin/admin-cli.ts', 'reject', String(rows[0]!.submission_id)],
+      {
+        cwd: serverDir,
+        env,
+      },
+    );
     expect(await keysInBucket()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startProgress } from '../src/progress.ts';
+import { startProgress } from '../src/basics/progress.ts';
 
 function fakeOutput(isTTY: boolean) {
   let text = '';

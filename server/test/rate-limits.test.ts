@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { DEVICE, latestResetCode, register } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
@@ -7,6 +7,8 @@ const EMAIL = 'ada@example.com';
 const PASSWORD = 'correct horse battery';
 const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
 const WRONG_LOGIN = 'The e-mail address or password is not correct.';
+const LOGIN_LIMIT = 4;
+const FEEDBACK_LIMIT = 3;
 
 describe('limits across two server processes on one database', () => {
   let first: TestServer;
@@ -15,8 +17,8 @@ describe('limits across two server processes on one database', () => {
     first = await startTestServer({
       rateLimits: {
         ...loadConfig({}).rateLimits,
-        loginPerAccountAndAddress: { max: 4, windowMinutes: 15 },
-        feedbackPerAddress: { max: 3, windowMinutes: 60 },
+        loginPerAccountAndAddress: { max: LOGIN_LIMIT, windowMinutes: 15 },
+        feedbackPerAddress: { max: FEEDBACK_LIMIT, windowMinutes: 60 },
       },
     });
     second = await first.sibling();
@@ -34,25 +36,40 @@ describe('limits across two server processes on one database', () => {
       { ip: '10.8.0.1' },
     );
 
-  it('counts wrong passwords sent to either towards one limit', async () => {
-    for (const server of [first, second, first, second]) {
-      expect((await loginOn(server, 'wrong password')).message).toEqual([WRONG_LOGIN]);
-    }
-    for (const server of [first, second]) {
-      expect(await loginOn(server, PASSWORD)).toEqual({ success: '0', message: [TOO_MANY] });
-    }
-  });
+  const feedbackOn = (server: Pick<TestServer, 'post'>) =>
+    server.post(
+      'send_feedback',
+      { message: 'Hello', email: 'guest@example.com' },
+      { ip: '10.8.0.2' },
+    );
 
-  it('counts feedback sent to either towards one limit', async () => {
-    const send = (server: Pick<TestServer, 'post'>) =>
-      server.post(
-        'send_feedback',
-        { message: 'Hello', email: 'guest@example.com' },
-        { ip: '10.8.0.2' },
-      );
-    for (const server of [first, second, first]) expect((await send(server)).success).toBe('1');
-    expect((await send(second)).message).toEqual([TOO_MANY]);
-  });
+  it.each([
+    {
+      what: 'wrong passwords',
+      max: LOGIN_LIMIT,
+      attempt: (server: Pick<TestServer, 'post'>) => loginOn(server, 'wrong password'),
+      answer: { message: [WRONG_LOGIN] },
+      // Past the limit even the right password is refused.
+      pastLimit: (server: Pick<TestServer, 'post'>) => loginOn(server, PASSWORD),
+    },
+    {
+      what: 'feedback',
+      max: FEEDBACK_LIMIT,
+      attempt: feedbackOn,
+      answer: { success: '1' },
+      pastLimit: feedbackOn,
+    },
+  ])(
+    'counts $what sent to either towards one limit',
+    async ({ max, attempt, answer, pastLimit }) => {
+      for (let index = 0; index < max; index++) {
+        expect(await attempt(index % 2 === 0 ? first : second)).toMatchObject(answer);
+      }
+      for (const server of [first, second]) {
+        expect(await pastLimit(server)).toEqual({ success: '0', message: [TOO_MANY] });
+      }
+    },
+  );
 
   it('accepts on either a reset code that the other sent', async () => {
     await first.post('password_reset', { email: EMAIL });

@@ -11,12 +11,12 @@ describe('reference data', () => {
   beforeAll(async () => {
     server = await startTestServer({}, (database) => seedReferenceData(database.db));
     const states = (await server.post('get_states', null)).data.states;
-    coloradoId = states.find((state: { display: string }) => state.display === 'Colorado').state_id;
+    coloradoId = Number(states.find((state) => state.display === 'Colorado')!.state_id);
   });
   afterAll(() => server.close());
 
   const citiesOf = async (stateId: unknown, search: string) =>
-    (await server.post('get_state_cities', { state_id: stateId, search })).data.cities as {
+    (await server.postUnchecked('get_state_cities', { state_id: stateId, search })).data.cities as {
       city_id: number;
       display: string;
     }[];
@@ -112,10 +112,10 @@ describe('reference data', () => {
     ['get_terms', 'terms', /Terms of Use/],
     ['get_privacy', 'privacy', /Privacy Policy/],
     ['get_community_guidelines', 'community_guidelines', /Community Guidelines/],
-  ])('%s answers the legal text as markup', async (route, field, title) => {
+  ] as const)('%s answers the legal text as markup', async (route, field, title) => {
     const answer = await server.post(route, {});
-    expect(answer.data[field]).toMatch(/^<h2>/);
-    expect(answer.data[field]).toMatch(title);
+    expect(answer.data).toEqual({ [field]: expect.stringMatching(/^<h2>/) });
+    expect(Object.values(answer.data)[0]).toMatch(title);
   });
 });
 

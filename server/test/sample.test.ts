@@ -5,7 +5,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { countRows } from '../src/db/count.ts';
 import { addCommunity } from '../src/seed/community.ts';
 import { bulkLocations, sampleLocations, type GeneratedLocation } from '../src/seed/generator.ts';
@@ -225,7 +225,7 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('npm run seed', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brimble-seed-'));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   const seed = (...args: string[]) =>
-    promisify(execFile)(process.execPath, ['src/seed/cli.ts', ...args], {
+    promisify(execFile)(process.execPath, ['src/seed/seed-cli.ts', ...args], {
       cwd: path.resolve(import.meta.dirname, '..'),
     });
 

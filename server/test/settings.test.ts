@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
-import { settingsSchema } from '../src/settings.ts';
+import { loadConfig, type Config } from '../src/config/config.ts';
+import { settingsSchema } from '../src/config/settings.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 

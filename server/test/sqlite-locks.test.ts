@@ -56,8 +56,8 @@ describe.runIf(onSqlite)('SQLite writers side by side', () => {
     const server = await startTestServer();
     try {
       const ada = await person(server, 'ada_lovelace');
-      const [freebieId] = (await addPlace(server.database.db, { latitude: 0, longitude: 0 }))
-        .freebieIds;
+      const freebieId = (await addPlace(server.database.db, { latitude: 0, longitude: 0 }))
+        .freebieIds[0]!;
       const holder = holdWriteLock(server.config.databaseUrl, 2000);
       await holder.locked;
       const review = server.post('add_review', {
@@ -73,7 +73,14 @@ describe.runIf(onSqlite)('SQLite writers side by side', () => {
       };
       const others = await Promise.all([
         answeredAt(server.post('ping', {})),
-        answeredAt(server.post('get_freebie', { user_key: null, freebie_id: freebieId })),
+        answeredAt(
+          server.post('get_freebie', {
+            user_key: null,
+            latitude: '',
+            longitude: '',
+            freebie_id: freebieId,
+          }),
+        ),
       ]);
       expect(await review).toMatchObject({ success: '1' });
       const releasedAt = await holder.released;

@@ -25,9 +25,9 @@ afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGTERM');
 });
 
-/** `node src/main.ts` as a user runs it, on a database file of its own. */
+/** `node src/start/main.ts` as a user runs it, on a database file of its own. */
 function startServer(env: Record<string, string>): RunningServer {
-  const child = spawn(process.execPath, ['src/main.ts'], {
+  const child = spawn(process.execPath, ['src/start/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

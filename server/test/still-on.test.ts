@@ -1,9 +1,8 @@
-import type { StillOnSummary } from '@brimble/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SessionUser } from '../src/accounts/session.ts';
-import { loadConfig } from '../src/config.ts';
+import type { SessionUser } from '../src/api/session.ts';
+import { loadConfig } from '../src/config/config.ts';
 import { countFreebiesIn } from '../src/freebies/area-total.ts';
-import { keepFreebie, retireFreebie, stillOnQueue } from '../src/freshness/queue.ts';
+import { keepFreebie, retireFreebie, stillOnQueue } from '../src/freshness/freshness-queue.ts';
 import { fakeClock, person, type Person } from './accounts-fixtures.ts';
 import { databaseHealth } from './database-health.ts';
 import { addPlace, areaRequest, CENTER, HALF } from './freebies-fixtures.ts';
@@ -35,7 +34,7 @@ describe('"Still on?" answers and the queue', () => {
 
   const confirm = async (who: Person, freebie_id: number, still_on: boolean) => {
     clock.advance(1000);
-    return server.post<{ still_on: StillOnSummary }>('confirm_freebie', {
+    return server.post('confirm_freebie', {
       user_key: who.key,
       freebie_id,
       still_on,
@@ -279,9 +278,7 @@ describe('"Still on?" answers and the queue', () => {
         countedForBob: await countFor(bob),
         listed: Object.keys(list.data.freebies).map(Number),
         profileCount: Number(profile.data.profile.num_freebies),
-        listCount: profile.data.lists.find(
-          (one: { list_id: number }) => Number(one.list_id) === wantToDo,
-        )?.num_freebies,
+        listCount: profile.data.lists.find((one) => Number(one.list_id) === wantToDo)?.num_freebies,
         own: Object.keys(own.data.freebies).map(Number),
         detail: (await details(null, retired)).success,
       };

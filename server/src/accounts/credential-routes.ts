@@ -2,12 +2,13 @@ import type { ApiEnvelope } from '@brimble/common';
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
 import { defineRoute, type RouteContext, type RouteTable } from '../api/route.ts';
-import { emailField, newPasswordField, passwordField, userKeyField } from './fields.ts';
+import { userKeyField } from '../api/field-rules.ts';
+import { emailField, newPasswordField, passwordField } from './accounts-fields.ts';
 import { accountLimits, tooManyAttempts } from './limits.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { voidResetCodes } from './reset-codes.ts';
-import { revokeOtherUserKeys, type SessionUser } from './session.ts';
-import { isUniqueViolation } from './users.ts';
+import { revokeOtherUserKeys, type SessionUser } from '../api/session.ts';
+import { isUniqueViolation } from './accounts-users.ts';
 
 const WRONG_PASSWORD = 'The current password is not correct.';
 const EMAIL_TAKEN = 'Another account already uses this e-mail address.';

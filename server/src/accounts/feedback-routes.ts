@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
-import { messageText } from '../api/field-rules.ts';
+import { messageText, userKeyField } from '../api/field-rules.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
-import { emailField, userKeyField } from './fields.ts';
+import { emailField } from './accounts-fields.ts';
 import { senderLimit, tooManyAttempts } from './limits.ts';
 
 // Signed-in users are known by their key; visitors leave an address to be answered at.

@@ -1,8 +1,8 @@
 import { fail } from '../api/envelope.ts';
 import type { RouteContext } from '../api/route.ts';
-import type { RateLimit } from '../config.ts';
+import type { RateLimit } from '../config/config.ts';
 import type { LimitCheck } from './rate-limiter.ts';
-import type { SessionUser } from './session.ts';
+import type { SessionUser } from '../api/session.ts';
 
 export type GuardedAction = 'login' | 'reset_request' | 'reset_attempt';
 

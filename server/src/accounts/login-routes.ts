@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
-import { cappedText } from '../api/field-rules.ts';
+import { cappedText, userKeyField } from '../api/field-rules.ts';
 import { defineRoute, type RouteContext, type RouteTable } from '../api/route.ts';
 import {
   displayField,
@@ -8,14 +8,13 @@ import {
   identifierField,
   newPasswordField,
   passwordField,
-  userKeyField,
   usernameField,
-} from './fields.ts';
+} from './accounts-fields.ts';
 import { accountLimits, addressLimit, tooManyAttempts } from './limits.ts';
-import { createPredefinedLists } from './lists.ts';
+import { createPredefinedLists } from '../favorites/lists.ts';
 import { hashPassword, needsRehash, spendDecoyVerification, verifyPassword } from './passwords.ts';
-import { revokeUserKey } from './session.ts';
-import { findUserByEmail, isUniqueViolation, signIn, type UserRow } from './users.ts';
+import { revokeUserKey } from '../api/session.ts';
+import { findUserByEmail, isUniqueViolation, signIn, type UserRow } from './accounts-users.ts';
 
 export const WRONG_LOGIN = 'The e-mail address or password is not correct.';
 const EMAIL_TAKEN = 'An account with this e-mail address already exists. Please sign in instead.';

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
-import type { RateLimit } from '../config.ts';
+import type { RateLimit } from '../config/config.ts';
 import type { Database } from '../db/schema.ts';
 
 /** One counter: what is counted (`bucket`), for whom (`key`: an address or an e-mail), how often. */

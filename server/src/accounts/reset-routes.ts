@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
 import { cappedText } from '../api/field-rules.ts';
 import { defineRoute, type RouteContext, type RouteTable } from '../api/route.ts';
-import { emailField, identifierField, newPasswordField } from './fields.ts';
+import { emailField, identifierField, newPasswordField } from './accounts-fields.ts';
 import { accountLimits, tooManyAttempts } from './limits.ts';
 import { hashPassword } from './passwords.ts';
 import type { LimitCheck } from './rate-limiter.ts';
@@ -14,8 +14,8 @@ import {
   spendResetCode,
   voidResetCodes,
 } from './reset-codes.ts';
-import { revokeAllUserKeys } from './session.ts';
-import { findUserByEmail, signIn, type UserRow } from './users.ts';
+import { revokeAllUserKeys } from '../api/session.ts';
+import { findUserByEmail, signIn, type UserRow } from './accounts-users.ts';
 
 // The same answer whether or not the address has an account.
 const CODE_SENT =

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { backup, DatabaseSync } from 'node:sqlite';
 import { isPostgresUrl } from '../db/database.ts';
-import { startProgress } from '../progress.ts';
+import { startProgress } from '../basics/progress.ts';
 import type { FileCommand } from './command.ts';
 
 // Pages copied per step: the progress moves every 4 MB.

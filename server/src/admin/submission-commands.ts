@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 import type { ConsoleSubmission } from '@brimble/common';
-import type { Config } from '../config.ts';
+import type { Config } from '../config/config.ts';
 import { COMMAND_LINE } from '../console/audit.ts';
-import { pendingPage } from '../console/queue.ts';
+import { pendingPage } from '../console/console-queue.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { MAX_ID } from '../api/field-rules.ts';
 import { createMailer } from '../mail/mailer.ts';
@@ -11,7 +11,7 @@ import {
   approveSubmission,
   rejectSubmission,
   type DecisionContext,
-} from '../submissions/moderation.ts';
+} from '../console/moderation.ts';
 import type { AdminCommand } from './command.ts';
 import { printable, printableLines } from './printable.ts';
 

@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ApiEnvelope } from '@brimble/common';
-import type { SessionUser } from '../accounts/session.ts';
-import { Semaphore } from '../semaphore.ts';
+import type { SessionUser } from './session.ts';
+import { Semaphore } from '../basics/semaphore.ts';
 import { doLogin, fail } from './envelope.ts';
 import { JsonPartCounter, leadingTextField } from './json-scan.ts';
 

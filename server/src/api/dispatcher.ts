@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from '@brimble/common';
 import { z } from 'zod';
-import { findUserByKey, type SessionUser } from '../accounts/session.ts';
+import { findUserByKey, type SessionUser } from './session.ts';
 import { doLogin, fail } from './envelope.ts';
 import type { KnownCaller, ReadBody } from './body.ts';
 import { findRoute, type Access, type RouteContext, type RouteTable } from './route.ts';

@@ -1,3 +1,4 @@
+import { PERMISSIONS } from '@brimble/common/value-lists';
 import { z } from 'zod';
 
 /**
@@ -28,3 +29,8 @@ export function shownName(max: number, emptyMessage: string, rawMax = max) {
 
 /** Ids are whole numbers that fit the database's 32-bit integer columns. */
 export const MAX_ID = 2_147_483_647;
+
+/** Null or absent for a visitor; the route decides whether an account is needed. */
+export const userKeyField = cappedText(200, 'it is not a user key').nullish();
+
+export const permissionField = z.enum(PERMISSIONS, 'choose "public" or "private"');

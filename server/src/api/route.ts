@@ -2,8 +2,8 @@ import type { ApiEnvelope, RouteAnswer, RouteBody, RouteName } from '@brimble/co
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
-import type { SessionUser } from '../accounts/session.ts';
-import type { Config } from '../config.ts';
+import type { SessionUser } from './session.ts';
+import type { Config } from '../config/config.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Services } from '../services.ts';

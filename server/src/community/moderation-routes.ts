@@ -1,15 +1,14 @@
 import type { ReportType } from '@brimble/common';
 import { REPORT_TYPES } from '@brimble/common/value-lists';
 import { z } from 'zod';
-import { userKeyField } from '../accounts/fields.ts';
 import { senderLimit, tooManyAttempts } from '../accounts/limits.ts';
 import { fail, ok } from '../api/envelope.ts';
-import { cappedText, messageText } from '../api/field-rules.ts';
+import { cappedText, messageText, userKeyField } from '../api/field-rules.ts';
 import { defineRoute, type HandlerContext, type RouteTable } from '../api/route.ts';
 import { FREEBIE_NOT_FOUND } from '../freebies/detail.ts';
-import { idField } from '../freebies/input.ts';
-import { someUsernameField } from './fields.ts';
-import { findUserNamed } from './users.ts';
+import { idField } from '../api/number-fields.ts';
+import { someUsernameField } from './community-fields.ts';
+import { findUserNamed } from './community-users.ts';
 
 const USER_NOT_FOUND = 'This user could not be found.';
 

@@ -1,12 +1,11 @@
 import { z } from 'zod';
 import { fail, ok } from '../api/envelope.ts';
-import { messageText } from '../api/field-rules.ts';
+import { messageText, userKeyField } from '../api/field-rules.ts';
 import { defineRoute, type RouteTable } from '../api/route.ts';
-import { userKeyField } from '../accounts/fields.ts';
 import { accountLimit, tooManyAttempts } from '../accounts/limits.ts';
 import { FREEBIE_NOT_FOUND } from '../freebies/detail.ts';
-import { idField } from '../freebies/input.ts';
-import { helpfulVoteField, ratingField } from './fields.ts';
+import { idField } from '../api/number-fields.ts';
+import { helpfulVoteField, ratingField } from './community-fields.ts';
 import { saveReview, saveVote } from './review-store.ts';
 
 const VOTE_REFUSALS = {

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { HelpfulVote } from '@brimble/common';
 import { reviewsVisibleTo, visibleTo } from '../freebies/visibility.ts';
 

@@ -2,7 +2,7 @@ import type { ConsoleOperator, ConsoleSignIn } from '@brimble/common';
 import { CONSOLE_COOKIE, CONSOLE_PATH, NOT_AN_OPERATOR } from '@brimble/common/constants';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { emailField, passwordField } from '../accounts/fields.ts';
+import { emailField, passwordField } from '../accounts/accounts-fields.ts';
 import { accountLimits } from '../accounts/limits.ts';
 import { checkCredentials, WRONG_LOGIN } from '../accounts/login-routes.ts';
 import { answer, consoleRoute, refusal } from './console-route.ts';

@@ -6,8 +6,8 @@ import type {
 } from '@brimble/common';
 import { z } from 'zod';
 import { messageText } from '../api/field-rules.ts';
-import { newFreebieBody } from '../submissions/input.ts';
-import { approveSubmission, rejectSubmission } from '../submissions/moderation.ts';
+import { newFreebieBody } from '../submissions/submissions-input.ts';
+import { approveSubmission, rejectSubmission } from './moderation.ts';
 import { answer, consoleRoute, refusal, type ConsoleCall } from './console-route.ts';
 import { idCursor } from './paging.ts';
 

@@ -2,7 +2,7 @@ import { auditPage } from './audit.ts';
 import type { RouteContext } from '../api/route.ts';
 import { answer, consoleRoute, refusal } from './console-route.ts';
 import { idCursor, paged, pageSize, timeCursor } from './paging.ts';
-import { pendingPage } from './queue.ts';
+import { pendingPage } from './console-queue.ts';
 import { feedbackPage, reportsPage } from './reports-page.ts';
 
 /**

@@ -1,5 +1,5 @@
 import type { ConsolePage, StillOnQueueItem } from '@brimble/common';
-import { keepFreebie, retireFreebie, stillOnQueue } from '../freshness/queue.ts';
+import { keepFreebie, retireFreebie, stillOnQueue } from '../freshness/freshness-queue.ts';
 import { recordDecision } from './audit.ts';
 import { answer, consoleRoute, refusal } from './console-route.ts';
 import { idCursor, pageSize, timeCursor } from './paging.ts';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { Database } from '../db/schema.ts';
 import { countRows } from '../db/count.ts';
 import { PAGE_SIZE, pageOffset, type PageRow } from '../freebies/page.ts';

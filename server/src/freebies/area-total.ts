@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { shapedQueries } from '../db/sql-text.ts';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import {
@@ -11,6 +11,7 @@ import {
   type CellLine,
   type Edge,
 } from './area-grid.ts';
+import { UNSEEN_FREEBIE_IDS, UNSEEN_PARAMETERS } from './visibility.ts';
 
 const LINE_TOTALS = {
   rows: '(SELECT coalesce(sum(freebies), 0) FROM area_cells WHERE level = ? AND cell_row = ? AND cell_col BETWEEN ? AND ?)',
@@ -23,13 +24,8 @@ const edgeTotal = (along: Edge['along']) =>
 
 const lineParameters = ({ level, line, across }: CellLine) => [level, line, across.from, across.to];
 
-// The freebies in the box the viewer may not see: hidden by them, or submitted by someone in a
-// block relation with them. Read from the viewer's few rules, not from the area's freebies;
-// retired ones are in no total already.
-const UNSEEN_TOTAL = `(SELECT count(*) FROM (
-    SELECT h.freebie_id FROM hidden_freebies h WHERE h.user_id = ?
-    UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocked_id WHERE b.blocker_id = ?
-    UNION SELECT s.freebie_id FROM user_blocks b JOIN freebies s ON s.submitted_by = b.blocker_id WHERE b.blocked_id = ?
+// The freebies in the box the viewer may not see; retired ones are in no total already.
+const UNSEEN_TOTAL = `(SELECT count(*) FROM (${UNSEEN_FREEBIE_IDS}
   ) unseen
   JOIN freebies f ON f.freebie_id = unseen.freebie_id
   JOIN locations l ON l.location_id = f.location_id
@@ -56,7 +52,8 @@ export async function countFreebiesIn(
   const parameters = [...lines.flatMap(lineParameters), ...edges.flatMap(edgeParameters)];
   if (viewer) {
     const me = viewer.user_id;
-    parameters.push(me, me, me, box.south, box.north, box.west, box.east);
+    parameters.push(...Array<number>(UNSEEN_PARAMETERS).fill(me));
+    parameters.push(box.south, box.north, box.west, box.east);
   }
   const query = shapedQueries(dialect).query(`count ${shape}`, write, parameters);
   const { rows } = await db.executeQuery<{ n: number }>(query);

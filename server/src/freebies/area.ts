@@ -1,12 +1,7 @@
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { RouteContext } from '../api/route.ts';
-import { positionOfZip } from '../reference/zip-codes.ts';
-
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
+import { positionOfZip, type Position } from '../reference/zip-codes.ts';
 
 /** A search area: its centre and how far it reaches from it, clipped to the world. */
 export interface Area {

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Freebie, FreebieLocation } from '@brimble/common';
-import { markFavorites } from '../favorites/marks.ts';
+import { markFavorites } from './favorite-marks.ts';
 import { loadPlaceOf, roundedRating } from './records.ts';
 import { visibleReviewTotals } from './reviews.ts';
 import { visibleTo } from './visibility.ts';

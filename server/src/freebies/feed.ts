@@ -1,6 +1,6 @@
 import type { FeedAnswer } from '@brimble/common';
 import { sql, type Kysely } from 'kysely';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import type { Area } from './area.ts';

@@ -1,4 +1,4 @@
-import type { Position } from './area.ts';
+import type { Position } from '../reference/zip-codes.ts';
 import type { Box } from './area-grid.ts';
 
 /** Degrees; above the rounding of single-precision coordinates (at most 1.6e-5 for longitudes). */

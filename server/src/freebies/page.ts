@@ -1,9 +1,9 @@
 import type { FeedAnswer, FreebieLocation } from '@brimble/common';
 import type { Kysely } from 'kysely';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
-import { markFavorites } from '../favorites/marks.ts';
+import { markFavorites } from './favorite-marks.ts';
 import { loadPlaces, type Places } from './records.ts';
 
 /** Every list of freebies is sent in pages of this size. */

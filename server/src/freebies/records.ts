@@ -1,6 +1,6 @@
 import type { Freebie, FreebieLocation } from '@brimble/common';
 import type { Kysely } from 'kysely';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { shapedQueries, textOf } from '../db/sql-text.ts';
@@ -109,7 +109,7 @@ function collectPlaces(rows: readonly PlaceRow[]): Places {
       schedule: row.schedule,
       schedule_next: row.schedule_next,
       location_id: row.location_id,
-      // Filled in for the freebies that are sent (favorites/marks.ts).
+      // Filled in for the freebies that are sent (freebies/favorite-marks.ts).
       in_lists: [],
       link: row.link,
       overview: row.overview,

@@ -1,6 +1,6 @@
 import type { ReviewRow } from '@brimble/common';
 import { sql, type Kysely } from 'kysely';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { Database } from '../db/schema.ts';
 import { freebieVisibleTo, userVisibleTo } from './visibility.ts';
 

@@ -1,20 +1,32 @@
 import { sql, type Expression, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { SessionUser } from '../accounts/session.ts';
-import type { FreebiesTable, ReviewsTable } from './tables.ts';
-import type { UsersTable } from '../accounts/tables.ts';
+import type { SessionUser } from '../api/session.ts';
+import type { ReviewsTable } from '../community/community-tables.ts';
+import type { FreebiesTable } from './freebies-tables.ts';
+import type { UsersTable } from '../accounts/accounts-tables.ts';
 
-// The hidden/blocked rules for one viewer, written as NOT EXISTS probes on the primary keys of
-// `hidden_freebies` (user, freebie) and `user_blocks` (blocker, blocked): a few index lookups per
-// row, whatever the number of rules. A visitor has none.
+// The viewer's rules, each a row of one table keyed by the viewer and by what it keeps from them:
+// a freebie they hid, or a user in a block relation with them (either way round). Every form
+// below is read from this one list: probes on the tables' primary keys for the rows of a query
+// (a few index lookups per row, whatever the number of rules), the set of freebies the rules
+// keep away, and whether the viewer has any rule. A visitor has none.
+const RULES = [
+  { from: 'hidden_freebies h', viewer: 'h.user_id', kept: 'h.freebie_id', keeps: 'freebie' },
+  { from: 'user_blocks b', viewer: 'b.blocker_id', kept: 'b.blocked_id', keeps: 'user' },
+  { from: 'user_blocks b', viewer: 'b.blocked_id', kept: 'b.blocker_id', keeps: 'user' },
+] as const;
 
-/** Neither the viewer nor the user in `column` has blocked the other; true for no user (null). */
-function notBlocked(viewer: SessionUser, column: string): Expression<SqlBool> {
-  const user = sql.ref(column);
-  const me = viewer.user_id;
-  return sql<SqlBool>`(${user} IS NULL OR (
-    NOT EXISTS (SELECT 1 FROM user_blocks b WHERE b.blocker_id = ${me} AND b.blocked_id = ${user})
-    AND NOT EXISTS (SELECT 1 FROM user_blocks b WHERE b.blocker_id = ${user} AND b.blocked_id = ${me})))`;
+type Kept = (typeof RULES)[number]['keeps'];
+
+/** No rule of the viewer's keeps the freebie or user in `column` away (a user null: none). */
+function noRuleKeeps(viewer: SessionUser, keeps: Kept, column: string): Expression<SqlBool> {
+  const kept = sql.ref(column);
+  const probes = RULES.filter((rule) => rule.keeps === keeps).map(
+    (rule) =>
+      sql<SqlBool>`NOT EXISTS (SELECT 1 FROM ${sql.raw(rule.from)} WHERE ${sql.raw(rule.viewer)} = ${viewer.user_id} AND ${sql.raw(rule.kept)} = ${kept})`,
+  );
+  const all = sql.join(probes, sql` AND `);
+  return keeps === 'user' ? sql<SqlBool>`(${kept} IS NULL OR (${all}))` : sql<SqlBool>`(${all})`;
 }
 
 const ALWAYS = sql<SqlBool>`1 = 1`;
@@ -29,9 +41,20 @@ export function freebieRulesAllow(
   submitterColumn = 'f.submitted_by',
 ): Expression<SqlBool> {
   if (!viewer) return ALWAYS;
-  const freebie = sql.ref(freebieColumn);
-  return sql<SqlBool>`(NOT EXISTS (SELECT 1 FROM hidden_freebies h WHERE h.user_id = ${viewer.user_id} AND h.freebie_id = ${freebie}) AND ${notBlocked(viewer, submitterColumn)})`;
+  return sql<SqlBool>`(${noRuleKeeps(viewer, 'freebie', freebieColumn)} AND ${noRuleKeeps(viewer, 'user', submitterColumn)})`;
 }
+
+/**
+ * The ids of the freebies the viewer's rules keep away, as SQL text with one `?` for the viewer's
+ * id per rule (`UNSEEN_PARAMETERS`): read from the viewer's few rules, not from the freebies.
+ */
+export const UNSEEN_FREEBIE_IDS = RULES.map((rule) =>
+  rule.keeps === 'freebie'
+    ? `SELECT ${rule.kept} FROM ${rule.from} WHERE ${rule.viewer} = ?`
+    : `SELECT s.freebie_id FROM ${rule.from} JOIN freebies s ON s.submitted_by = ${rule.kept} WHERE ${rule.viewer} = ?`,
+).join(' UNION ');
+
+export const UNSEEN_PARAMETERS = RULES.length;
 
 /** The freebie (aliased `f`) is not retired and the viewer's rules let them see it. */
 export function freebieVisibleTo(viewer: SessionUser | undefined): Expression<SqlBool> {
@@ -46,7 +69,7 @@ export function userVisibleTo(
   viewer: SessionUser | undefined,
   column: string,
 ): Expression<SqlBool> {
-  return viewer ? notBlocked(viewer, column) : ALWAYS;
+  return viewer ? noRuleKeeps(viewer, 'user', column) : ALWAYS;
 }
 
 /**
@@ -84,10 +107,12 @@ export async function hasVisibilityRules(
   db: Kysely<Database>,
   viewer: SessionUser,
 ): Promise<boolean> {
-  const me = viewer.user_id;
-  const { rows } = await sql<{ ruled: number | boolean }>`SELECT (
-      EXISTS (SELECT 1 FROM hidden_freebies WHERE user_id = ${me})
-      OR EXISTS (SELECT 1 FROM user_blocks WHERE blocker_id = ${me})
-      OR EXISTS (SELECT 1 FROM user_blocks WHERE blocked_id = ${me})) AS ruled`.execute(db);
+  const any = RULES.map(
+    (rule) =>
+      sql`EXISTS (SELECT 1 FROM ${sql.raw(rule.from)} WHERE ${sql.raw(rule.viewer)} = ${viewer.user_id})`,
+  );
+  const { rows } = await sql<{
+    ruled: number | boolean;
+  }>`SELECT (${sql.join(any, sql` OR `)}) AS ruled`.execute(db);
   return Boolean(rows[0]?.ruled);
 }

@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import type { SessionUser } from '../accounts/session.ts';
+import type { SessionUser } from '../api/session.ts';
 import type { Database } from '../db/schema.ts';
 import { freebieVisibleTo } from '../freebies/visibility.ts';
-import { ENDED_TO_QUEUE, freshSince, queueTime } from './rules.ts';
+import { ENDED_TO_QUEUE, freshSince, queueTime } from '../freebies/still-on-rules.ts';
 
 export interface Confirmation {
   freebieId: number;

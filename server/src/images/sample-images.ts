@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Random } from '../seed/random.ts';
+import { Random } from '../basics/random.ts';
 
 // Pictures for the sample freebies, drawn in code: a landscape in the place's colours with an
 // emblem of its kind.

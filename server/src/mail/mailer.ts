@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Config } from '../config.ts';
-import { onFirstUse } from '../on-first-use.ts';
+import type { Config } from '../config/config.ts';
+import { onFirstUse } from '../basics/on-first-use.ts';
 
 export interface MailMessage {
   to: string;

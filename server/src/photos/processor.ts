@@ -1,6 +1,6 @@
 import { decodePhoto, photoRefusals, type PhotoType } from './decode.ts';
-import { onFirstUse } from '../on-first-use.ts';
-import { Semaphore } from '../semaphore.ts';
+import { onFirstUse } from '../basics/on-first-use.ts';
+import { Semaphore } from '../basics/semaphore.ts';
 
 /** Longest side of a stored photo, in pixels. */
 export const PHOTO_MAX_SIDE = 1080;

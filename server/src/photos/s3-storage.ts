@@ -5,7 +5,7 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import type { S3Settings } from '../config.ts';
+import type { S3Settings } from '../config/config.ts';
 import { isPhotoName, type PhotoStorage } from './storage.ts';
 
 export class S3PhotoStorage implements PhotoStorage {

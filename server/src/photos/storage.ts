@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { PhotoSettings, S3Settings } from '../config.ts';
-import { onFirstUse } from '../on-first-use.ts';
+import type { PhotoSettings, S3Settings } from '../config/config.ts';
+import { onFirstUse } from '../basics/on-first-use.ts';
 
 /** Where stored photos live: a local folder, or a bucket that several server machines share. */
 export interface PhotoStorage {

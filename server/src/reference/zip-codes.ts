@@ -1,6 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Position } from '../freebies/area.ts';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
 
 /** The centre of a five-digit ZIP code, or undefined for one the offline data does not know. */
 export async function positionOfZip(

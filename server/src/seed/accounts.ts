@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import type { UsersTable } from '../accounts/tables.ts';
+import type { UsersTable } from '../accounts/accounts-tables.ts';
 
 /**
  * A public account nobody can sign in to: `passwordMarker` is stored as the password hash, which no

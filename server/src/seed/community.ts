@@ -3,7 +3,7 @@ import type { DatabaseHandle } from '../db/database.ts';
 import { insertAll } from '../db/insert-all.ts';
 import type { Database } from '../db/schema.ts';
 import { accountWithoutPassword } from './accounts.ts';
-import { Random } from './random.ts';
+import { Random } from '../basics/random.ts';
 import { REVIEW_LINES } from './vocabulary.ts';
 
 const ROWS_PER_TRANSACTION = 50_000;

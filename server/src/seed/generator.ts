@@ -1,6 +1,6 @@
 import type { HelpfulVote } from '@brimble/common';
 import { SAMPLE_PICTURE_VARIANTS, samplePicturePath } from '../images/sample-images.ts';
-import { Random } from './random.ts';
+import { Random } from '../basics/random.ts';
 import {
   CITIES,
   DAYS,

@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts';
+import type { Config } from '../config/config.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { seedReferenceData } from '../reference/seed.ts';
 import { seedSampleData } from './sample.ts';

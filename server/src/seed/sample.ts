@@ -1,4 +1,4 @@
-import { createPredefinedLists } from '../accounts/lists.ts';
+import { createPredefinedLists } from '../favorites/lists.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { accountWithoutPassword } from './accounts.ts';
 import { sampleLocations } from './generator.ts';

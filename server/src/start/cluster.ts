@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Config } from '../config.ts';
+import type { Config } from '../config/config.ts';
 import { answerMetricsRequests } from '../metrics/cluster-metrics.ts';
 
 const RESTART_DELAY_MS = 1000;

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Config } from '../config.ts';
+import type { Config } from '../config/config.ts';
 import { isPostgresUrl, openDatabase } from '../db/database.ts';
-import { migrateToLatest } from '../db/migrate.ts';
+import { migrateToLatest } from '../db/migrations/migrate.ts';
 import { isDatabaseUnavailable } from '../db/unavailable.ts';
 import { prepareData } from '../seed/prepare.ts';
 import { runWorkers } from './cluster.ts';
@@ -50,7 +50,7 @@ function printBanner(address: string, config: Config, processes: number): void {
 export async function startPrimary(config: Config): Promise<void> {
   await prepareDatabase(config);
   if (config.webConcurrency === 1) {
-    const { serve } = await import('./serve.ts');
+    const { serve } = await import('./start-serve.ts');
     printBanner(await serve(config, openDatabase(config.databaseUrl)), config, 1);
     return;
   }

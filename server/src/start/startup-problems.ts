@@ -1,4 +1,4 @@
-import type { Config } from '../config.ts';
+import type { Config } from '../config/config.ts';
 
 /** What to do about a failure a new installation runs into, or undefined for any other failure. */
 export function startupProblem(

@@ -1,7 +1,7 @@
-import type { Config } from '../config.ts';
+import type { Config } from '../config/config.ts';
 import { openDatabase } from '../db/database.ts';
 import type { StartupFailure } from './cluster.ts';
-import { serve } from './serve.ts';
+import { serve } from './start-serve.ts';
 import { startupProblem } from './startup-problems.ts';
 
 /** A worker: its own database connection and server; a start-up failure goes to the primary. */

@@ -1,13 +1,13 @@
 import type { ApiEnvelope, NoData } from '@brimble/common';
 import type { Kysely } from 'kysely';
-import type { SessionUser } from '../accounts/session.ts';
-import { lockUser } from '../accounts/user-lock.ts';
+import type { SessionUser } from '../api/session.ts';
+import { lockUser } from '../db/user-lock.ts';
 import { fail, ok } from '../api/envelope.ts';
 import type { HandlerContext } from '../api/route.ts';
 import { countRows } from '../db/count.ts';
 import type { Database } from '../db/schema.ts';
 import { newPhotoName } from '../photos/storage.ts';
-import type { NewFreebie } from './input.ts';
+import type { NewFreebie } from './submissions-input.ts';
 import { positionOfAddress } from './position.ts';
 
 /** The photo re-encoded and stored under a new name; its name, or the line that refuses it. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Position } from '../freebies/area.ts';
+import type { Position } from '../reference/zip-codes.ts';
 import { positionOfZip } from '../reference/zip-codes.ts';
 
 // The last five-digit group, optionally ZIP+4, standing on its own: "…, Fort Collins, CO 80521".

@@ -1,21 +1,21 @@
 import type { Migration } from 'kysely/migration';
 import type { DialectName } from '../database.ts';
-import { accountsMigration } from '../../accounts/migration.ts';
+import { accountsMigration } from '../../accounts/accounts-migration.ts';
 import { lapsingMigration } from '../../accounts/lapsing-migration.ts';
 import { limitTurnsMigration } from '../../accounts/limit-turns-migration.ts';
 import { rateLimitsMigration } from '../../accounts/rate-limits-migration.ts';
 import { serverSecretsMigration } from '../../accounts/server-secrets-migration.ts';
-import { favoritesMigration } from '../../favorites/migration.ts';
-import { communityMigration } from '../../community/migration.ts';
+import { favoritesMigration } from '../../favorites/favorites-migration.ts';
+import { communityMigration } from '../../community/community-migration.ts';
 import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
 import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
-import { freebiesMigration } from '../../freebies/migration.ts';
-import { stillOnMigration } from '../../freshness/migration.ts';
+import { freebiesMigration } from '../../freebies/freebies-migration.ts';
+import { stillOnMigration } from '../../freshness/freshness-migration.ts';
 import { searchMigration } from '../../freebies/search-migration.ts';
-import { referenceMigration } from '../../reference/migration.ts';
+import { referenceMigration } from '../../reference/reference-migration.ts';
 import { zipCodesMigration } from '../../reference/zip-codes-migration.ts';
-import { submissionsMigration } from '../../submissions/migration.ts';
-import { consoleMigration } from '../../console/migration.ts';
+import { submissionsMigration } from '../../submissions/submissions-migration.ts';
+import { consoleMigration } from '../../console/console-migration.ts';
 
 export type MigrationFactory = (dialect: DialectName) => Migration;
 
