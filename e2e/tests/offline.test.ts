@@ -16,11 +16,19 @@ const cardIds = (page: Page) =>
 const detail = (page: Page) => page.getByTestId('freebie-detail');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).last();
 
-/** The service worker has installed the app's files and answers for the page's address. */
+/** The service worker runs and has fetched every file of the app it keeps ahead of use. */
 async function serviceWorkerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  const appFiles = await page.evaluate(async () => {
+    const manifest = await (await fetch('/ngsw.json')).json();
+    return manifest.assetGroups.find((group: { name: string }) => group.name === 'app').urls.length;
   });
+  const keptFiles = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+      return name ? (await (await caches.open(name)).keys()).length : 0;
+    });
+  await expect.poll(keptFiles, { timeout: 30_000 }).toBe(appFiles);
 }
 
 async function openDetail(page: Page, card: Locator): Promise<void> {
