@@ -41,6 +41,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
+    // The built app registers a service worker, which would stand between the tests' routes and
+    // the app's requests; the offline tests allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node src/start/main.ts',

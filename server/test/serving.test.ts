@@ -18,6 +18,12 @@ function fakeBuiltApp(): string {
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
   fs.writeFileSync(path.join(dir, 'main-AB12CD34.js'), MAIN_SCRIPT);
+  for (const worker of ['app-worker.js', 'ngsw-worker.js', 'safety-worker.js'])
+    fs.writeFileSync(path.join(dir, worker), `self.name = ${JSON.stringify(worker)};\n`);
+  fs.writeFileSync(
+    path.join(dir, 'ngsw.json'),
+    JSON.stringify({ configVersion: 1, hashTable: {} }),
+  );
   fs.writeFileSync(
     path.join(dir, 'assets', 'marker.svg'),
     '<svg xmlns="http://www.w3.org/2000/svg"/>',
@@ -81,6 +87,25 @@ describe('serving the built app', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each([
+    ['/app-worker.js', /^application\/javascript/],
+    ['/ngsw-worker.js', /^application\/javascript/],
+    ['/safety-worker.js', /^application\/javascript/],
+    ['/ngsw.json?ngsw-cache-bust=0.4711', /^application\/json/],
+  ])(
+    'sends the service worker file %s checked again on every visit, so a new build is found',
+    async (url, type) => {
+      const response = await get(url, 'br, gzip');
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(type);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      const policy = String(response.headers['content-security-policy']);
+      // The worker runs under the policy it was sent with: its own scripts, its own fetches.
+      expect(policy).toMatch(/worker-src 'self'/);
+      expect(policy).toMatch(/connect-src 'self'/);
+    },
+  );
 
   it('answers a file that is not there with 404, never with the app page', async () => {
     const response = await get('/chunk-GONE1234.js', 'br, gzip');

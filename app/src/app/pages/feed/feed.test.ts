@@ -11,6 +11,7 @@ import {
   NO_FREEBIES_MESSAGE,
   NoFreebiesError,
 } from '../../providers/freebies/freebies';
+import { ConnectionError } from '../../providers/http-interceptor/connection-error';
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import type { LoadMoreElement } from '../../providers/paging/next-page';
 import { FeedPage } from './feed';
@@ -27,7 +28,11 @@ class FakeFreebies {
   getLocation = () => undefined;
   removeFromList = (id: unknown) =>
     this.list.update((list) => list.filter((freebie) => freebie.freebie_id !== id));
+  keptFeedTime = signal<number | undefined>(undefined);
+  /** The first page again, once the connection is back. */
+  reload = vi.fn<() => Promise<true>>();
   loadFirstPage = () => this.load();
+  reloadFirstPage = () => this.reload();
   loadPage: Load = (page) => this.load(page);
 }
 
@@ -139,6 +144,68 @@ describe('FeedPage', () => {
     );
     expect(toasts).toEqual([]);
     expect(fixture.componentInstance.needsPagination()).toBe(false);
+  });
+
+  describe('without a connection', () => {
+    const offlineLine = () =>
+      fixture.nativeElement.querySelector('[data-testid="feed-offline"]')?.textContent.trim();
+
+    /** Opens the feed on what the device kept, fetched at `keptAt`. */
+    async function openKept(keptAt: Date): Promise<void> {
+      freebies.load.mockImplementationOnce(async () => {
+        freebies.list.set([freebie(1)]);
+        freebies.keptFeedTime.set(keptAt.getTime());
+        return true;
+      });
+      fixture = TestBed.createComponent(FeedPage);
+      feed = fixture.componentInstance;
+      await fixture.whenStable();
+      await vi.waitFor(() => expect(cardIds()).toEqual([1]));
+    }
+
+    const reloadsWith = (ids: number[]) =>
+      freebies.reload.mockImplementationOnce(async () => {
+        freebies.list.set(ids.map(freebie));
+        freebies.keptFeedTime.set(undefined);
+        return true;
+      });
+
+    it('shows the kept cards under the time they were fetched, and reloads once back online', async () => {
+      const today = new Date();
+      today.setHours(15, 42);
+      await openKept(today);
+      expect(offlineLine()).toBe('Offline — showing what you saw at 3:42 PM');
+
+      reloadsWith([1, 2]);
+      dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(cardIds()).toEqual([1, 2]));
+      expect(freebies.reload).toHaveBeenCalledTimes(1);
+      expect(offlineLine()).toBeUndefined();
+    });
+
+    it('names the day of a feed kept on an earlier one', async () => {
+      await openKept(new Date(2026, 6, 15, 9, 5));
+      expect(offlineLine()).toBe('Offline — showing what you saw at 9:05 AM on Jul 15th 2026');
+    });
+
+    it('loads again once back online after finding no connection and nothing kept', async () => {
+      freebies.load.mockRejectedValueOnce(new ConnectionError());
+      fixture = TestBed.createComponent(FeedPage);
+      await fixture.whenStable();
+      await vi.waitFor(() => expect(fixture.nativeElement.textContent).toContain('No freebies'));
+      reloadsWith([3]);
+      dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(cardIds()).toEqual([3]));
+    });
+
+    it('sends nothing when the connection comes back to a live feed, or once unloaded', async () => {
+      await open();
+      dispatchEvent(new Event('online'));
+      fixture.destroy();
+      freebies.keptFeedTime.set(1);
+      dispatchEvent(new Event('online'));
+      expect(freebies.reload).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

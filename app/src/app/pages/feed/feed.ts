@@ -28,6 +28,9 @@ import { FirstScreenShown } from '../../providers/code-loader/start-up-preloadin
 import { FreebiesProvider, ignoreNothingToShow } from '../../providers/freebies/freebies';
 import { loadNextPage, morePages, type LoadMoreElement } from '../../providers/paging/next-page';
 import { ToasterProvider } from '../../providers/toaster/toaster';
+import { ConnectionError } from '../../providers/http-interceptor/connection-error';
+import { NetworkStatus } from '../../providers/platform/network-status';
+import { formatDate, formatTime } from '../../pipes/date-format/date-format';
 
 /** A page is tried this many times more after its first failure, at once. */
 const PAGE_RETRIES = 2;
@@ -86,9 +89,18 @@ export class FeedPage {
   protected readonly shownCards = computed(() =>
     this.allCardsShown() ? this.cards() : this.cards().slice(0, cardsOnScreen()),
   );
+  /** Above the cards while they are what the device kept. */
+  protected readonly offlineLine = computed(() => {
+    const keptAt = this.freebiesProvider.keptFeedTime();
+    return keptAt === undefined ? '' : offlineLine(keptAt);
+  });
+  /** The last first page found no connection and nothing kept: it is asked for once there is one. */
+  private failedOffline = false;
 
   constructor() {
     void this.init();
+    const stopListening = inject(NetworkStatus).onReconnect(() => this.onReconnect());
+    this.destroyRef.onDestroy(stopListening);
     this.scrollToTopOnNewArea();
     inject(AnalyticsProvider).trackView('feed');
   }
@@ -96,15 +108,30 @@ export class FeedPage {
   /** The first page; a failure leaves the feed empty (the transport has said what went wrong). */
   async init(): Promise<void> {
     try {
-      await this.freebiesProvider.loadFirstPage();
-    } catch (error) {
-      // "No freebies found" is what the screen shows.
-      ignoreNothingToShow(error);
+      await this.showFirstPage(this.freebiesProvider.loadFirstPage());
     } finally {
       this.loading.set(false);
       afterNextRender(() => afterNextPaint(() => this.onFirstFrameDrawn()), {
         injector: this.injector,
       });
+    }
+  }
+
+  /** Back online after showing what was kept (or nothing): the feed as it is now. */
+  onReconnect(): void {
+    if (this.failedOffline || this.freebiesProvider.keptFeedTime() !== undefined)
+      void this.showFirstPage(this.freebiesProvider.reloadFirstPage());
+  }
+
+  private async showFirstPage(load: Promise<true>): Promise<void> {
+    try {
+      await load;
+      this.failedOffline = false;
+      this.failedTries.set(0);
+    } catch (error) {
+      this.failedOffline = error instanceof ConnectionError;
+      // "No freebies found" is what the screen shows.
+      ignoreNothingToShow(error);
     }
   }
 
@@ -159,6 +186,13 @@ export class FeedPage {
   protected onShowMap(): void {
     void this.navController.navigateForward(['map'], { relativeTo: this.route });
   }
+}
+
+/** Today's time, or the time and day of an earlier one. */
+function offlineLine(keptAt: number): string {
+  const sameDay = new Date(keptAt).toDateString() === new Date().toDateString();
+  const day = sameDay ? '' : ` on ${formatDate(keptAt)}`;
+  return `Offline — showing what you saw at ${formatTime(keptAt)}${day}`;
 }
 
 /** The most cards the screen shows at once. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate } from './date-format';
+import { formatDate, formatTime } from './date-format';
 
 describe('dateFormat', () => {
   it.each([
@@ -22,5 +22,18 @@ describe('dateFormat', () => {
 
   it('gives nothing for a value that is no date', () => {
     for (const value of ['', 'soon', undefined, null]) expect(formatDate(value)).toBe('');
+  });
+});
+
+describe('formatTime', () => {
+  it.each([
+    [new Date(2026, 11, 25, 15, 42), '3:42 PM'],
+    [new Date(2026, 11, 25, 0, 5), '12:05 AM'],
+    [new Date(2026, 11, 25, 9, 0), '9:00 AM'],
+    [new Date(2026, 11, 25, 12, 30), '12:30 PM'],
+    [new Date(2026, 11, 25, 23, 59), '11:59 PM'],
+  ])('formats %s as %s', (date, text) => {
+    expect(formatTime(date)).toBe(text);
+    expect(formatTime(date.getTime())).toBe(text);
   });
 });

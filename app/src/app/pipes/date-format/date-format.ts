@@ -21,6 +21,14 @@ export function formatDate(date: string | number | Date | null | undefined): str
   return `${MONTHS[value.getMonth()]} ${ordinal(value.getDate())} ${value.getFullYear()}`;
 }
 
+/** A time of day as users read it: "3:42 PM", in the phone's own time zone. */
+export function formatTime(date: number | Date): string {
+  const value = new Date(date);
+  const hours = value.getHours();
+  const minutes = String(value.getMinutes()).padStart(2, '0');
+  return `${hours % 12 || 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
 @Pipe({ name: 'dateFormat' })
 export class DateFormatPipe implements PipeTransform {
   transform(date: string | number | Date | null | undefined): string {

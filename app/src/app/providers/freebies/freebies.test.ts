@@ -11,6 +11,8 @@ import { fakeServer, type SentRequest } from '../../testing/fake-server';
 import { ConnectionError } from '../http-interceptor/connection-error';
 import { LoaderProvider } from '../loader/loader';
 import { MapProvider } from '../map/map';
+import { KeyValueStore } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../../testing/memory-store';
 import { ToasterProvider } from '../toaster/toaster';
 import { UserProvider } from '../user/user';
 import { FreebiesProvider } from './freebies';
@@ -71,6 +73,7 @@ describe('FreebiesProvider', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: LoaderProvider, useValue: loader },
+        { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         {
           provide: ToasterProvider,
           useValue: { showMessage: async () => undefined, showLines: async () => undefined },
@@ -268,6 +271,74 @@ describe('FreebiesProvider', () => {
     expect(details.location?.display).toBe('Place 1');
     expect(posts[0]!.body).toEqual({ user_key: 'key-1', ...HOME, freebie_id: 4 });
     await expect(provider.getFreebieDetails(4)).rejects.toThrow('error with get_freebie response');
+  });
+
+  describe('without a connection', () => {
+    const FIRST_FETCH = new Date(2026, 11, 25, 15, 42).getTime();
+    const goOffline = () => answers.splice(0, answers.length, 'offline');
+    const goOnline = () => answers.splice(0, answers.length);
+
+    it('shows the pages it kept but a hidden freebie, with the time of the first, until the server answers again', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(FIRST_FETCH);
+      answers.push(feed([1, 2], [1, 2], 1, 3));
+      await provider.loadFirstPage();
+      vi.setSystemTime(FIRST_FETCH + 60_000);
+      answers.push(feed([3, 4], [3, 4], 2, 3));
+      await provider.loadPage(2);
+      provider.removeFromList(3);
+
+      goOffline();
+      await expect(provider.loadFirstPage()).resolves.toBe(true);
+      // A freebie the user hid stays hidden.
+      expect(ids()).toEqual([1, 2, 4]);
+      expect(provider.pagination()).toEqual({ on_page: 2, num_pages: 3 });
+      expect(provider.keptFeedTime()).toBe(FIRST_FETCH);
+      // Only the first page stands in: a further one fails as it always has.
+      await expect(provider.loadPage(3)).rejects.toBeInstanceOf(ConnectionError);
+
+      // Back online the first page comes again, without the busy indicator.
+      goOnline();
+      answers.push(feed([5]));
+      const shownBefore = loader.show.mock.calls.length;
+      await provider.reloadFirstPage();
+      expect(ids()).toEqual([5]);
+      expect(provider.keptFeedTime()).toBeUndefined();
+      expect(loader.show).toHaveBeenCalledTimes(shownBefore);
+      expect(posts.at(-1)!.body).not.toHaveProperty('page_num');
+    });
+
+    it('keeps the last area the map loaded as the feed, which the feed shows once the map closes', async () => {
+      answers.push(feed([1, 2]), feed([8, 9], [9, 8], 1, 1));
+      await provider.loadFirstPage();
+      await provider.getFreebiesMapFeed(HOME, HOME);
+      goOffline();
+      await provider.loadFirstPage();
+      expect(ids()).toEqual([9, 8]);
+    });
+
+    it('fails as before when nothing was kept, and a refusal never brings out the kept feed', async () => {
+      answers.push(feed([1, 2]), { success: false, message: ['Nope'] });
+      await provider.loadFirstPage();
+      await expect(provider.loadFirstPage()).rejects.toThrow('Could not find any freebies');
+      expect(provider.keptFeedTime()).toBeUndefined();
+    });
+
+    it('opens the details and reviews it kept of a freebie the user opened before', async () => {
+      const rows = [{ user: { username: 'sam' }, review: { review_id: 9, message: 'Fun' } }];
+      answers.push(
+        { success: true, data: { freebie: freebie(4), location: place(1) } },
+        { success: true, data: { reviews: rows } },
+      );
+      await provider.getFreebieDetails(4);
+      await provider.getReviews(4);
+      goOffline();
+      const details = await provider.getFreebieDetails(4);
+      expect(details).toMatchObject({ freebie_id: 4, location: { display: 'Place 1' } });
+      expect(await provider.getReviews(4)).toEqual({ success: true, data: { reviews: rows } });
+      await expect(provider.getFreebieDetails(5)).rejects.toBeInstanceOf(ConnectionError);
+      await expect(provider.getReviews(5)).rejects.toBeInstanceOf(ConnectionError);
+    });
   });
 
   it('gives a new freebie 30 seconds per attempt', async () => {

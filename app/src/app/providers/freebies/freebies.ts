@@ -5,6 +5,7 @@ import type {
   AreaFields,
   Coordinates,
   FeedAnswer,
+  FreebieDetailsAnswer,
   Freebie,
   FreebieLocation,
   HelpfulVote,
@@ -22,6 +23,7 @@ import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { MapProvider } from '../map/map';
 import { UserProvider } from '../user/user';
 import { ignoreConnectionError } from '../http-interceptor/connection-error';
+import { keptOr, OfflineProvider } from '../offline/offline';
 import {
   freebiesInOrder,
   mergeFreebiePage,
@@ -63,6 +65,7 @@ export class FreebiesProvider {
   private readonly user = inject(UserProvider);
 
   private readonly map = inject(MapProvider);
+  private readonly offline = inject(OfflineProvider);
 
   private readonly feed = signal<FreebiePages>(noFreebiePages());
   private readonly feedArea = signal<MapArea | undefined>(undefined);
@@ -73,6 +76,8 @@ export class FreebiesProvider {
   readonly pagination = computed(() => this.feed().pagination);
   /** The map area the feed shows; empty: around the user. */
   readonly area = this.feedArea.asReadonly();
+  /** While the feed model holds what the device kept, the time its first page was fetched. */
+  readonly keptFeedTime = signal<number | undefined>(undefined);
 
   getLocations(asList: true): FreebieLocation[];
   getLocations(asList?: false): Record<string, FreebieLocation>;
@@ -99,6 +104,7 @@ export class FreebiesProvider {
       delete freebies[freebieId];
       return { ...feed, freebies };
     });
+    void this.offline.dropFromFeed(freebieId);
   }
 
   /** The first page, around the user or the area the map showed last, with the busy indicator. */
@@ -120,6 +126,11 @@ export class FreebiesProvider {
     // Not unhandled meanwhile: the feed awaits this same promise and deals with a failure.
     ahead.catch(() => undefined);
     this.firstPageAhead = ahead;
+  }
+
+  /** The first page of the area shown, again and quietly: the connection is back. */
+  reloadFirstPage(): Promise<true> {
+    return this.loadFeed(undefined, false, false);
   }
 
   /** A further page of the feed's area, quietly; a refusal is shown. */
@@ -146,10 +157,21 @@ export class FreebiesProvider {
       ...areaFields(area),
       ...(page ? { page_num: page } : {}),
     };
-    const answer = await this.http.post('get_freebie_list', body, { loader, showError });
+    let answer: ApiResponse<FeedAnswer>;
+    try {
+      answer = await this.http.post('get_freebie_list', body, { loader, showError });
+    } catch (error) {
+      if (page) throw error;
+      return keptOr(error, () => this.showKeptFeed());
+    }
     const feed = requireFeed(answer);
     // A first page replaces the model; a further one is appended.
-    this.feed.update((held) => this.withPage(page ? held : noFreebiePages(), feed));
+    if (page) {
+      this.feed.update((held) => this.withPage(held, feed));
+      void this.offline.keepNextPage(feed);
+    } else {
+      this.showServerPage(feed);
+    }
     return true as const;
   }
 
@@ -157,8 +179,8 @@ export class FreebiesProvider {
   async getFreebiesMapFeed(center: Coordinates, ne: Coordinates): Promise<true> {
     const body = { user_key: this.user.getUserKey(), ...areaFields({ center, ne }) };
     const answer = await this.http.post('get_freebie_list', body, { loader: false });
-    const feed = requireFeed(answer);
-    this.feed.set(this.withPage(noFreebiePages(), feed));
+    // The feed shows the map's freebies once it is left, so they are what it keeps.
+    this.showServerPage(requireFeed(answer));
     return true;
   }
 
@@ -171,23 +193,32 @@ export class FreebiesProvider {
 
   async getFreebieDetails(freebieId: Id): Promise<Freebie> {
     const position = await this.userPosition();
-    const answer = await this.http.post('get_freebie', {
-      user_key: this.user.getUserKey(),
-      ...position,
-      freebie_id: freebieId,
-    });
+    const request = { user_key: this.user.getUserKey(), ...position, freebie_id: freebieId };
+    let answer: ApiResponse<FreebieDetailsAnswer>;
+    try {
+      answer = await this.http.post('get_freebie', request);
+    } catch (error) {
+      return keptOr(error, () => this.offline.keptDetails(freebieId));
+    }
     const freebie = answer.success ? answer.data?.freebie : undefined;
     if (!freebie) throw new NoFreebiesError(NO_DETAILS_MESSAGE);
     freebie.location = answer.data?.location;
+    void this.offline.keepDetails(freebie);
     return freebie;
   }
 
-  getReviews(freebieId: Id): Promise<ApiResponse<{ reviews: ReviewRow[] }>> {
-    return this.http.post(
-      'get_reviews',
-      { user_key: this.user.getUserKey(), type: 'freebie', id: freebieId },
-      { loader: false },
-    );
+  /** Without a connection, the reviews kept from when the details were last opened, if any. */
+  async getReviews(freebieId: Id): Promise<ApiResponse<{ reviews: ReviewRow[] }>> {
+    const request = { user_key: this.user.getUserKey(), type: 'freebie', id: freebieId } as const;
+    try {
+      const answer = await this.http.post('get_reviews', request, { loader: false });
+      if (answer.success && answer.data?.reviews)
+        void this.offline.keepReviews(freebieId, answer.data.reviews);
+      return answer;
+    } catch (error) {
+      const reviews = await keptOr(error, () => this.offline.keptReviews(freebieId));
+      return { success: true, data: { reviews } };
+    }
   }
 
   isHelpfulReviewChange(
@@ -244,6 +275,22 @@ export class FreebiesProvider {
   }
 
   /** The held pages with one more; its places get their distances from the user. */
+  /** A first page from the server in place of the model, and kept in place of the kept feed. */
+  private showServerPage(page: FeedAnswer): void {
+    this.feed.set(this.withPage(noFreebiePages(), page));
+    this.keptFeedTime.set(undefined);
+    void this.offline.keepFirstPage(page);
+  }
+
+  /** The kept feed in place of the model; nothing when the device kept none. */
+  private async showKeptFeed(): Promise<true | undefined> {
+    const kept = await this.offline.keptFeed();
+    if (!kept?.pages.length) return undefined;
+    this.feed.set(kept.pages.reduce((held, page) => this.withPage(held, page), noFreebiePages()));
+    this.keptFeedTime.set(kept.keptAt);
+    return true;
+  }
+
   withPage(held: FreebiePages, page: FreebiePage): FreebiePages {
     return mergeFreebiePage(held, page, this.sanitizeLocations(page.locations ?? {}));
   }

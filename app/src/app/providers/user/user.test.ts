@@ -10,6 +10,7 @@ import { InterfaceProvider } from '../interface/interface';
 import { DeviceInfo } from '../platform/device-info';
 import { CapacitorGeolocation, GeolocationFacility, type Position } from '../platform/geolocation';
 import { KeyValueStore, WebKeyValueStore } from '../platform/key-value-store';
+import { OfflineProvider } from '../offline/offline';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { CapacitorLocationSettings, LocationSettings } from '../platform/location-settings';
 import { SecureStore } from '../platform/secure-store';
@@ -333,7 +334,8 @@ describe('UserProvider', () => {
       http.answers.set('logout', new Promise<ApiResponse>((resolve) => (answerLogout = resolve)));
     });
 
-    it('drops the key and the saved account at once, the session when the server answers', async () => {
+    it('drops the key, the saved account and what was kept offline at once, the session when the server answers', async () => {
+      await TestBed.inject(OfflineProvider).keepDetails({ freebie_id: 3, in_lists: [7] } as never);
       const pending = user.logoutUser();
 
       expect(user.getUserKey()).toBeNull();
@@ -343,6 +345,9 @@ describe('UserProvider', () => {
       expect(http.posts[0]!.body).toEqual({ identifier: '111111111111', user_key: 'key-1' });
       expect(savedAccount()).toBeNull();
       expect(secure.entries.size).toBe(0);
+      await vi.waitFor(async () =>
+        expect(await TestBed.inject(OfflineProvider).keptDetails(3)).toBeUndefined(),
+      );
 
       answerLogout({ success: true });
       await pending;

@@ -30,6 +30,7 @@ import { OverlayControllers } from '../overlays/overlay-controllers';
 import { DeviceInfo } from '../platform/device-info';
 import { GeolocationFacility, PositionUnavailableError } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
+import { OfflineProvider } from '../offline/offline';
 import { LocationSettings } from '../platform/location-settings';
 import { SecureStore } from '../platform/secure-store';
 import { carryOn } from '../errors/carry-on';
@@ -47,6 +48,7 @@ export class UserProvider {
   private readonly http = inject(HttpProvider);
   private readonly interfaceProvider = inject(InterfaceProvider);
   private readonly keyValueStore = inject(KeyValueStore);
+  private readonly offline = inject(OfflineProvider);
   private readonly secureStore = inject(SecureStore);
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly geolocation = inject(GeolocationFacility);
@@ -148,6 +150,8 @@ export class UserProvider {
     await Promise.allSettled([
       this.keyValueStore.remove(ACCOUNT_STORAGE_KEY),
       this.secureStore.remove(PASSWORD_ENTRY),
+      // What was kept for offline shows which of this user's lists hold each freebie.
+      this.offline.forget(),
     ]);
   }
 

@@ -1,0 +1,92 @@
+import { inject, Injectable } from '@angular/core';
+import type { FeedAnswer, Freebie, Id, ReviewRow } from '@brimble/common';
+import { ConnectionError } from '../http-interceptor/connection-error';
+import { KeyValueStore } from '../platform/key-value-store';
+import { KeptList } from './kept-list';
+
+/** The feed's pages as they came, first page first, and when the first was fetched. */
+export interface KeptFeed {
+  pages: FeedAnswer[];
+  keptAt: number;
+}
+
+// Both together stay well inside the 5 MB a browser gives a site's storage.
+const FEED_LIMITS = { entries: 1, characters: 1_000_000 };
+const DETAILS_LIMITS = { entries: 50, characters: 1_000_000 };
+const REVIEWS_LIMITS = { entries: 50, characters: 500_000 };
+const FEED_ID = 'feed';
+
+/** For a request that failed: without a connection, what `kept` finds; else the failure again. */
+export async function keptOr<T>(error: unknown, kept: () => Promise<T | undefined>): Promise<T> {
+  const found = error instanceof ConnectionError ? await kept() : undefined;
+  if (found === undefined) throw error;
+  return found;
+}
+
+/** What the device keeps of the feed and the details the user opened, for when it is offline. */
+@Injectable({ providedIn: 'root' })
+export class OfflineProvider {
+  private readonly store = inject(KeyValueStore);
+  private readonly feed = new KeptList<FeedAnswer[]>(this.store, 'keptFeed', FEED_LIMITS);
+  private readonly details = new KeptList<Freebie>(this.store, 'keptDetails', DETAILS_LIMITS);
+  private readonly reviews = new KeptList<ReviewRow[]>(this.store, 'keptReviews', REVIEWS_LIMITS);
+
+  /** A first page starts the kept feed afresh. */
+  keepFirstPage(page: FeedAnswer, fetchedAt = Date.now()): Promise<void> {
+    return this.feed.put(FEED_ID, [page], fetchedAt);
+  }
+
+  /** A further page joins the kept feed while it fits; past the limit the first pages stay. */
+  keepNextPage(page: FeedAnswer): Promise<void> {
+    return this.feed.update(
+      FEED_ID,
+      (kept) => kept && { value: [...kept.value, page], keptAt: kept.keptAt },
+    );
+  }
+
+  /** A hidden freebie leaves the kept feed too, so it never comes back without a connection. */
+  dropFromFeed(freebieId: Id): Promise<void> {
+    const id = String(freebieId);
+    return this.feed.update(
+      FEED_ID,
+      (kept) =>
+        kept && {
+          value: kept.value.map((page) => ({
+            ...page,
+            freebies: Object.fromEntries(
+              Object.entries(page.freebies).filter(([key]) => key !== id),
+            ),
+          })),
+          keptAt: kept.keptAt,
+        },
+    );
+  }
+
+  async keptFeed(): Promise<KeptFeed | undefined> {
+    const kept = await this.feed.get(FEED_ID);
+    return kept && { pages: kept.value, keptAt: kept.keptAt };
+  }
+
+  /** A freebie's details with its place, as the detail screen loaded them. */
+  keepDetails(freebie: Freebie): Promise<void> {
+    return this.details.put(String(freebie.freebie_id), freebie);
+  }
+
+  async keptDetails(freebieId: Id): Promise<Freebie | undefined> {
+    return (await this.details.get(String(freebieId)))?.value;
+  }
+
+  /** The reviews the detail screen showed with them. */
+  keepReviews(freebieId: Id, rows: ReviewRow[]): Promise<void> {
+    return this.reviews.put(String(freebieId), rows);
+  }
+
+  async keptReviews(freebieId: Id): Promise<ReviewRow[] | undefined> {
+    return (await this.reviews.get(String(freebieId)))?.value;
+  }
+
+  /** Nothing of one account's feed stays for the next. */
+  async forget(): Promise<void> {
+    await Promise.all([this.feed.clear(), this.details.clear(), this.reviews.clear()]);
+  }
+}

@@ -1,0 +1,127 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { API_PATH, apiAddress } from '@brimble/common/constants';
+import { openAsSavedUser } from '../support/accounts.ts';
+import { callRoute, createUser, loginThroughApi } from '../support/api.ts';
+import { skipTutorial } from '../support/app.ts';
+import { expectAccessible, seriousViolations } from '../support/axe.ts';
+
+test.use({ serviceWorkers: 'allow' });
+test.beforeEach(({ page }) => skipTutorial(page));
+
+const OFFLINE_LINE = /^Offline — showing what you saw at \d{1,2}:\d{2} (AM|PM)$/;
+
+const cards = (page: Page) => page.getByTestId('freebie-card');
+const cardIds = (page: Page) =>
+  cards(page).evaluateAll((found) => found.map((card) => card.getAttribute('data-freebie-id')));
+const detail = (page: Page) => page.getByTestId('freebie-detail');
+const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).last();
+
+/** The service worker runs and has fetched every file of the app it keeps ahead of use. */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  const appFiles = await page.evaluate(async () => {
+    const manifest = await (await fetch('/ngsw.json')).json();
+    return manifest.assetGroups.find((group: { name: string }) => group.name === 'app').urls.length;
+  });
+  const keptFiles = () =>
+    page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+      return name ? (await (await caches.open(name)).keys()).length : 0;
+    });
+  await expect.poll(keptFiles, { timeout: 30_000 }).toBe(appFiles);
+}
+
+async function openDetail(page: Page, card: Locator): Promise<void> {
+  await card.getByTestId('freebie-title').click();
+  await expect(detail(page)).toBeVisible();
+}
+
+test('without a connection the app opens on the kept feed and details, and reloads once back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await createUser(request);
+  const neighbour = await createUser(request);
+  await openAsSavedUser(page, account);
+  await expect(cards(page).first()).toBeVisible();
+  await serviceWorkerReady(page);
+  const seen = await cardIds(page);
+  expect(seen.length).toBeGreaterThan(1);
+  await expect(page.getByTestId('feed-offline')).toHaveCount(0);
+
+  // A detail opened online is kept with its place and its reviews.
+  const opened = cards(page).first();
+  const review = await callRoute(request, 'add_review', {
+    user_key: (await loginThroughApi(request, neighbour)).data.user_key,
+    type: 'freebie',
+    id: (await opened.getAttribute('data-freebie-id'))!,
+    rating: 4,
+    message: 'Worth the trip.',
+  });
+  expect(review.success).toBe('1');
+  const openedTitle = (await opened.getByTestId('freebie-title').textContent())!.trim();
+  await openDetail(page, opened);
+  await expect(page.getByTestId('review-message')).toHaveText('Worth the trip.');
+  const address = (await page.getByTestId('freebie-address').textContent())!.trim();
+  expect(address).not.toBe('');
+
+  await context.setOffline(true);
+
+  // A review written offline says it was not sent, and keeps what was typed.
+  await page.getByTestId('write-review').click();
+  const modal = page.locator('ion-modal');
+  await modal.locator('star-rating svg-icon').nth(3).click();
+  const text = 'Lovely walk by the river, bring a thermos.';
+  await modal.getByTestId('review-comment').fill(text);
+  await modal.getByTestId('review-submit').click();
+  await expect(toast(page, 'Connection error. Try again!')).toBeVisible();
+  await expect(modal.getByTestId('review-comment')).toHaveValue(text);
+  await expect(modal.getByTestId('review-rated')).toHaveText('You rated: Very Good');
+  await modal.getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toHaveCount(0);
+
+  // A list change offline is undone, and says it could not be sent.
+  const wantToDo = page.getByTestId('want-to-do');
+  const before = (await wantToDo.textContent())!.trim();
+  await wantToDo.click();
+  await expect(toast(page, 'Connection error. Try again!')).toBeVisible();
+  await expect(wantToDo).toHaveText(before);
+  await expect(wantToDo).toHaveAttribute('aria-pressed', 'false');
+
+  // The API never comes from the worker: offline it fails as a request, not as a made-up answer.
+  const apiOutcome = await page.evaluate(
+    (address) =>
+      fetch(address, { method: 'POST', body: '{}' }).then(
+        (response) => `status ${response.status}`,
+        () => 'no connection',
+      ),
+    apiAddress(API_PATH, 'get_freebie_list'),
+  );
+  expect(apiOutcome).toBe('no connection');
+
+  // A reload without a connection still opens the app, and the feed shows what it kept.
+  await page.getByTestId('freebie-back').click();
+  await page.reload();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByTestId('feed-offline')).toHaveText(OFFLINE_LINE);
+  await expect(cards(page).first()).toBeVisible();
+  expect(await cardIds(page)).toEqual(seen);
+  await expectAccessible(page, 'the offline feed');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await seriousViolations(page, ['color-contrast']), 'the offline feed, dark').toEqual([]);
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // The kept detail opens with what only the details hold.
+  await openDetail(page, cards(page).filter({ hasText: openedTitle }).first());
+  await expect(page.getByTestId('freebie-address')).toHaveText(address);
+  await expect(page.getByTestId('review-message')).toHaveText('Worth the trip.');
+  await page.getByTestId('freebie-back').click();
+
+  // Back online, the feed loads again by itself.
+  const reloaded = page.waitForRequest((sent) => sent.url().includes('r=get_freebie_list'));
+  await context.setOffline(false);
+  await reloaded;
+  await expect(page.getByTestId('feed-offline')).toHaveCount(0);
+  await expect(cards(page).first()).toBeVisible();
+});
