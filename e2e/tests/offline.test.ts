@@ -100,10 +100,10 @@ test('without a connection the app opens on the kept feed and details, and reloa
   );
   expect(apiOutcome).toBe('no connection');
 
-  // A reload without a connection still opens the app, and the feed shows what it kept.
+  // A reload without a connection still opens the app, and the feed shows what it kept: the saved
+  // login cannot be checked yet, so the app goes in without asking.
   await page.getByTestId('freebie-back').click();
   await page.reload();
-  await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('feed-offline')).toHaveText(OFFLINE_LINE);
   await expect(cards(page).first()).toBeVisible();
   expect(await cardIds(page)).toEqual(seen);
@@ -118,9 +118,11 @@ test('without a connection the app opens on the kept feed and details, and reloa
   await expect(page.getByTestId('review-message')).toHaveText('Worth the trip.');
   await page.getByTestId('freebie-back').click();
 
-  // Back online, the feed loads again by itself.
+  // Back online, the saved login signs the user in again and the feed loads again by itself.
+  const signedIn = page.waitForResponse((answer) => answer.url().includes('r=login'));
   const reloaded = page.waitForRequest((sent) => sent.url().includes('r=get_freebie_list'));
   await context.setOffline(false);
+  expect((await (await signedIn).json()).success).toBe('1');
   await reloaded;
   await expect(page.getByTestId('feed-offline')).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();

@@ -16,6 +16,7 @@ import { TermsPage } from '../profile/terms/terms';
 import { EntryScreenState } from './entry-first.guard';
 import { HomePage } from './home';
 import { AutoLoginError } from '../../providers/user/auto-login-error';
+import { NetworkStatus } from '../../providers/platform/network-status';
 
 /** The entry screen's tutorial hook, reachable for a spy. */
 interface Tutorial {
@@ -43,9 +44,13 @@ describe('HomePage', () => {
   let trackView: ReturnType<typeof vi.fn>;
   let tutorialSwitch: boolean;
   let prepareFirstPage: ReturnType<typeof vi.fn>;
+  let reloadFirstPage: ReturnType<typeof vi.fn>;
+  let reconnect: (() => void) | undefined;
 
   function configure(routes: Routes = []): void {
     prepareFirstPage = vi.fn();
+    reloadFirstPage = vi.fn(async () => true);
+    reconnect = undefined;
     navigateForward = vi.fn(async () => true);
     modals = new FakeModalController();
     trackView = vi.fn();
@@ -65,7 +70,16 @@ describe('HomePage', () => {
         { provide: AnalyticsProvider, useValue: { trackView } },
         { provide: InterfaceProvider, useValue: { isTutorial: () => tutorialSwitch } },
         { provide: KeyValueStore, useValue: new WebKeyValueStore() },
-        { provide: FreebiesProvider, useValue: { prepareFirstPage } },
+        { provide: FreebiesProvider, useValue: { prepareFirstPage, reloadFirstPage } },
+        {
+          provide: NetworkStatus,
+          useValue: {
+            onReconnect: (callback: () => void) => {
+              reconnect = callback;
+              return () => (reconnect = undefined);
+            },
+          },
+        },
       ],
     });
   }
@@ -146,6 +160,23 @@ describe('HomePage', () => {
     await open();
     await vi.waitFor(() => expect(navigateForward).toHaveBeenCalledWith('/tabs'));
     expect(TestBed.inject(FavoritesProvider).lists).toEqual(lists);
+  });
+
+  it('goes in on the kept feed when a saved login cannot reach the server, and signs in once back', async () => {
+    autoLogin = () => Promise.reject(new AutoLoginError(true));
+    configure();
+    await open();
+    await vi.waitFor(() => expect(navigateForward).toHaveBeenCalledWith('/tabs'));
+    expect(reloadFirstPage).not.toHaveBeenCalled();
+
+    // Still no connection at the first sign of one: it waits for the next.
+    reconnect!();
+    await vi.waitFor(() => expect(reconnect).toBeDefined());
+    autoLogin = async () => ({ success: true, data: { lists } });
+    reconnect!();
+    await vi.waitFor(() => expect(reloadFirstPage).toHaveBeenCalledTimes(1));
+    expect(TestBed.inject(FavoritesProvider).lists).toEqual(lists);
+    expect(reconnect).toBeUndefined();
   });
 
   it('offers the legal links while the automatic login still runs', async () => {

@@ -14,7 +14,8 @@ import { UserProvider } from '../../providers/user/user';
 import { ModalScreens, type ModalScreen } from '../../providers/modal-screens/modal-screens';
 import { EntryScreenState, FEED_ADDRESS } from './entry-first.guard';
 import { PressableDirective } from '../../directives/pressable/pressable';
-import { ignoreAutoLoginError } from '../../providers/user/auto-login-error';
+import { AutoLoginError, ignoreAutoLoginError } from '../../providers/user/auto-login-error';
+import { NetworkStatus } from '../../providers/platform/network-status';
 
 /** The entry screen: automatic login, or the ways in; stays at the bottom of the root stack. */
 @Component({
@@ -34,6 +35,8 @@ export class HomePage implements OnInit {
   private readonly interfaceProvider = inject(InterfaceProvider);
   private readonly analytics = inject(AnalyticsProvider);
   private readonly keyValueStore = inject(KeyValueStore);
+  private readonly network = inject(NetworkStatus);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly isLoaded = signal(false);
 
@@ -43,7 +46,7 @@ export class HomePage implements OnInit {
     this.entryState.opened = true;
     const stopLogin = this.events.subscribe('user:login', () => this.onLogin());
     const stopRegister = this.events.subscribe('user:register', () => this.onRegister());
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       stopLogin();
       stopRegister();
     });
@@ -63,7 +66,29 @@ export class HomePage implements OnInit {
       .catch((error: unknown) => {
         this.isLoaded.set(true);
         ignoreAutoLoginError(error);
+        if (!(error as AutoLoginError).unreachable) return undefined;
+        // Offline with a saved login: what was kept shows now, and the user is signed in later.
+        this.signInOnReconnect();
+        return this.openTabs();
       });
+  }
+
+  /** The saved login once the connection is back, and the feed again as this user sees it. */
+  private signInOnReconnect(): void {
+    const stop = this.network.onReconnect(() => {
+      stop();
+      this.user
+        .autoLogin()
+        .then((answer) => {
+          this.favorites.setUsersLists(answer.data?.lists ?? []);
+          return this.freebies.reloadFirstPage();
+        })
+        .catch((error: unknown) => {
+          ignoreAutoLoginError(error);
+          if ((error as AutoLoginError).unreachable) this.signInOnReconnect();
+        });
+    });
+    this.destroyRef.onDestroy(stop);
   }
 
   protected onRegister(): void {

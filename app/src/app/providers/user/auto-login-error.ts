@@ -1,6 +1,7 @@
 /** There is no saved login to sign in with, or the server could not be reached or refused it. */
 export class AutoLoginError extends Error {
-  constructor() {
+  /** `unreachable`: the saved login may well work once the connection is back. */
+  constructor(readonly unreachable = false) {
     super('No automatic login');
     this.name = 'AutoLoginError';
   }

@@ -173,8 +173,11 @@ export class UserProvider {
       password: account.password,
     } as const;
     this.http.storeLoginRequest(request);
-    const answer = await this.http.post('login', request).catch(ignoreConnectionError);
-    if (!answer?.success || !answer.data) throw new AutoLoginError();
+    const answer = await this.http.post('login', request).catch((error: unknown) => {
+      ignoreConnectionError(error);
+      throw new AutoLoginError(true);
+    });
+    if (!answer.success || !answer.data) throw new AutoLoginError();
     this.onLoginUser({
       ...answer.data,
       email: account.email,
