@@ -52,6 +52,16 @@ describe('MapComponent', () => {
     expect(remembered.getLastMapZoom()).toBe(13);
   });
 
+  it('neither reports nor remembers the area of a map covered by another screen', async () => {
+    await render();
+    vi.useFakeTimers();
+    map.ne = { ...map.center };
+    map.nudge();
+    vi.advanceTimersByTime(1000);
+    expect(reports).toEqual([]);
+    expect(TestBed.inject(MapProvider).getLastMapLocation()).toBeUndefined();
+  });
+
   it.each([['isBlankMap'], ['singleMarker']])(
     'in %s form never reports nor remembers the area',
     async (form) => {

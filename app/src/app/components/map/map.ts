@@ -174,6 +174,9 @@ export class MapComponent {
       ne: this.map.getNorthEast(),
       zoom: this.map.getZoom(),
     };
+    // A map covered by another screen has no size: its area is a point, with nothing in it.
+    const { center, ne } = area;
+    if (center.latitude === ne.latitude && center.longitude === ne.longitude) return;
     this.onNewMapCoords.emit(area);
     this.mapProvider.setLastMapLocation(area.center, area.ne);
     this.mapProvider.setLastMapZoom(this.map.getZoom());

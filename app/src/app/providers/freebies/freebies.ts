@@ -274,7 +274,6 @@ export class FreebiesProvider {
     return locations;
   }
 
-  /** The held pages with one more; its places get their distances from the user. */
   /** A first page from the server in place of the model, and kept in place of the kept feed. */
   private showServerPage(page: FeedAnswer): void {
     this.feed.set(this.withPage(noFreebiePages(), page));
@@ -291,6 +290,7 @@ export class FreebiesProvider {
     return true;
   }
 
+  /** The held pages with one more; its places get their distances from the user. */
   withPage(held: FreebiePages, page: FreebiePage): FreebiePages {
     return mergeFreebiePage(held, page, this.sanitizeLocations(page.locations ?? {}));
   }
