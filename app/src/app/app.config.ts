@@ -1,7 +1,7 @@
 import {
   ApplicationConfig,
   ErrorHandler,
-  isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import {
@@ -10,13 +10,12 @@ import {
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { withCodeLoadErrors } from './providers/code-loader/code-loader';
 import { AppErrorHandler } from './providers/errors/app-error-handler';
 import { StartUpPreloading } from './providers/code-loader/start-up-preloading';
+import { registerAppWorker } from './providers/offline/app-worker';
 import { provideIonic } from './providers/overlays/provide-ionic';
 
 /**
@@ -24,16 +23,6 @@ import { provideIonic } from './providers/overlays/provide-ionic';
  * `hardwareBackButton`: the phone's back button is `PhoneBackButton`'s alone.
  */
 export const ionicConfig = { backButtonText: '', useSetInputAPI: true, hardwareBackButton: false };
-
-/**
- * The web build keeps its files in a service worker, so a reload without a connection still opens
- * it; a phone loads them from the device. `app-worker.js` runs Angular's worker and keeps the API
- * out of it.
- */
-const serviceWorker = provideServiceWorker('app-worker.js', {
-  enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-  registrationStrategy: 'registerWhenStable:5000',
-});
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -48,6 +37,6 @@ export const appConfig: ApplicationConfig = {
       // A screen that failed to load leaves the user where they were; the failure is reported once.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
     ),
-    serviceWorker,
+    provideAppInitializer(() => registerAppWorker()),
   ],
 };
