@@ -178,7 +178,7 @@ describe('search_freebies: a query that matches more than its pages show', () =>
       expect(pages.flatMap(orderOf), String(userKey)).toEqual(nearest(leftOut));
       const past = await search(server, 'sunset conc', { user_key: userKey, page_num: 11 });
       expect(past.data!.freebie_order).toEqual([]);
-      expect(past.message).toEqual(['This area has no more freebies: its last page is 10.']);
+      expect(past.message).toEqual(['This search has no more freebies: its last page is 10.']);
     }
 
     // A place that moves takes its freebies with it: the farthest match comes first once near.

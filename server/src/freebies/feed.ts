@@ -240,8 +240,8 @@ async function countIn(
 export const MOST_FEED_PAGES = 10;
 
 /** What a page past an area's last says beside its empty list. */
-export const pastLastPage = (last: number) =>
-  `This area has no more freebies: its last page is ${last}.`;
+export const pastLastPage = (last: number, what = 'This area') =>
+  `${what} has no more freebies: its last page is ${last}.`;
 
 /** One page of the freebies in an area, nearest the centre first; past the last, an empty one. */
 export async function loadFeedPage(

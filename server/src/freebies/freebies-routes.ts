@@ -89,7 +89,7 @@ export const freebieRoutes = {
       const position = await requestedPosition(ctx, body, viewer);
       const answer = await searchFreebies(feedSource(ctx), words, position, body.page_num, viewer);
       const last = Number(answer.pagination.num_pages);
-      return ok(answer, body.page_num > last ? [pastLastPage(last)] : []);
+      return ok(answer, body.page_num > last ? [pastLastPage(last, 'This search')] : []);
     },
   }),
 
