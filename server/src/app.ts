@@ -159,8 +159,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
   await serveBuiltApp(app, config.appDir);
 
-  const sweeper = new LapsedRowsSweeper(database.db, config.now, app.log);
-  app.addHook('onReady', async () => sweeper.start());
-  app.addHook('onClose', async () => sweeper.stop());
+  if (config.sweepLapsedRows) {
+    const sweeper = new LapsedRowsSweeper(database.db, config.now, app.log);
+    app.addHook('onReady', async () => sweeper.start());
+    app.addHook('onClose', async () => sweeper.stop());
+  }
   return app;
 }

@@ -35,8 +35,7 @@ describe('changing the e-mail address and the password', () => {
   // A fresh account for each case, past the sign-in limits of the one before.
   beforeEach(async () => {
     clock.advance(16 * MINUTE);
-    // Earlier cases' reset codes lapse as the clock moves on, and the server's sweep of lapsed
-    // rows may remove them at any moment: each case starts without them.
+    // Each case starts without the earlier cases' reset codes.
     await server.database.db.deleteFrom('reset_codes').execute();
     ada = await person(server, `ada_${Math.random().toString(36).slice(2, 10)}`);
   });

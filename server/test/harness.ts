@@ -106,6 +106,8 @@ export async function startTestServer(
     logLevel: 'silent',
     // Test files build large bodies and run many servers in one process: no busy answers unless asked.
     busyEventLoopDelayMs: 0,
+    // Test clocks jump ahead: a background sweep would remove rows a case is still looking at.
+    sweepLapsedRows: false,
     photos: { ...defaults.photos, uploadDir: path.join(outboxDir, 'uploads'), ...photos },
     ...overrides,
   };

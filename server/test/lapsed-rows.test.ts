@@ -77,7 +77,7 @@ describe('lapsed rows', () => {
 
 describe('a server', () => {
   it('removes lapsed rows by itself soon after it starts', async () => {
-    const server = await startTestServer({}, async (database) => {
+    const server = await startTestServer({ sweepLapsedRows: true }, async (database) => {
       await database.db
         .insertInto('rate_limits')
         .values({ bucket: 'probe:address', subject: '10.9.9.9', hits: 1, expires_at: 1 })

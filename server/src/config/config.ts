@@ -72,6 +72,8 @@ export interface Config {
   metricsAllow: string[];
   /** Past this event-loop delay a process answers "busy" at once; 0 never does. */
   busyEventLoopDelayMs: number;
+  /** Whether lapsed keys, codes and counters are swept in the background (tests sweep by hand). */
+  sweepLapsedRows: boolean;
   /** Milliseconds since the epoch; tests put a controllable clock here. */
   now: () => number;
 }
@@ -166,6 +168,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     areaCountKeepMs: settings.AREA_COUNT_CACHE_MS,
     metricsAllow: settings.METRICS_ALLOW,
     busyEventLoopDelayMs: settings.BUSY_EVENT_LOOP_DELAY_MS,
+    sweepLapsedRows: true,
     now: Date.now,
   };
 }
