@@ -69,7 +69,8 @@ export class FreebiesProvider {
 
   private readonly feed = signal<FreebiePages>(noFreebiePages());
   private readonly feedArea = signal<MapArea | undefined>(undefined);
-  private firstPageAhead: Promise<true> | undefined;
+  /** The first page asked for on the way to the feed, held as its outcome until the feed takes it. */
+  private firstPageAhead: Promise<PromiseSettledResult<true>> | undefined;
 
   /** The feed's freebies in display order; hidden ones (removed from the list) are skipped. */
   readonly list = computed(() => freebiesInOrder(this.feed()));
@@ -111,7 +112,7 @@ export class FreebiesProvider {
   loadFirstPage(): Promise<true> {
     const ahead = this.firstPageAhead;
     this.firstPageAhead = undefined;
-    if (ahead) return ahead;
+    if (ahead) return ahead.then(outcomeOf);
     this.feedArea.set(this.lastMapArea());
     return this.loadFeed(undefined, true, false);
   }
@@ -122,10 +123,8 @@ export class FreebiesProvider {
    */
   prepareFirstPage(): void {
     if (this.firstPageAhead) return;
-    const ahead = this.loadFirstPage();
-    // Not unhandled meanwhile: the feed awaits this same promise and deals with a failure.
-    ahead.catch(() => undefined);
-    this.firstPageAhead = ahead;
+    // A failure meanwhile is carried to the feed, which shows it or lets it reach the ErrorHandler.
+    this.firstPageAhead = Promise.allSettled([this.loadFirstPage()]).then(([outcome]) => outcome);
   }
 
   /** The first page of the area shown, again and quietly: the connection is back. */
@@ -362,4 +361,9 @@ function numberOrEmpty(value: number | string | undefined): number | '' {
 
 function toRadians(degrees: number): number {
   return (degrees * Math.PI) / 180;
+}
+
+/** A settled promise's value again, or its failure. */
+function outcomeOf<T>(outcome: PromiseSettledResult<T>): T | Promise<never> {
+  return outcome.status === 'fulfilled' ? outcome.value : Promise.reject(outcome.reason);
 }

@@ -68,8 +68,9 @@ export class KeptList<T> {
 
   private inTurn<R>(work: () => Promise<R>): Promise<R> {
     const next = this.queue.then(work);
-    // A failed write leaves the next one to go ahead; its caller sees the failure.
-    this.queue = next.catch(() => undefined);
+    // The next one waits for this one to settle: a failed write stops none after it, and its
+    // failure stays its caller's.
+    this.queue = Promise.allSettled([next]);
     return next;
   }
 }

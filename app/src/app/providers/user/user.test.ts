@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import type { ApiResponse } from '@brimble/common';
@@ -354,6 +355,15 @@ describe('UserProvider', () => {
       expect(user.isLoggedIn()).toBe(false);
       expect(user.hasAccount()).toBe(false);
       expect(user.getUser()).toEqual({});
+    });
+
+    it('forgets the rest of the saved login when the secure store fails, and reports the failure', async () => {
+      const broken = new Error('Keychain unavailable');
+      secure.remove = () => Promise.reject(broken);
+      const handleError = vi.spyOn(TestBed.inject(ErrorHandler), 'handleError');
+      await user.forgetUserLogin();
+      expect(savedAccount()).toBeNull();
+      expect(handleError).toHaveBeenCalledWith(broken);
     });
 
     it('ends the local session also when the server cannot be reached', async () => {

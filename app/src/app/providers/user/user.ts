@@ -147,12 +147,16 @@ export class UserProvider {
 
   async forgetUserLogin(): Promise<void> {
     this.canAutoLogin = false;
-    await Promise.allSettled([
+    const outcomes = await Promise.allSettled([
       this.keyValueStore.remove(ACCOUNT_STORAGE_KEY),
       this.secureStore.remove(PASSWORD_ENTRY),
       // What was kept for offline shows which of this user's lists hold each freebie.
       this.offline.forget(),
     ]);
+    // Each goes even when another cannot; what could not still reaches the ErrorHandler.
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') this.errors.handleError(outcome.reason);
+    }
   }
 
   async canDoAutoLogin(): Promise<boolean> {
