@@ -40,7 +40,7 @@ export class SearchPage {
     switch (this.search.status()) {
       case 'idle':
         return 'Type the name of a freebie or a place, or a day of the week.';
-      case 'searching':
+      case 'loading':
         return 'Searching…';
       case 'failed':
         return this.search.failure();
