@@ -226,6 +226,29 @@ export async function memorySuite(report: Report, dataSet: DataSet, places: Plac
 
 const PLAN_PROCESSES = [1, 8];
 
+/**
+ * The cores the server processes, the PostgreSQL backends and the load generator kept busy over
+ * the stretch, and the cores the same CPU per answer would take at the rate wanted.
+ */
+function coresUsed(report: Report, label: string, figures: Measured & LoadFigures, wanted: number) {
+  const parts = {
+    servers: figures.serverCpuMs!,
+    PostgreSQL: figures.databaseCpuMs!,
+    'load generator': figures.clientCpuMs!,
+  };
+  const cores = (ms: number, perSecond: number) => number((ms * perSecond) / 1000, 1);
+  const used = Object.entries(parts).map(
+    ([part, ms]) => `${part} ${cores(ms, figures.perSecond)} (${number(ms, 2)} ms an answer)`,
+  );
+  const total = Object.values(parts).reduce((sum, ms) => sum + ms, 0);
+  report.line(
+    `${label}:   cores busy: ${used.join(', ')}; ${cores(total, figures.perSecond)} of ${os.availableParallelism()} in all`,
+  );
+  report.line(
+    `${label}:   at ${number(total, 2)} ms of CPU an answer, ${number(wanted)}/s takes ${cores(total, wanted)} cores`,
+  );
+}
+
 export async function plansSuite(report: Report, dataSet: DataSet, places: Places) {
   report.section(
     `PostgreSQL (${dataSet.url}): map moves through the product's start, with the CPU of the PostgreSQL backends serving it`,
@@ -264,10 +287,7 @@ export async function plansSuite(report: Report, dataSet: DataSet, places: Place
               `>= ${TARGET.processShare} x ${processes} x one (${number(wanted)}/s)`,
             ),
           );
-          const cpuMs = figures.serverCpuMs! + figures.databaseCpuMs!;
-          report.line(
-            `${code.label}:   at ${number(cpuMs, 2)} ms of CPU an answer (server and PostgreSQL), ${number(wanted)}/s takes ${number((wanted * cpuMs) / 1000, 1)} of this machine's ${os.availableParallelism()} cores`,
-          );
+          coresUsed(report, code.label, figures, wanted);
         }
       } finally {
         await server.stop();

@@ -69,7 +69,8 @@ export function detailLoad(port: number, viewers: Viewers, seconds: number) {
 }
 
 /**
- * The figures with the CPU the server's processes, and with `postgresUrl` the PostgreSQL backends
+ * The figures with the CPU the load generator (this process, its client threads included), the
+ * server's processes, and with `postgresUrl` the PostgreSQL backends
  * serving them, spent per answer; and the database's blocks per answer.
  */
 export async function withCpu<T extends Figures>(
@@ -82,11 +83,17 @@ export async function withCpu<T extends Figures>(
   const before = await view();
   const database = snapshot(before?.backends ?? []);
   const started = performance.now();
+  const client = process.cpuUsage();
   const figures = await measure();
+  const clientCpu = process.cpuUsage(client);
   const answers = (figures.perSecond * (performance.now() - started)) / 1000;
   const perAnswer = (amount: number) => amount / answers;
   const after = await view();
-  const measured = { ...figures, serverCpuMs: perAnswer(spent(server, snapshot(pids)) * 1000) };
+  const measured = {
+    ...figures,
+    serverCpuMs: perAnswer(spent(server, snapshot(pids)) * 1000),
+    clientCpuMs: perAnswer((clientCpu.user + clientCpu.system) / 1000),
+  };
   if (!before || !after) return measured;
   // Backends opened during the run count from their start.
   const serving = snapshot([...new Set([...before.backends, ...after.backends])]);

@@ -8,6 +8,8 @@ export interface Measured extends Figures {
   /** CPU milliseconds per answer of the server's processes, and of PostgreSQL's. */
   serverCpuMs?: number;
   databaseCpuMs?: number;
+  /** CPU milliseconds per answer of the benchmark's own process, the load generator. */
+  clientCpuMs?: number;
   /** PostgreSQL's blocks per answer, found in its buffers and read from outside them. */
   databaseBlocks?: { hit: number; read: number };
 }
