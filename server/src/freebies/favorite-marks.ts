@@ -11,15 +11,17 @@ const COUNTED_TYPES = ['want_to_do', 'have_done'] as const;
 /**
  * Each freebie's (`f`) list counts as columns `num_` + type, from a join to add to a query of
  * freebies: on PostgreSQL the freebies of a page bring them along instead of costing a round trip
- * of their own.
+ * of their own. The counts of all the freebies at the places picked (`picked`, a condition on
+ * `g.location_id`) are made in one pass, not once a freebie.
  */
 export const LIST_COUNTS = {
-  columns: COUNTED_TYPES.map((type) => `lists.num_${type}`).join(', '),
-  join: `LEFT JOIN LATERAL (SELECT ${COUNTED_TYPES.map(
+  columns: COUNTED_TYPES.map((type) => `coalesce(lists.num_${type}, 0) AS num_${type}`).join(', '),
+  join: (picked: string) => `LEFT JOIN (SELECT m.freebie_id, ${COUNTED_TYPES.map(
     (type) => `count(*) FILTER (WHERE k.type = '${type}') AS num_${type}`,
   ).join(', ')}
     FROM list_freebies m JOIN favorites_lists k ON k.list_id = m.list_id
-    WHERE m.freebie_id = f.freebie_id) lists ON true`,
+    JOIN freebies g ON g.freebie_id = m.freebie_id
+    WHERE ${picked} GROUP BY m.freebie_id) lists ON lists.freebie_id = f.freebie_id`,
 };
 
 /**

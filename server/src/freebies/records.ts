@@ -15,29 +15,33 @@ export interface Places {
   counted: boolean;
 }
 
+/**
+ * Where the places are picked, as a condition on `column`: a list of them (one parameter, whatever
+ * its length), or a freebie's.
+ */
+const PICKED_BY = {
+  list: (dialect: DialectName, column: string) =>
+    dialect === 'sqlite' ? `${column} IN (SELECT value FROM json_each(?))` : `${column} = ANY(?)`,
+  freebie: (_dialect: DialectName, column: string) =>
+    `${column} = (SELECT location_id FROM freebies WHERE freebie_id = ?)`,
+};
+type PickedBy = keyof typeof PICKED_BY;
+
 // Only what an answer shows; written as SQL text and kept per shape, as the feed reads places
 // on every page and building the query cost more than running it. On PostgreSQL the list counts
-// come along (a round trip less).
-const placeRowsFrom = (dialect: DialectName) => {
+// come along (a round trip less), and the places themselves are picked, so that each is read once
+// rather than once a freebie.
+const placeRowsOf = (dialect: DialectName, pickedBy: PickedBy) => {
   const counted = dialect === 'postgres';
+  const picked = (column: string) => PICKED_BY[pickedBy](dialect, column);
+  const byPlace = counted && pickedBy === 'list' ? 'l.location_id' : 'f.location_id';
   return `SELECT f.freebie_id, f.location_id, f.display, f.image, f.rating, f.num_reviews,
     f.schedule, f.schedule_next, f.link, f.overview, f.description, s.username,
     l.display AS location_display, l.address, l.phone, l.latitude, l.longitude${counted ? `, ${LIST_COUNTS.columns}` : ''}
   FROM freebies f
   JOIN locations l ON l.location_id = f.location_id
-  LEFT JOIN users s ON s.user_id = f.submitted_by${counted ? `\n  ${LIST_COUNTS.join}` : ''}`;
-};
-
-/**
- * Where the places are picked: a list of them (one parameter, whatever its length), or a freebie's.
- * PostgreSQL, picking the places themselves, reads each place once rather than once a freebie.
- */
-const PICKED_BY = {
-  list: (dialect: DialectName) =>
-    dialect === 'sqlite'
-      ? 'f.location_id IN (SELECT value FROM json_each(?))'
-      : 'l.location_id = ANY(?)',
-  freebie: () => 'f.location_id = (SELECT location_id FROM freebies WHERE freebie_id = ?)',
+  LEFT JOIN users s ON s.user_id = f.submitted_by${counted ? `\n  ${LIST_COUNTS.join(picked('g.location_id'))}` : ''}
+  WHERE ${picked(byPlace)}`;
 };
 
 /** The viewer's rules as text (each placeholder takes the viewer's id), and a visitor's. */
@@ -48,13 +52,13 @@ const VISITOR_RULES = textOf(freebieVisibleTo(undefined));
 async function placeRows(
   db: Kysely<Database>,
   dialect: DialectName,
-  pickedBy: keyof typeof PICKED_BY,
+  pickedBy: PickedBy,
   picked: unknown,
   viewer: SessionUser | undefined,
 ): Promise<PlaceRow[]> {
-  const write = () =>
-    `${placeRowsFrom(dialect)} WHERE ${PICKED_BY[pickedBy](dialect)} AND ${viewer ? RULES : VISITOR_RULES}`;
-  const parameters = [picked];
+  const write = () => `${placeRowsOf(dialect, pickedBy)} AND ${viewer ? RULES : VISITOR_RULES}`;
+  // The list counts' join picks the places too.
+  const parameters = dialect === 'postgres' ? [picked, picked] : [picked];
   if (viewer) parameters.push(...Array<number>(RULE_PARAMETERS).fill(viewer.user_id));
   const shape = `place rows ${pickedBy}${viewer ? ' viewer' : ''}`;
   return (await db.executeQuery<PlaceRow>(shapedQueries(dialect).query(shape, write, parameters)))
