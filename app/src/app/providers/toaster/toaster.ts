@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Injector, inject, type Type } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, Injector, inject, type Type } from '@angular/core';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { loadCode } from '../code-loader/code-loader';
 import { FirstScreenShown } from '../code-loader/start-up-preloading';
@@ -30,6 +30,7 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<Type<ToastContr
 @Injectable({ providedIn: 'root' })
 export class ToasterProvider {
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly fetchController = inject(TOAST_CONTROLLER);
   private readonly overlays = inject(OpenOverlays);
 
@@ -45,6 +46,7 @@ export class ToasterProvider {
     position: ToastPosition = 'middle',
   ): Promise<void> {
     const controller = await this.controller().catch(ignoreConnectionError);
+    // None when the app closed while the code was on its way.
     if (!controller) return;
     const clear = position === 'middle' && this.overlays.top() ? 'top' : position;
     const toast = await controller.create({
@@ -62,8 +64,9 @@ export class ToasterProvider {
     return this.showMessage((lines ?? []).join('\n'));
   }
 
-  private async controller(): Promise<ToastController> {
-    return this.injector.get(await loadCode(this.fetchController));
+  private async controller(): Promise<ToastController | undefined> {
+    const controller = await loadCode(this.fetchController);
+    return this.destroyRef.destroyed ? undefined : this.injector.get(controller);
   }
 
   /** Shown again at the top for the rest of its time when an overlay opens under it. */
