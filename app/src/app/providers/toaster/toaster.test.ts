@@ -118,13 +118,25 @@ describe("ToasterProvider's code", () => {
     expect(shown).toEqual([]);
   });
 
-  it('drops a toast whose code cannot be fetched, and fetches it again for the next', async () => {
-    fetchController.mockRejectedValueOnce(
-      new TypeError('Failed to fetch dynamically imported module'),
-    );
-    const toaster = TestBed.inject(ToasterProvider);
-    await toaster.showMessage('Lost');
-    await toaster.showMessage('Back again');
-    expect(shown.map((toast) => toast.message)).toEqual(['Back again']);
+  it('shows a plain line for its time when the code cannot be fetched, and fetches it again for the next', async () => {
+    vi.useFakeTimers();
+    try {
+      fetchController.mockRejectedValueOnce(
+        new TypeError('Failed to fetch dynamically imported module'),
+      );
+      const toaster = TestBed.inject(ToasterProvider);
+      await toaster.showMessage('Connection error. Try again!', 2000, 'top');
+      const line = () => document.querySelector('[role="status"].plain-toast');
+      expect(line()?.textContent).toBe('Connection error. Try again!');
+      expect(line()?.classList).toContain('top');
+      vi.advanceTimersByTime(2000);
+      expect(line()).toBeNull();
+
+      await toaster.showMessage('Back again');
+      expect(shown.map((toast) => toast.message)).toEqual(['Back again']);
+      expect(line()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

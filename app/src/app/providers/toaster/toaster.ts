@@ -1,4 +1,12 @@
-import { DestroyRef, Injectable, InjectionToken, Injector, inject, type Type } from '@angular/core';
+import {
+  DestroyRef,
+  DOCUMENT,
+  Injectable,
+  InjectionToken,
+  Injector,
+  inject,
+  type Type,
+} from '@angular/core';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { loadCode } from '../code-loader/code-loader';
 import { FirstScreenShown } from '../code-loader/start-up-preloading';
@@ -24,19 +32,20 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<Type<ToastContr
  *
  * Ionic's toast code is fetched with the first toast, or once the first screen is drawn if none
  * came sooner: it does not load before the first cards, and later toasts (the one saying that code
- * cannot be fetched among them) need no download. A toast whose code cannot be fetched is dropped:
- * the connection it would tell of is gone.
+ * cannot be fetched among them) need no download. Without that code (it could not be fetched
+ * either) the message shows as a plain line for the same time.
  */
 @Injectable({ providedIn: 'root' })
 export class ToasterProvider {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
   private readonly fetchController = inject(TOAST_CONTROLLER);
   private readonly overlays = inject(OpenOverlays);
 
   constructor() {
     void inject(FirstScreenShown)
-      .shown.then(() => this.controller())
+      .shown.then(() => loadCode(this.fetchController))
       .catch(ignoreConnectionError);
   }
 
@@ -45,11 +54,12 @@ export class ToasterProvider {
     duration = 4000,
     position: ToastPosition = 'middle',
   ): Promise<void> {
-    const controller = await this.controller().catch(ignoreConnectionError);
-    // None when the app closed while the code was on its way.
-    if (!controller) return;
+    const controller = await loadCode(this.fetchController).catch(ignoreConnectionError);
+    // The app closed while the code was on its way.
+    if (this.destroyRef.destroyed) return;
     const clear = position === 'middle' && this.overlays.top() ? 'top' : position;
-    const toast = await controller.create({
+    if (!controller) return this.showPlainLine(msg, duration, clear);
+    const toast = await this.injector.get(controller).create({
       message: msg,
       duration,
       position: clear,
@@ -64,9 +74,13 @@ export class ToasterProvider {
     return this.showMessage((lines ?? []).join('\n'));
   }
 
-  private async controller(): Promise<ToastController | undefined> {
-    const controller = await loadCode(this.fetchController);
-    return this.destroyRef.destroyed ? undefined : this.injector.get(controller);
+  private showPlainLine(msg: string, duration: number, position: ToastPosition): void {
+    const line = this.document.createElement('div');
+    line.className = `plain-toast ${position}`;
+    line.setAttribute('role', 'status');
+    line.textContent = msg;
+    this.document.body.append(line);
+    setTimeout(() => line.remove(), duration);
   }
 
   /** Shown again at the top for the rest of its time when an overlay opens under it. */
