@@ -7,8 +7,8 @@ import { ignoreConnectionError } from '../http-interceptor/connection-error';
 /**
  * Ionic's alert and modal controllers for the services and screens of the start, fetched with the
  * first alert or modal: neither shows on the way to the first cards, and their code would
- * otherwise load before them. Screens opened later use the controllers directly. Toasts stay with
- * the app: they tell the user when code cannot be fetched, as an alert's does here.
+ * otherwise load before them. Screens opened later use the controllers directly. An alert whose
+ * code cannot be fetched is told by a toast, whose code is fetched once the first screen is drawn.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {

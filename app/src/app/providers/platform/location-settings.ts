@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import type { NativeSettings } from 'capacitor-native-settings';
 
 /** Opens the place where the user turns location on. */
 @Injectable({
@@ -19,19 +19,20 @@ export class WebLocationSettings extends LocationSettings {
 
 type NativeSettingsPlugin = typeof NativeSettings;
 
-/** Android opens its location settings; on iOS the app's own settings page is the one allowed. */
+/**
+ * Android opens its location settings; on iOS the app's own settings page is the one allowed. The
+ * plugin's code (on the device) is taken when the settings are opened, not with the start.
+ */
 export class CapacitorLocationSettings extends LocationSettings {
-  private readonly plugin: NativeSettingsPlugin;
-
-  constructor(plugin: NativeSettingsPlugin = NativeSettings) {
+  constructor(private readonly plugin?: NativeSettingsPlugin) {
     super();
-    this.plugin = plugin;
   }
 
   async open(): Promise<void> {
-    await this.plugin.open({
-      optionAndroid: AndroidSettings.Location,
-      optionIOS: IOSSettings.App,
+    const code = await import('capacitor-native-settings');
+    await (this.plugin ?? code.NativeSettings).open({
+      optionAndroid: code.AndroidSettings.Location,
+      optionIOS: code.IOSSettings.App,
     });
   }
 }
