@@ -140,7 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestLog.answered(request, answer);
     const serialize = answerSerializer(query.r);
     if (!serialize) return answer;
-    return reply.type(JSON_TYPE).send(serialize(answer));
+    // Encoded once here: sent as text, the answer would be measured and then encoded again.
+    return reply.type(JSON_TYPE).send(Buffer.from(serialize(answer)));
   });
 
   // The pid tells which process answered when several share the port. /healthz says the process

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionUser } from '../src/api/session.ts';
 import { CELLS_PER_DEGREE, coverArea, type Box } from '../src/freebies/area-grid.ts';
-import { countFreebiesIn } from '../src/freebies/area-total.ts';
+import { countFreebiesIn, countUpTo } from '../src/freebies/area-total.ts';
 import { AreaCounts } from '../src/freebies/area-counts.ts';
 import { loadFeedPage, MOST_FEED_PAGES } from '../src/freebies/feed.ts';
 import { freebieVisibleTo } from '../src/freebies/visibility.ts';
@@ -152,6 +152,30 @@ describe('counting the freebies of an area', () => {
     );
     await expectExactCounts(boxes);
   });
+
+  it.runIf(process.env.TEST_POSTGRES_URL === undefined)(
+    'counts exactly below what is enough, and at least that much beyond',
+    async () => {
+      const db = server.database.db;
+      const boxes = Array.from({ length: 60 }, () => randomBox(places));
+      for (const enough of [1, 20, 200]) {
+        for (const box of boxes) {
+          for (const who of [undefined, viewer]) {
+            const exact = await countedOneByOne(box, who);
+            const counted = await countUpTo(db, box, who, enough);
+            // Beyond enough, any figure of at least enough will do.
+            const shown = exact < enough ? counted : Math.min(counted, enough);
+            expect({ box, enough, who: who?.user_id, shown }).toEqual({
+              box,
+              enough,
+              who: who?.user_id,
+              shown: Math.min(exact, enough),
+            });
+          }
+        }
+      }
+    },
+  );
 
   it('stays exact as freebies are added, moved and removed and places move', async () => {
     const db = server.database.db;

@@ -13,18 +13,22 @@ describe('requests taking turns', () => {
       return { turn: turns };
     });
     await app.ready();
-    // Counts the turns: a timer runs once at the start of each.
-    const counter = setInterval(() => turns++, 0);
+    // Counts the turns: an immediate queued in one turn runs in the next.
+    let counter = setImmediate(function count() {
+      turns++;
+      counter = setImmediate(count);
+    });
     const answers = await Promise.all(
       Array.from({ length: 23 }, (_, n) => app.inject({ method: 'GET', url: `/${n}` })),
     );
-    clearInterval(counter);
+    clearImmediate(counter);
     const turnOf = answers.map((answer) => answer.json().turn as number);
     expect(started).toEqual([...Array(23).keys()]);
     const perTurn = new Map<number, number>();
     for (const turn of turnOf) perTurn.set(turn, (perTurn.get(turn) ?? 0) + 1);
     expect(Math.max(...perTurn.values())).toBeLessThanOrEqual(5);
-    expect(turnOf.slice(0, 5)).toEqual([0, 0, 0, 0, 0]);
+    // Each turn takes the next five at once: waiting costs turns, never a timer's delay.
+    expect(turnOf).toEqual(Array.from({ length: 23 }, (_, n) => Math.floor(n / 5)));
     await app.close();
   });
 });

@@ -51,6 +51,8 @@ export interface Rectangle {
 export interface AreaCover {
   lines: CellLine[];
   edges: Edge[];
+  /** How much of the box the finest cells wholly inside it cover, from 0 to 1. */
+  linesShare: number;
 }
 
 const FINEST = CELLS_PER_DEGREE[0];
@@ -180,6 +182,9 @@ export function coverArea(box: Box): AreaCover {
   const lines = levels.flatMap((inside, level) => ringLines(level, inside, levels[level + 1]));
   // Grouped by kind, so that areas of a like size read alike and share a prepared statement.
   lines.sort((a, b) => (a.along === b.along ? 0 : a.along === 'rows' ? -1 : 1));
+  const { rows, columns } = levels[0]!;
+  const boxSize = (box.north - box.south) * (box.east - box.west);
+  const linesShare = boxSize > 0 ? (size(rows) * size(columns)) / FINEST ** 2 / boxSize : 0;
   // Rows come before columns already.
-  return { lines, edges: edgesOf(box, levels[0]!) };
+  return { lines, edges: edgesOf(box, levels[0]!), linesShare };
 }

@@ -73,6 +73,24 @@ export interface CountExpression {
   parameters: unknown[];
 }
 
+const kinds = (list: readonly { along: string }[]) => list.map((piece) => piece.along[0]).join('');
+const sumOf = (terms: readonly string[]) => terms.join(' + ') || '0';
+const lineTotals = (lines: readonly CellLine[]) =>
+  sumOf(lines.map((line) => LINE_TOTALS[line.along]));
+const edgeTotals = (edges: readonly Edge[]) => sumOf(edges.map((edge) => edgeTotal(edge.along)));
+
+/** The parameters of `UNSEEN_TOTAL`: none for a visitor. */
+function unseenParameters(box: Box, viewer: SessionUser | undefined): number[] {
+  if (!viewer) return [];
+  return [
+    ...Array<number>(UNSEEN_PARAMETERS).fill(viewer.user_id),
+    box.south,
+    box.north,
+    box.west,
+    box.east,
+  ];
+}
+
 /** How many freebies the viewer may see in the box, exactly, as one expression. */
 export function countExpression(
   dialect: DialectName,
@@ -80,27 +98,16 @@ export function countExpression(
   viewer: SessionUser | undefined,
 ): CountExpression {
   const { lines, edges } = coverArea(box);
-  const kinds = (list: readonly { along: string }[]) =>
-    list.map((piece) => piece.along[0]).join('');
   const postgres = dialect === 'postgres';
   const shape = `${postgres ? 'arrays' : `${kinds(lines)} ${kinds(edges)}`}${viewer ? ' viewer' : ''}`;
   const write = () => {
-    const totals = postgres
-      ? POSTGRES_TOTALS
-      : [
-          ...lines.map((line) => LINE_TOTALS[line.along]),
-          ...edges.map((edge) => edgeTotal(edge.along)),
-        ].join(' + ') || '0';
+    const totals = postgres ? POSTGRES_TOTALS : sumOf([lineTotals(lines), edgeTotals(edges)]);
     return `${totals}${viewer ? ` - ${UNSEEN_TOTAL}` : ''}`;
   };
   const parameters: unknown[] = postgres
     ? [...columnsOf(lines, lineParameters, 4), ...columnsOf(edges, edgeParameters, 5)]
     : [...lines.flatMap(lineParameters), ...edges.flatMap(edgeParameters)];
-  if (viewer) {
-    const me = viewer.user_id;
-    parameters.push(...Array<number>(UNSEEN_PARAMETERS).fill(me));
-    parameters.push(box.south, box.north, box.west, box.east);
-  }
+  parameters.push(...unseenParameters(box, viewer));
   return { shape, write, parameters };
 }
 
@@ -116,4 +123,34 @@ export async function countFreebiesIn(
   const query = shapedQueries(dialect).query(`count ${shape}`, text, parameters);
   const { rows } = await db.executeQuery<{ n: number }>(query);
   return Number(rows[0]!.n);
+}
+
+/**
+ * On SQLite, how many freebies the viewer may see in the box: exactly when fewer than `enough`;
+ * else the box's share of what its whole cells hold, at least `enough`, without reading the places
+ * along its edges (most of an exact count's cost) when the whole cells alone hold enough. For
+ * lists that show no more than `enough`. The whole cells' part is read once (`MATERIALIZED`).
+ */
+export async function countUpTo(
+  db: Kysely<Database>,
+  box: Box,
+  viewer: SessionUser | undefined,
+  enough: number,
+): Promise<number> {
+  const { lines, edges, linesShare } = coverArea(box);
+  const text = () => `WITH whole_cells(n) AS MATERIALIZED (
+      SELECT ${lineTotals(lines)}${viewer ? ` - ${UNSEEN_TOTAL}` : ''})
+    SELECT n AS whole, CASE WHEN n >= ? THEN NULL ELSE n + ${edgeTotals(edges)} END AS n
+    FROM whole_cells`;
+  const parameters = [
+    ...lines.flatMap(lineParameters),
+    ...unseenParameters(box, viewer),
+    enough,
+    ...edges.flatMap(edgeParameters),
+  ];
+  const shape = `count up to ${kinds(lines)} ${kinds(edges)}${viewer ? ' viewer' : ''}`;
+  const query = shapedQueries('sqlite').query(shape, text, parameters);
+  const { rows } = await db.executeQuery<{ whole: number; n: number | null }>(query);
+  const { whole, n } = rows[0]!;
+  return n ?? Math.max(enough, Math.round(whole / linesShare));
 }

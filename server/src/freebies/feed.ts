@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.ts';
 import type { Area } from './area.ts';
 import { edgeParameters, finestCell, MOST_ROWS, placesAlongOf, type Box } from './area-grid.ts';
 import type { AreaCounts } from './area-counts.ts';
-import { countExpression, countFreebiesIn } from './area-total.ts';
+import { countExpression, countUpTo } from './area-total.ts';
 import { isOneOf } from '../db/id-list.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './nearest.ts';
@@ -222,7 +222,8 @@ async function countIn(
   const kept = areaCounts.kept(key);
   if (kept !== undefined) return { total: kept };
   if (dialect === 'sqlite') {
-    return { total: await areaCounts.total(key, () => countFreebiesIn(db, dialect, area, viewer)) };
+    const count = () => countUpTo(db, area, viewer, MOST_FEED_PAGES * PAGE_SIZE);
+    return { total: await areaCounts.total(key, count) };
   }
   const { total, ...first } = await countAndFirstPlaces(
     db,

@@ -22,7 +22,9 @@ export function takeTurns(app: FastifyInstance, perTurn: number): void {
   const aheadOfTurn = () => {
     if (turnAhead) return;
     turnAhead = true;
-    setTimeout(nextTurn, 0);
+    // Right after this turn's input, not on a timer: a timer waits at least a millisecond, and
+    // the loop would sit idle meanwhile with requests waiting.
+    setImmediate(nextTurn);
   };
   app.addHook('onRequest', (_request, _reply, done) => {
     aheadOfTurn();
