@@ -16,7 +16,7 @@ import { fail, requestFailureLine } from './api/envelope.ts';
 import { findRoute, type RouteTable } from './api/route.ts';
 import { routes as allRoutes } from './route-table.ts';
 import { sampleImageRoutes } from './images/sample-images.ts';
-import { metricsPlugin } from './metrics/metrics.ts';
+import { metricsPlugin, noteApiAnswer } from './metrics/metrics.ts';
 import { maxBase64Length } from './photos/decode.ts';
 import { photoRoutes } from './photos/photos-serve.ts';
 import { serveConsole } from './console/console-serve.ts';
@@ -138,6 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       services,
     });
     requestLog.answered(request, answer);
+    noteApiAnswer(request, answer);
     const serialize = answerSerializer(query.r);
     if (!serialize) return answer;
     // Encoded once here: sent as text, the answer would be measured and then encoded again.

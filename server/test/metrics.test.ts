@@ -57,6 +57,8 @@ describe('the metrics at /metrics', () => {
   it('counts requests and their time by route and outcome, in the Prometheus text format', async () => {
     for (let i = 0; i < 3; i++) await api(app, 'get_states');
     await api(app, 'get_state_cities', { state_id: 'many' });
+    // A route whose answers a compiled serializer writes.
+    await api(app, 'get_freebie_list', { latitude: 'north' });
     await api(app, 'get_all_issue_types');
     await api(app, 'no_such_route');
     await app.inject({ method: 'GET', url: '/healthz' });
@@ -71,6 +73,7 @@ describe('the metrics at /metrics', () => {
       sample(text, `brimble_http_request_duration_seconds_count{${labels}}`);
     expect(count('route="get_states",outcome="success"')).toBe(3);
     expect(count('route="get_state_cities",outcome="refused"')).toBe(1);
+    expect(count('route="get_freebie_list",outcome="refused"')).toBe(1);
     expect(count('route="get_all_issue_types",outcome="error"')).toBe(1);
     expect(count('route="unknown",outcome="refused"')).toBe(1);
     expect(count('route="/healthz",outcome="success"')).toBe(1);

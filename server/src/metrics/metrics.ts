@@ -20,6 +20,20 @@ export interface MetricsOptions {
 
 type Outcome = 'success' | 'refused' | 'error';
 
+// What the API said: its answers are envelopes whatever happened, so the status tells nothing.
+const outcomes = new WeakMap<FastifyRequest, Outcome>();
+
+/**
+ * Called with each answer of the API's dispatcher, most of which leave as bytes a compiled
+ * serializer wrote; the serialization hook sees the envelopes sent as objects (refusals of the
+ * error handler, the busy answer).
+ */
+export function noteApiAnswer(request: FastifyRequest, answer: { success?: unknown }): void {
+  if (answer.success !== undefined && !outcomes.has(request)) {
+    outcomes.set(request, answer.success === '1' ? 'success' : 'refused');
+  }
+}
+
 // Node's own figures (event-loop delay, memory, CPU, garbage collection) are the process's, so
 // they are gathered once per process, whichever servers it builds.
 let processRegistry: Registry | undefined;
@@ -72,13 +86,8 @@ export function metricsPlugin({ config, database, services, routes }: MetricsOpt
     const registries = [registry, processMetrics()];
     if (cluster.isWorker) await offerMetricsToPrimary(registries);
 
-    // What the API said: its answers are envelopes whatever happened, so the status tells nothing.
-    const outcomes = new WeakMap<FastifyRequest, Outcome>();
     app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
-      const success = (payload as { success?: unknown } | null)?.success;
-      if (success !== undefined && !outcomes.has(request)) {
-        outcomes.set(request, success === '1' ? 'success' : 'refused');
-      }
+      if (payload && typeof payload === 'object') noteApiAnswer(request, payload);
       return payload;
     });
     app.addHook('onError', async (request, _reply, error: { statusCode?: number }) => {
