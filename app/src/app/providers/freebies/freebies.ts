@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, linkedSignal, signal } from '@angular/core';
 import type {
   ApiResponse,
   PendingSubmission,
@@ -33,6 +33,12 @@ import {
 } from './freebie-pages';
 
 export type DistanceUnit = 'M' | 'K' | 'N';
+
+/** What the user has given of a review not sent yet. */
+export interface ReviewDraft {
+  stars: number;
+  comment: string;
+}
 
 export const NO_FREEBIES_MESSAGE = 'Could not find any freebies';
 const NO_DETAILS_MESSAGE = 'error with get_freebie response';
@@ -79,6 +85,14 @@ export class FreebiesProvider {
   readonly area = this.feedArea.asReadonly();
   /** While the feed model holds what the device kept, the time its first page was fetched. */
   readonly keptFeedTime = signal<number | undefined>(undefined);
+  /**
+   * Reviews started and not sent, by freebie id, so that closing the review screen (after a failed
+   * send, say) loses nothing; a sign-out forgets them.
+   */
+  private readonly reviewDrafts = linkedSignal<number, ReadonlyMap<string, ReviewDraft>>({
+    source: () => this.user.signOuts(),
+    computation: () => new Map(),
+  });
 
   getLocations(asList: true): FreebieLocation[];
   getLocations(asList?: false): Record<string, FreebieLocation>;
@@ -232,8 +246,27 @@ export class FreebiesProvider {
     });
   }
 
-  newReview(review: NewReviewRequest): Promise<ApiResponse<NoData>> {
-    return this.http.post('add_review', review);
+  reviewDraft(freebieId: Id): ReviewDraft | undefined {
+    return this.reviewDrafts().get(String(freebieId));
+  }
+
+  keepReviewDraft(freebieId: Id, draft: ReviewDraft): void {
+    this.reviewDrafts.update((drafts) => new Map(drafts).set(String(freebieId), draft));
+  }
+
+  /** Once the server has taken the review, its draft goes. */
+  async newReview(review: NewReviewRequest): Promise<ApiResponse<NoData>> {
+    const answer = await this.http.post('add_review', review);
+    if (answer.success) this.forgetReviewDraft(review.id);
+    return answer;
+  }
+
+  private forgetReviewDraft(freebieId: Id): void {
+    this.reviewDrafts.update((drafts) => {
+      const left = new Map(drafts);
+      left.delete(String(freebieId));
+      return left;
+    });
   }
 
   addFreebie(freebie: NewFreebieRequest): Promise<ApiResponse<NoData>> {
