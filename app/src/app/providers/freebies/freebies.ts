@@ -21,8 +21,13 @@ import type {
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { MapProvider } from '../map/map';
+import { ToasterProvider } from '../toaster/toaster';
 import { UserProvider } from '../user/user';
-import { ignoreConnectionError } from '../http-interceptor/connection-error';
+import {
+  CONNECTION_ERROR,
+  ConnectionError,
+  ignoreConnectionError,
+} from '../http-interceptor/connection-error';
 import { keptOr, OfflineProvider } from '../offline/offline';
 import {
   freebiesInOrder,
@@ -72,6 +77,7 @@ export class FreebiesProvider {
 
   private readonly map = inject(MapProvider);
   private readonly offline = inject(OfflineProvider);
+  private readonly toaster = inject(ToasterProvider);
 
   private readonly feed = signal<FreebiePages>(noFreebiePages());
   private readonly feedArea = signal<MapArea | undefined>(undefined);
@@ -172,10 +178,16 @@ export class FreebiesProvider {
     };
     let answer: ApiResponse<FeedAnswer>;
     try {
-      answer = await this.http.post('get_freebie_list', body, { loader, showError });
+      // Offline, the kept feed's own line says so: a toast only when there is none.
+      const options = { loader, showError, connectionToast: false };
+      answer = await this.http.post('get_freebie_list', body, options);
     } catch (error) {
       if (page) throw error;
-      return keptOr(error, () => this.showKeptFeed());
+      return keptOr(error, () => this.showKeptFeed()).catch((failure: unknown) => {
+        if (loader && failure instanceof ConnectionError)
+          void this.toaster.showMessage(CONNECTION_ERROR);
+        throw failure;
+      });
     }
     const feed = requireFeed(answer);
     // A first page replaces the model; a further one is appended.
