@@ -353,14 +353,25 @@ describe('FreebiesProvider', () => {
         { success: true, data: { freebie: freebie(4), location: place(1) } },
         { success: true, data: { reviews: rows } },
       );
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(FIRST_FETCH);
       await provider.getFreebieDetails(4);
       await provider.getReviews(4);
+      expect(provider.keptDetailsTime(4)).toBeUndefined();
       goOffline();
       const details = await provider.getFreebieDetails(4);
       expect(details).toMatchObject({ freebie_id: 4, location: { display: 'Place 1' } });
+      expect(provider.keptDetailsTime(4)).toBe(FIRST_FETCH);
       expect(await provider.getReviews(4)).toEqual({ success: true, data: { reviews: rows } });
       await expect(provider.getFreebieDetails(5)).rejects.toBeInstanceOf(ConnectionError);
       await expect(provider.getReviews(5)).rejects.toBeInstanceOf(ConnectionError);
+      expect(provider.keptDetailsTime(5)).toBeUndefined();
+
+      // Details from the server again are no kept copy.
+      goOnline();
+      answers.push({ success: true, data: { freebie: freebie(4), location: place(1) } });
+      await provider.getFreebieDetails(4);
+      expect(provider.keptDetailsTime(4)).toBeUndefined();
     });
   });
 

@@ -91,6 +91,8 @@ export class FreebiesProvider {
   readonly area = this.feedArea.asReadonly();
   /** While the feed model holds what the device kept, the time its first page was fetched. */
   readonly keptFeedTime = signal<number | undefined>(undefined);
+  /** The freebies whose details were last given from what the device kept, and when fetched. */
+  private readonly keptDetailTimes = signal<ReadonlyMap<string, number>>(new Map());
   /**
    * Reviews started and not sent, by freebie id, so that closing the review screen (after a failed
    * send, say) loses nothing; a sign-out forgets them.
@@ -223,13 +225,25 @@ export class FreebiesProvider {
     try {
       answer = await this.http.post('get_freebie', request);
     } catch (error) {
-      return keptOr(error, () => this.offline.keptDetails(freebieId));
+      const kept = await keptOr(error, () => this.offline.keptDetails(freebieId));
+      this.setKeptDetailsTime(freebieId, kept.keptAt);
+      return kept.freebie;
     }
     const freebie = answer.success ? answer.data?.freebie : undefined;
     if (!freebie) throw new NoFreebiesError(NO_DETAILS_MESSAGE);
     freebie.location = answer.data?.location;
+    this.setKeptDetailsTime(freebieId, undefined);
     void this.offline.keepDetails(freebie);
     return freebie;
+  }
+
+  /** While a freebie's details are what the device kept, when they were fetched. */
+  keptDetailsTime(freebieId: Id): number | undefined {
+    return this.keptDetailTimes().get(String(freebieId));
+  }
+
+  private setKeptDetailsTime(freebieId: Id, keptAt: number | undefined): void {
+    this.keptDetailTimes.update((times) => withEntry(times, String(freebieId), keptAt));
   }
 
   /** Without a connection, the reviews kept from when the details were last opened, if any. */
@@ -263,22 +277,15 @@ export class FreebiesProvider {
   }
 
   keepReviewDraft(freebieId: Id, draft: ReviewDraft): void {
-    this.reviewDrafts.update((drafts) => new Map(drafts).set(String(freebieId), draft));
+    this.reviewDrafts.update((drafts) => withEntry(drafts, String(freebieId), draft));
   }
 
   /** Once the server has taken the review, its draft goes. */
   async newReview(review: NewReviewRequest): Promise<ApiResponse<NoData>> {
     const answer = await this.http.post('add_review', review);
-    if (answer.success) this.forgetReviewDraft(review.id);
+    if (answer.success)
+      this.reviewDrafts.update((drafts) => withEntry(drafts, String(review.id), undefined));
     return answer;
-  }
-
-  private forgetReviewDraft(freebieId: Id): void {
-    this.reviewDrafts.update((drafts) => {
-      const left = new Map(drafts);
-      left.delete(String(freebieId));
-      return left;
-    });
   }
 
   addFreebie(freebie: NewFreebieRequest): Promise<ApiResponse<NoData>> {
@@ -402,6 +409,14 @@ function decimal(value: number | string | undefined): number {
 function numberOrEmpty(value: number | string | undefined): number | '' {
   const number = decimal(value);
   return Number.isFinite(number) ? number : '';
+}
+
+/** A copy of the map with `key` set to `value`, or without it for none. */
+function withEntry<T>(map: ReadonlyMap<string, T>, key: string, value: T | undefined) {
+  const copy = new Map(map);
+  if (value === undefined) copy.delete(key);
+  else copy.set(key, value);
+  return copy;
 }
 
 function toRadians(degrees: number): number {
