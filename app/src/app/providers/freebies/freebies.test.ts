@@ -362,8 +362,11 @@ describe('FreebiesProvider', () => {
       const details = await provider.getFreebieDetails(4);
       expect(details).toMatchObject({ freebie_id: 4, location: { display: 'Place 1' } });
       expect(provider.keptDetailsTime(4)).toBe(FIRST_FETCH);
+      // The detail screen's offline line says it: no toast over it.
+      expect(toasts).toEqual([]);
       expect(await provider.getReviews(4)).toEqual({ success: true, data: { reviews: rows } });
       await expect(provider.getFreebieDetails(5)).rejects.toBeInstanceOf(ConnectionError);
+      expect(toasts).toEqual(['Connection error. Try again!']);
       await expect(provider.getReviews(5)).rejects.toBeInstanceOf(ConnectionError);
       expect(provider.keptDetailsTime(5)).toBeUndefined();
 

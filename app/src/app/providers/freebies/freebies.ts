@@ -180,16 +180,11 @@ export class FreebiesProvider {
     };
     let answer: ApiResponse<FeedAnswer>;
     try {
-      // Offline, the kept feed's own line says so: a toast only when there is none.
       const options = { loader, showError, connectionToast: false };
       answer = await this.http.post('get_freebie_list', body, options);
     } catch (error) {
       if (page) throw error;
-      return keptOr(error, () => this.showKeptFeed()).catch((failure: unknown) => {
-        if (loader && failure instanceof ConnectionError)
-          void this.toaster.showMessage(CONNECTION_ERROR);
-        throw failure;
-      });
+      return this.keptInstead(error, () => this.showKeptFeed(), loader);
     }
     const feed = requireFeed(answer);
     // A first page replaces the model; a further one is appended.
@@ -223,9 +218,9 @@ export class FreebiesProvider {
     const request = { user_key: this.user.getUserKey(), ...position, freebie_id: freebieId };
     let answer: ApiResponse<FreebieDetailsAnswer>;
     try {
-      answer = await this.http.post('get_freebie', request);
+      answer = await this.http.post('get_freebie', request, { connectionToast: false });
     } catch (error) {
-      const kept = await keptOr(error, () => this.offline.keptDetails(freebieId));
+      const kept = await this.keptInstead(error, () => this.offline.keptDetails(freebieId), true);
       this.setKeptDetailsTime(freebieId, kept.keptAt);
       return kept.freebie;
     }
@@ -323,6 +318,24 @@ export class FreebiesProvider {
       );
     }
     return locations;
+  }
+
+  /**
+   * Without a connection, what the device kept, whose screen says by its offline line that it is
+   * offline; when nothing was kept, the connection toast (`toast`) says so instead.
+   */
+  private async keptInstead<T>(
+    error: unknown,
+    kept: () => Promise<T | undefined>,
+    toast: boolean,
+  ): Promise<T> {
+    try {
+      return await keptOr(error, kept);
+    } catch (failure) {
+      if (toast && failure instanceof ConnectionError)
+        void this.toaster.showMessage(CONNECTION_ERROR);
+      throw failure;
+    }
   }
 
   /** A first page from the server in place of the model, and kept in place of the kept feed. */

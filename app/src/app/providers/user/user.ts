@@ -180,7 +180,9 @@ export class UserProvider {
       password: account.password,
     } as const;
     this.http.storeLoginRequest(request);
-    const answer = await this.http.post('login', request).catch((error: unknown) => {
+    // Without a connection the feed that opens next says so, by its offline line or a toast.
+    const quiet = { connectionToast: false };
+    const answer = await this.http.post('login', request, quiet).catch((error: unknown) => {
       ignoreConnectionError(error);
       throw new AutoLoginError(true);
     });
