@@ -158,6 +158,71 @@ describe('serving the built app', () => {
   });
 });
 
+describe('a new build copied in while the server runs', () => {
+  let appDir: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    appDir = fakeBuiltApp();
+    server = await startTestServer({ appDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string) =>
+    server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+  const text = (response: { rawPayload: Buffer }) =>
+    zlib.brotliDecompressSync(response.rawPayload).toString();
+
+  it('is served at once, new bundle names and all, while the old bundles stay for open tabs', async () => {
+    expect((await get('/main-NEW56789.js')).statusCode).toBe(404);
+    // As a deploy copies it: the bundles first, the page that names them last.
+    const script = MAIN_SCRIPT.replace('the app', 'the new app');
+    fs.mkdirSync(path.join(appDir, 'media'));
+    fs.writeFileSync(path.join(appDir, 'main-NEW56789.js'), script);
+    fs.writeFileSync(path.join(appDir, 'chunk-LAZY4321.js'), script);
+    fs.writeFileSync(path.join(appDir, 'media', 'font-1.woff2'), 'font');
+    const index = INDEX.replace('main-AB12CD34.js', 'main-NEW56789.js');
+    fs.writeFileSync(path.join(appDir, 'index.html'), index);
+    precompress(appDir);
+
+    for (const url of ['/main-NEW56789.js', '/chunk-LAZY4321.js']) {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(text(response)).toBe(script);
+    }
+    expect((await get('/media/font-1.woff2')).statusCode).toBe(200);
+    for (const url of ['/', '/tabs/feed']) {
+      const page = await get(url);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(text(page)).toBe(index);
+    }
+    expect(text(await get('/main-AB12CD34.js'))).toBe(MAIN_SCRIPT);
+  });
+
+  it.each(['/.index.html.Xq81Zt', '/assets/.marker.svg.tmp', '/.env'])(
+    'never sends a hidden file such as a copy leaves while it writes (%s)',
+    async (url) => {
+      fs.writeFileSync(path.join(appDir, url), 'half-written');
+      const response = await get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('half-written');
+    },
+  );
+
+  it.each(['/..%2f..%2fetc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/%00'])(
+    'answers %s with the app page, never a file from outside its folder',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+    },
+  );
+});
+
 describe('the log at its default level', () => {
   let appDir: string;
   let server: TestServer;
