@@ -13,6 +13,7 @@ import { ReviewPage } from './review';
 
 const RIVER_WALK = { freebie_id: 7, display: 'River walk' } as Freebie;
 const BOOK_SWAP = { freebie_id: 8, display: 'Book swap' } as Freebie;
+const EMPTY = { rated: 'You rated: NA', comment: '' };
 
 describe('ReviewPage', () => {
   let reply: Reply;
@@ -61,9 +62,12 @@ describe('ReviewPage', () => {
     const element: HTMLElement = fixture.nativeElement;
     const comment = () => element.querySelector<HTMLTextAreaElement>('textarea')!;
     return {
-      rated: () => element.querySelector('[data-testid="review-rated"]')?.textContent?.trim(),
+      /** The rating's words and the text, as the form shows them. */
+      shown: () => ({
+        rated: element.querySelector('[data-testid="review-rated"]')?.textContent?.trim(),
+        comment: comment().value,
+      }),
       filledStars: () => element.querySelectorAll('star-rating svg-icon.filled').length,
-      comment: () => comment().value,
       async rate(stars: number, text: string) {
         element.querySelector<HTMLButtonElement>(`[aria-label^="${stars} star"]`)!.click();
         comment().value = text;
@@ -87,15 +91,13 @@ describe('ReviewPage', () => {
     first.close();
 
     const again = await open(RIVER_WALK);
-    expect(again.rated()).toBe('You rated: Very Good');
+    expect(again.shown()).toEqual({ rated: 'You rated: Very Good', comment: 'Bring a thermos.' });
     expect(again.filledStars()).toBe(4);
-    expect(again.comment()).toBe('Bring a thermos.');
     again.close();
 
     // Another freebie's review starts empty.
     const other = await open(BOOK_SWAP);
-    expect(other.rated()).toBe('You rated: NA');
-    expect(other.comment()).toBe('');
+    expect(other.shown()).toEqual(EMPTY);
   });
 
   it('forgets the draft once the review is sent', async () => {
@@ -104,15 +106,14 @@ describe('ReviewPage', () => {
     first.close();
     reply = ok();
     const again = await open(RIVER_WALK);
-    expect(again.comment()).toBe('Lovely.');
+    expect(again.shown()).toEqual({ rated: 'You rated: Amazing', comment: 'Lovely.' });
     await again.submit();
     expect(toasts).toEqual(['Thanks for contributing!']);
     expect(dismiss).toHaveBeenCalled();
     again.close();
 
     const next = await open(RIVER_WALK);
-    expect(next.rated()).toBe('You rated: NA');
-    expect(next.comment()).toBe('');
+    expect(next.shown()).toEqual(EMPTY);
   });
 
   it('forgets the draft when the user signs out', async () => {
@@ -120,11 +121,10 @@ describe('ReviewPage', () => {
     await first.rate(3, 'Crowded at noon.');
     first.close();
     const kept = await open(RIVER_WALK);
-    expect(kept.comment()).toBe('Crowded at noon.');
+    expect(kept.shown()).toEqual({ rated: 'You rated: Good', comment: 'Crowded at noon.' });
     kept.close();
     signOuts.update((count) => count + 1);
     const again = await open(RIVER_WALK);
-    expect(again.comment()).toBe('');
-    expect(again.rated()).toBe('You rated: NA');
+    expect(again.shown()).toEqual(EMPTY);
   });
 });
