@@ -1,4 +1,6 @@
 import { expect, test, type Locator } from '@playwright/test';
+import { openAsSavedUser } from '../support/accounts.ts';
+import { createUser } from '../support/api.ts';
 import { openFeedAsVisitor, skipTutorial } from '../support/app.ts';
 
 /** The relative luminance of a colour an element computes, 0 black to 1 white. */
@@ -43,6 +45,22 @@ for (const scheme of ['dark', 'light'] as const) {
       }
       if (scheme === 'dark') expect(text).toBeGreaterThan(0.8);
       else expect(text).toBeLessThan(0.05);
+    });
+
+    test(`a review's text and its field are ${scheme}`, async ({ page, request }) => {
+      await openAsSavedUser(page, await createUser(request));
+      await page.getByTestId('freebie-card').first().getByTestId('freebie-title').click();
+      await page.getByTestId('write-review').click();
+      const comment = page.locator('ion-modal').getByTestId('review-comment');
+      await comment.fill('Bring a thermos.');
+      // Dark text on a light field or light on a dark one, never the same on both.
+      const [field, text] = [
+        await luminance(comment, 'background-color'),
+        await luminance(comment, 'color'),
+      ];
+      const [dark, light] = scheme === 'dark' ? [field, text] : [text, field];
+      expect(dark).toBeLessThan(0.05);
+      expect(light).toBeGreaterThan(0.8);
     });
   });
 }

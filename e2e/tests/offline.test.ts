@@ -16,6 +16,21 @@ const cardIds = (page: Page) =>
 const detail = (page: Page) => page.getByTestId('freebie-detail');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).last();
 
+/** From the next load of the page on, the text of every toast shown, even one gone since. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { shownToasts: shown });
+    new MutationObserver((changes) => {
+      for (const added of changes.flatMap((change) => [...change.addedNodes])) {
+        if (added instanceof HTMLElement && added.tagName === 'ION-TOAST')
+          shown.push(String((added as HTMLElement & { message?: unknown }).message ?? ''));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+}
+
 /** The service worker runs and has fetched every file of the app it keeps ahead of use. */
 async function serviceWorkerReady(page: Page): Promise<void> {
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -80,6 +95,12 @@ test('without a connection the app opens on the kept feed and details, and reloa
   await expect(modal.getByTestId('review-rated')).toHaveText('You rated: Very Good');
   await modal.getByRole('button', { name: 'Close' }).click();
   await expect(modal).toHaveCount(0);
+  // Closed and opened again, the review still holds them.
+  await page.getByTestId('write-review').click();
+  await expect(modal.getByTestId('review-comment')).toHaveValue(text);
+  await expect(modal.getByTestId('review-rated')).toHaveText('You rated: Very Good');
+  await modal.getByRole('button', { name: 'Close' }).click();
+  await expect(modal).toHaveCount(0);
 
   // A list change offline is undone, and says it could not be sent.
   const wantToDo = page.getByTestId('want-to-do');
@@ -103,6 +124,7 @@ test('without a connection the app opens on the kept feed and details, and reloa
   // A reload without a connection still opens the app, and the feed shows what it kept: the saved
   // login cannot be checked yet, so the app goes in without asking.
   await page.getByTestId('freebie-back').click();
+  const toastsShown = await recordToasts(page);
   await page.reload();
   await expect(page.getByTestId('feed-offline')).toHaveText(OFFLINE_LINE);
   await expect(cards(page).first()).toBeVisible();
@@ -114,8 +136,11 @@ test('without a connection the app opens on the kept feed and details, and reloa
 
   // The kept detail opens with what only the details hold.
   await openDetail(page, cards(page).filter({ hasText: openedTitle }).first());
+  await expect(page.getByTestId('freebie-offline')).toHaveText(OFFLINE_LINE);
   await expect(page.getByTestId('freebie-address')).toHaveText(address);
   await expect(page.getByTestId('review-message')).toHaveText('Worth the trip.');
+  // The offline lines say it all: no connection toast over them.
+  expect(await toastsShown()).toEqual([]);
   await page.getByTestId('freebie-back').click();
 
   // Back online, the saved login signs the user in again and the feed loads again by itself.

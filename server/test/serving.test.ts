@@ -38,20 +38,28 @@ const decoders: Record<string, (data: Buffer) => Buffer> = {
   identity: (data) => data,
 };
 
-describe('serving the built app', () => {
-  let appDir: string;
-  let server: TestServer;
+/** A test server of its own over a fresh fake build, for the tests of one group. */
+function serveFakeBuild() {
+  const served = { appDir: '', server: undefined as unknown as TestServer };
   beforeAll(async () => {
-    appDir = fakeBuiltApp();
-    server = await startTestServer({ appDir });
+    served.appDir = fakeBuiltApp();
+    served.server = await startTestServer({ appDir: served.appDir });
   });
   afterAll(async () => {
-    await server.close();
-    fs.rmSync(appDir, { recursive: true, force: true });
+    await served.server.close();
+    fs.rmSync(served.appDir, { recursive: true, force: true });
   });
-
   const get = (url: string, acceptEncoding = '') =>
-    server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': acceptEncoding } });
+    served.server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': acceptEncoding },
+    });
+  return { served, get };
+}
+
+describe('serving the built app', () => {
+  const { served, get } = serveFakeBuild();
 
   it.each([
     ['br, gzip', 'br'],
@@ -129,7 +137,7 @@ describe('serving the built app', () => {
     ['an API answer', 'POST', apiAddress(API_PATH, 'ping')],
     ['a missing file', 'GET', '/nothing.png'],
   ] as const)('puts the security headers on %s', async (_what, method, url) => {
-    const response = await server.app.inject({
+    const response = await served.server.app.inject({
       method,
       url,
       payload: method === 'POST' ? '{}' : undefined,
@@ -156,6 +164,60 @@ describe('serving the built app', () => {
     );
     expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
   });
+});
+
+describe('a new build copied in while the server runs', () => {
+  const build = serveFakeBuild();
+  const get = (url: string) => build.get(url, 'br, gzip');
+  const text = (response: { rawPayload: Buffer }) =>
+    zlib.brotliDecompressSync(response.rawPayload).toString();
+
+  it('is served at once, new bundle names and all, while the old bundles stay for open tabs', async () => {
+    expect((await get('/main-NEW56789.js')).statusCode).toBe(404);
+    // As a deploy copies it: the bundles first, the page that names them last.
+    const script = MAIN_SCRIPT.replace('the app', 'the new app');
+    fs.mkdirSync(path.join(build.served.appDir, 'media'));
+    fs.writeFileSync(path.join(build.served.appDir, 'main-NEW56789.js'), script);
+    fs.writeFileSync(path.join(build.served.appDir, 'chunk-LAZY4321.js'), script);
+    fs.writeFileSync(path.join(build.served.appDir, 'media', 'font-1.woff2'), 'font');
+    const index = INDEX.replace('main-AB12CD34.js', 'main-NEW56789.js');
+    fs.writeFileSync(path.join(build.served.appDir, 'index.html'), index);
+    precompress(build.served.appDir);
+
+    for (const url of ['/main-NEW56789.js', '/chunk-LAZY4321.js']) {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(text(response)).toBe(script);
+    }
+    expect((await get('/media/font-1.woff2')).statusCode).toBe(200);
+    for (const url of ['/', '/tabs/feed']) {
+      const page = await get(url);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(text(page)).toBe(index);
+    }
+    expect(text(await get('/main-AB12CD34.js'))).toBe(MAIN_SCRIPT);
+  });
+
+  it.each(['/.index.html.Xq81Zt', '/assets/.marker.svg.tmp', '/.env'])(
+    'never sends a hidden file such as a copy leaves while it writes (%s)',
+    async (url) => {
+      fs.writeFileSync(path.join(build.served.appDir, url), 'half-written');
+      const response = await get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.body).not.toContain('half-written');
+    },
+  );
+
+  it.each(['/..%2f..%2fetc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/%00'])(
+    'answers %s with the app page, never a file from outside its folder',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+    },
+  );
 });
 
 describe('the log at its default level', () => {

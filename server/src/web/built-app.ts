@@ -18,6 +18,14 @@ function isApiPath(pathname: string): boolean {
   return lower === API_FOLDER || lower.startsWith(`${API_FOLDER}/`);
 }
 
+/**
+ * No hidden file (a copy's temporary files among them), no way out of the folder, no NUL: anything
+ * else is answered as a missing file.
+ */
+function isPlainPath(pathname: string): boolean {
+  return !pathname.includes('\0') && !pathname.split('/').some((part) => part.startsWith('.'));
+}
+
 /** How long a browser may keep a file of the built app without asking again. */
 export function cacheControlFor(relativePath: string): string {
   const name = relativePath.replace(COMPRESSED_SUFFIX, '');
@@ -35,7 +43,10 @@ export async function serveBuiltApp(app: FastifyInstance, appDir: string): Promi
   const root = path.resolve(appDir);
   await app.register(fastifyStatic, {
     root,
-    wildcard: false,
+    // Each request looks in the folder, never in a list made at start: a build copied in while the
+    // server runs is served at once, its new bundle names included.
+    wildcard: true,
+    allowedPath: isPlainPath,
     index: 'index.html',
     preCompressed: true,
     cacheControl: false,

@@ -21,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FreebieComponent } from '../../components/freebie/freebie';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line';
 import { SvgIconComponent } from '../../components/svg-icon/svg-icon';
 import { TextLogoComponent } from '../../components/text-logo/text-logo';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
@@ -30,7 +31,6 @@ import { loadNextPage, morePages, type LoadMoreElement } from '../../providers/p
 import { ToasterProvider } from '../../providers/toaster/toaster';
 import { ConnectionError } from '../../providers/http-interceptor/connection-error';
 import { NetworkStatus } from '../../providers/platform/network-status';
-import { formatDate, formatTime } from '../../pipes/date-format/date-format';
 
 /** A page is tried this many times more after its first failure, at once. */
 const PAGE_RETRIES = 2;
@@ -54,6 +54,7 @@ const LIST_MAX_WIDTH_PX = 1120;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     FreebieComponent,
+    OfflineLineComponent,
     SvgIconComponent,
     TextLogoComponent,
   ],
@@ -89,11 +90,8 @@ export class FeedPage {
   protected readonly shownCards = computed(() =>
     this.allCardsShown() ? this.cards() : this.cards().slice(0, cardsOnScreen()),
   );
-  /** Above the cards while they are what the device kept. */
-  protected readonly offlineLine = computed(() => {
-    const keptAt = this.freebiesProvider.keptFeedTime();
-    return keptAt === undefined ? '' : offlineLine(keptAt);
-  });
+  /** While the cards are what the device kept, when their first page was fetched. */
+  protected readonly keptAt = this.freebiesProvider.keptFeedTime;
   /** The last first page found no connection and nothing kept: it is asked for once there is one. */
   private failedOffline = false;
 
@@ -186,13 +184,6 @@ export class FeedPage {
   protected onShowMap(): void {
     void this.navController.navigateForward(['map'], { relativeTo: this.route });
   }
-}
-
-/** Today's time, or the time and day of an earlier one. */
-function offlineLine(keptAt: number): string {
-  const sameDay = new Date(keptAt).toDateString() === new Date().toDateString();
-  const day = sameDay ? '' : ` on ${formatDate(keptAt)}`;
-  return `Offline — showing what you saw at ${formatTime(keptAt)}${day}`;
 }
 
 /** The most cards the screen shows at once. */

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { Freebie, ReviewRow } from '@brimble/common';
@@ -24,6 +25,10 @@ describe('FreebiePage', () => {
   let loggedIn: boolean;
   let listedPlace: { display: string } | undefined;
   let answered: [Freebie, boolean][];
+  /** When the details the service gives were fetched, while they are the device's kept copy. */
+  let keptAt: ReturnType<typeof signal<number | undefined>>;
+  let keptOnly: boolean;
+  let detailRequests: number;
 
   async function open(given: Freebie) {
     reviewRequests = 0;
@@ -35,7 +40,12 @@ describe('FreebiePage', () => {
         {
           provide: FreebiesProvider,
           useValue: {
-            getFreebieDetails: async () => ({ ...given, ...details }),
+            getFreebieDetails: async () => {
+              detailRequests++;
+              if (!keptOnly) keptAt.set(undefined);
+              return { ...given, ...details };
+            },
+            keptDetailsTime: () => keptAt(),
             getLocation: () => listedPlace,
             getReviews: async () => {
               reviewRequests++;
@@ -105,6 +115,52 @@ describe('FreebiePage', () => {
     reviewRows = [];
     loggedIn = true;
     listedPlace = undefined;
+    keptAt = signal(undefined);
+    keptOnly = false;
+    detailRequests = 0;
+  });
+
+  describe('without a connection', () => {
+    const offlineLine = (fixture: { nativeElement: HTMLElement }) =>
+      fixture.nativeElement.querySelector('[data-testid="freebie-offline"]')?.textContent?.trim();
+
+    async function openKept(fetchedAt: Date) {
+      keptOnly = true;
+      keptAt.set(fetchedAt.getTime());
+      const fixture = await open(record({}));
+      await fixture.whenStable();
+      return fixture;
+    }
+
+    it('says the details are the kept copy, and from when, until the connection is back', async () => {
+      const today = new Date();
+      today.setHours(15, 42);
+      const fixture = await openKept(today);
+      expect(offlineLine(fixture)).toBe('Offline — showing what you saw at 3:42 PM');
+      expect(detailRequests).toBe(1);
+
+      keptOnly = false;
+      dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(detailRequests).toBe(2));
+      await fixture.whenStable();
+      expect(offlineLine(fixture)).toBeUndefined();
+      // Live details are not asked for again.
+      dispatchEvent(new Event('online'));
+      expect(detailRequests).toBe(2);
+    });
+
+    it('names the day of details kept on an earlier one', async () => {
+      const fixture = await openKept(new Date(2026, 6, 15, 9, 5));
+      expect(offlineLine(fixture)).toBe(
+        'Offline — showing what you saw at 9:05 AM on Jul 15th 2026',
+      );
+    });
+
+    it('shows no offline line over live details', async () => {
+      const fixture = await open(record({}));
+      await fixture.whenStable();
+      expect(offlineLine(fixture)).toBeUndefined();
+    });
   });
 
   it('names the place the list showed until the details have come', async () => {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   signal,
   viewChild,
@@ -30,6 +31,7 @@ import {
 import { FreebieImageComponent } from '../../components/freebie-image/freebie-image';
 import { HelpfulButtonComponent } from '../../components/helpful-button/helpful-button';
 import { MapComponent, type MapMarker } from '../../components/map/map';
+import { OfflineLineComponent } from '../../components/offline-line/offline-line';
 import { StarRatingComponent } from '../../components/star-rating/star-rating';
 import { StillOnComponent } from '../../components/still-on/still-on';
 import { formatDate } from '../../pipes/date-format/date-format';
@@ -42,6 +44,7 @@ import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { ModerationProvider } from '../../providers/moderation/moderation';
 import { NavigationProvider } from '../../providers/navigation/navigation';
 import { AppChrome } from '../../providers/platform/app-chrome';
+import { NetworkStatus } from '../../providers/platform/network-status';
 import { InAppBrowser } from '../../providers/platform/in-app-browser';
 import { OutsideApps } from '../../providers/platform/outside-apps';
 import { ShareSheet, ignoreShareCancelled } from '../../providers/platform/share-sheet';
@@ -74,6 +77,7 @@ const MIN_IMAGE_HEIGHT = 80;
     FreebieImageComponent,
     HelpfulButtonComponent,
     MapComponent,
+    OfflineLineComponent,
     StarRatingComponent,
     StillOnComponent,
     PhonePipe,
@@ -116,6 +120,10 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
     const freebie = this.freebie();
     return freebie.location ?? this.freebiesProvider.getLocation(freebie.location_id);
   });
+  /** While the details are what the device kept, when they were fetched. */
+  protected readonly keptAt = computed(() =>
+    this.freebiesProvider.keptDetailsTime(this.record.freebie_id),
+  );
   protected readonly reviews = signal<ReviewRow[]>([]);
   protected readonly mapMarker = signal<MapMarker[] | undefined>(undefined);
   protected readonly mapCenter = signal<{ latitude: number; longitude: number } | undefined>(
@@ -163,6 +171,13 @@ export class FreebiePage implements ViewDidEnter, ViewWillLeave {
     const id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
     this.record = this.navigation.navigationData<Freebie>() ?? ({ freebie_id: id } as Freebie);
     void this.loadDetails();
+    const stopListening = inject(NetworkStatus).onReconnect(() => this.onReconnect());
+    inject(DestroyRef).onDestroy(stopListening);
+  }
+
+  /** Back online while showing the kept copy: the details as they are now. */
+  private onReconnect(): void {
+    if (this.keptAt() !== undefined) void this.loadDetails();
   }
 
   ionViewDidEnter(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import type { Freebie } from '@brimble/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -47,7 +47,7 @@ export const RATING_NAMES = ['NA', 'Bad', 'Decent', 'Good', 'Very Good', 'Amazin
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReviewPage {
+export class ReviewPage implements OnInit {
   protected readonly handoff = new ModalHandoff();
   private readonly freebiesProvider = inject(FreebiesProvider);
   private readonly userProvider = inject(UserProvider);
@@ -68,16 +68,32 @@ export class ReviewPage {
     inject(AnalyticsProvider).trackView('review_add');
   }
 
+  /** Back to what the user gave last time on this freebie, if it was never sent. */
+  ngOnInit(): void {
+    const draft = this.data && this.freebiesProvider.reviewDraft(this.data.freebie_id);
+    if (!draft) return;
+    this.stars.set(draft.stars);
+    this.comment.set(draft.comment);
+  }
+
   protected isValid(): boolean {
     return this.stars() >= 1 && this.stars() <= 5;
   }
 
   protected onNewStarSetting(stars: number): void {
     this.stars.set(stars);
+    this.keepDraft();
   }
 
   protected onComment(value: string | null | undefined): void {
     this.comment.set(value ?? '');
+    this.keepDraft();
+  }
+
+  private keepDraft(): void {
+    if (!this.data) return;
+    const draft = { stars: this.stars(), comment: this.comment() };
+    this.freebiesProvider.keepReviewDraft(this.data.freebie_id, draft);
   }
 
   protected async onSubmit(): Promise<void> {

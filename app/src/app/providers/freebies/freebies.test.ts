@@ -12,6 +12,7 @@ import { ConnectionError } from '../http-interceptor/connection-error';
 import { LoaderProvider } from '../loader/loader';
 import { MapProvider } from '../map/map';
 import { KeyValueStore } from '../platform/key-value-store';
+import { OfflineProvider } from '../offline/offline';
 import { MemoryKeyValueStore } from '../../testing/memory-store';
 import { ToasterProvider } from '../toaster/toaster';
 import { UserProvider } from '../user/user';
@@ -57,9 +58,11 @@ describe('FreebiesProvider', () => {
   let coordinates: Coordinates | MapArea;
   let lastCoordinates: Coordinates | undefined;
   let provider: FreebiesProvider;
+  let toasts: string[];
 
   beforeEach(() => {
     answers = [];
+    toasts = [];
     coordinates = HOME;
     lastCoordinates = HOME;
     // The server answers each request with the next answer; one that stays unreachable stays.
@@ -76,7 +79,10 @@ describe('FreebiesProvider', () => {
         { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
         {
           provide: ToasterProvider,
-          useValue: { showMessage: async () => undefined, showLines: async () => undefined },
+          useValue: {
+            showMessage: async (text: string) => void toasts.push(text),
+            showLines: async () => undefined,
+          },
         },
         {
           provide: UserProvider,
@@ -308,6 +314,23 @@ describe('FreebiesProvider', () => {
       expect(posts.at(-1)!.body).not.toHaveProperty('page_num');
     });
 
+    it('lets the kept feed say it is offline, and toasts only when nothing was kept', async () => {
+      answers.push(feed([1, 2]));
+      await provider.loadFirstPage();
+      goOffline();
+      await provider.loadFirstPage();
+      await provider.reloadFirstPage();
+      expect(ids()).toEqual([1, 2]);
+      expect(toasts).toEqual([]);
+
+      await TestBed.inject(OfflineProvider).forget();
+      await expect(provider.loadFirstPage()).rejects.toBeInstanceOf(ConnectionError);
+      expect(toasts).toEqual(['Connection error. Try again!']);
+      // The quiet reload once the connection seems back says nothing either way.
+      await expect(provider.reloadFirstPage()).rejects.toBeInstanceOf(ConnectionError);
+      expect(toasts).toHaveLength(1);
+    });
+
     it('keeps the last area the map loaded as the feed, which the feed shows once the map closes', async () => {
       answers.push(feed([1, 2]), feed([8, 9], [9, 8], 1, 1));
       await provider.loadFirstPage();
@@ -330,14 +353,28 @@ describe('FreebiesProvider', () => {
         { success: true, data: { freebie: freebie(4), location: place(1) } },
         { success: true, data: { reviews: rows } },
       );
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(FIRST_FETCH);
       await provider.getFreebieDetails(4);
       await provider.getReviews(4);
+      expect(provider.keptDetailsTime(4)).toBeUndefined();
       goOffline();
       const details = await provider.getFreebieDetails(4);
       expect(details).toMatchObject({ freebie_id: 4, location: { display: 'Place 1' } });
+      expect(provider.keptDetailsTime(4)).toBe(FIRST_FETCH);
+      // The detail screen's offline line says it: no toast over it.
+      expect(toasts).toEqual([]);
       expect(await provider.getReviews(4)).toEqual({ success: true, data: { reviews: rows } });
       await expect(provider.getFreebieDetails(5)).rejects.toBeInstanceOf(ConnectionError);
+      expect(toasts).toEqual(['Connection error. Try again!']);
       await expect(provider.getReviews(5)).rejects.toBeInstanceOf(ConnectionError);
+      expect(provider.keptDetailsTime(5)).toBeUndefined();
+
+      // Details from the server again are no kept copy.
+      goOnline();
+      answers.push({ success: true, data: { freebie: freebie(4), location: place(1) } });
+      await provider.getFreebieDetails(4);
+      expect(provider.keptDetailsTime(4)).toBeUndefined();
     });
   });
 

@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, linkedSignal, signal } from '@angular/core';
 import type {
   ApiResponse,
   PendingSubmission,
@@ -21,8 +21,13 @@ import type {
 import { FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
 import { MapProvider } from '../map/map';
+import { ToasterProvider } from '../toaster/toaster';
 import { UserProvider } from '../user/user';
-import { ignoreConnectionError } from '../http-interceptor/connection-error';
+import {
+  CONNECTION_ERROR,
+  ConnectionError,
+  ignoreConnectionError,
+} from '../http-interceptor/connection-error';
 import { keptOr, OfflineProvider } from '../offline/offline';
 import {
   freebiesInOrder,
@@ -33,6 +38,12 @@ import {
 } from './freebie-pages';
 
 export type DistanceUnit = 'M' | 'K' | 'N';
+
+/** What the user has given of a review not sent yet. */
+export interface ReviewDraft {
+  stars: number;
+  comment: string;
+}
 
 export const NO_FREEBIES_MESSAGE = 'Could not find any freebies';
 const NO_DETAILS_MESSAGE = 'error with get_freebie response';
@@ -66,6 +77,7 @@ export class FreebiesProvider {
 
   private readonly map = inject(MapProvider);
   private readonly offline = inject(OfflineProvider);
+  private readonly toaster = inject(ToasterProvider);
 
   private readonly feed = signal<FreebiePages>(noFreebiePages());
   private readonly feedArea = signal<MapArea | undefined>(undefined);
@@ -79,6 +91,16 @@ export class FreebiesProvider {
   readonly area = this.feedArea.asReadonly();
   /** While the feed model holds what the device kept, the time its first page was fetched. */
   readonly keptFeedTime = signal<number | undefined>(undefined);
+  /** The freebies whose details were last given from what the device kept, and when fetched. */
+  private readonly keptDetailTimes = signal<ReadonlyMap<string, number>>(new Map());
+  /**
+   * Reviews started and not sent, by freebie id, so that closing the review screen (after a failed
+   * send, say) loses nothing; a sign-out forgets them.
+   */
+  private readonly reviewDrafts = linkedSignal<number, ReadonlyMap<string, ReviewDraft>>({
+    source: () => this.user.signOuts(),
+    computation: () => new Map(),
+  });
 
   getLocations(asList: true): FreebieLocation[];
   getLocations(asList?: false): Record<string, FreebieLocation>;
@@ -158,10 +180,11 @@ export class FreebiesProvider {
     };
     let answer: ApiResponse<FeedAnswer>;
     try {
-      answer = await this.http.post('get_freebie_list', body, { loader, showError });
+      const options = { loader, showError, connectionToast: false };
+      answer = await this.http.post('get_freebie_list', body, options);
     } catch (error) {
       if (page) throw error;
-      return keptOr(error, () => this.showKeptFeed());
+      return this.keptInstead(error, () => this.showKeptFeed(), loader);
     }
     const feed = requireFeed(answer);
     // A first page replaces the model; a further one is appended.
@@ -195,15 +218,27 @@ export class FreebiesProvider {
     const request = { user_key: this.user.getUserKey(), ...position, freebie_id: freebieId };
     let answer: ApiResponse<FreebieDetailsAnswer>;
     try {
-      answer = await this.http.post('get_freebie', request);
+      answer = await this.http.post('get_freebie', request, { connectionToast: false });
     } catch (error) {
-      return keptOr(error, () => this.offline.keptDetails(freebieId));
+      const kept = await this.keptInstead(error, () => this.offline.keptDetails(freebieId), true);
+      this.setKeptDetailsTime(freebieId, kept.keptAt);
+      return kept.freebie;
     }
     const freebie = answer.success ? answer.data?.freebie : undefined;
     if (!freebie) throw new NoFreebiesError(NO_DETAILS_MESSAGE);
     freebie.location = answer.data?.location;
+    this.setKeptDetailsTime(freebieId, undefined);
     void this.offline.keepDetails(freebie);
     return freebie;
+  }
+
+  /** While a freebie's details are what the device kept, when they were fetched. */
+  keptDetailsTime(freebieId: Id): number | undefined {
+    return this.keptDetailTimes().get(String(freebieId));
+  }
+
+  private setKeptDetailsTime(freebieId: Id, keptAt: number | undefined): void {
+    this.keptDetailTimes.update((times) => withEntry(times, String(freebieId), keptAt));
   }
 
   /** Without a connection, the reviews kept from when the details were last opened, if any. */
@@ -232,8 +267,20 @@ export class FreebiesProvider {
     });
   }
 
-  newReview(review: NewReviewRequest): Promise<ApiResponse<NoData>> {
-    return this.http.post('add_review', review);
+  reviewDraft(freebieId: Id): ReviewDraft | undefined {
+    return this.reviewDrafts().get(String(freebieId));
+  }
+
+  keepReviewDraft(freebieId: Id, draft: ReviewDraft): void {
+    this.reviewDrafts.update((drafts) => withEntry(drafts, String(freebieId), draft));
+  }
+
+  /** Once the server has taken the review, its draft goes. */
+  async newReview(review: NewReviewRequest): Promise<ApiResponse<NoData>> {
+    const answer = await this.http.post('add_review', review);
+    if (answer.success)
+      this.reviewDrafts.update((drafts) => withEntry(drafts, String(review.id), undefined));
+    return answer;
   }
 
   addFreebie(freebie: NewFreebieRequest): Promise<ApiResponse<NoData>> {
@@ -271,6 +318,24 @@ export class FreebiesProvider {
       );
     }
     return locations;
+  }
+
+  /**
+   * Without a connection, what the device kept, whose screen says by its offline line that it is
+   * offline; when nothing was kept, the connection toast (`toast`) says so instead.
+   */
+  private async keptInstead<T>(
+    error: unknown,
+    kept: () => Promise<T | undefined>,
+    toast: boolean,
+  ): Promise<T> {
+    try {
+      return await keptOr(error, kept);
+    } catch (failure) {
+      if (toast && failure instanceof ConnectionError)
+        void this.toaster.showMessage(CONNECTION_ERROR);
+      throw failure;
+    }
   }
 
   /** A first page from the server in place of the model, and kept in place of the kept feed. */
@@ -357,6 +422,14 @@ function decimal(value: number | string | undefined): number {
 function numberOrEmpty(value: number | string | undefined): number | '' {
   const number = decimal(value);
   return Number.isFinite(number) ? number : '';
+}
+
+/** A copy of the map with `key` set to `value`, or without it for none. */
+function withEntry<T>(map: ReadonlyMap<string, T>, key: string, value: T | undefined) {
+  const copy = new Map(map);
+  if (value === undefined) copy.delete(key);
+  else copy.set(key, value);
+  return copy;
 }
 
 function toRadians(degrees: number): number {

@@ -15,15 +15,22 @@ import { withAbsolutePictures } from '../pictures/picture-addresses';
 import { ToasterProvider } from '../toaster/toaster';
 
 export interface PostOptions {
-  /** The busy indicator while it runs, and a toast when the server cannot be reached. */
+  /** The busy indicator while it runs. */
   loader?: boolean;
+  /** A toast when the server cannot be reached; by default, with the busy indicator. */
+  connectionToast?: boolean;
   /** A toast of the lines of a refusal. */
   showError?: boolean;
   /** The limit of each attempt. */
   timeoutSeconds?: number;
 }
 
-const DEFAULTS: Required<PostOptions> = { loader: true, showError: false, timeoutSeconds: 8 };
+const DEFAULTS: Required<PostOptions> = {
+  loader: true,
+  connectionToast: true,
+  showError: false,
+  timeoutSeconds: 8,
+};
 
 /** Re-sends still allowed: after a DO_LOGIN (with a silent re-login) and after a failed attempt. */
 interface Retries {
@@ -79,9 +86,8 @@ export class HttpProvider {
     if (!login?.email || !login.password) return Promise.resolve({ success: false });
     const { identifier = '', email, password } = login;
     const body: RouteBody<'login'> = { identifier, type: 'auto', email, password };
-    return this.exchange('login', body, { ...DEFAULTS, loader: false }, NO_RE_LOGIN) as Promise<
-      ApiResponse<LoginData>
-    >;
+    const quiet = { ...DEFAULTS, loader: false, connectionToast: false };
+    return this.exchange('login', body, quiet, NO_RE_LOGIN) as Promise<ApiResponse<LoginData>>;
   }
 
   /** Posts a route of the API with its body. */
@@ -90,9 +96,13 @@ export class HttpProvider {
     body: RouteBody<R>,
     options: PostOptions = {},
   ): Promise<ApiResponse<RouteAnswer<R>>> {
-    return this.exchange(route, body, { ...DEFAULTS, ...options }, FIRST_ATTEMPT) as Promise<
-      ApiResponse<RouteAnswer<R>>
-    >;
+    const connectionToast = options.loader ?? DEFAULTS.loader;
+    return this.exchange(
+      route,
+      body,
+      { ...DEFAULTS, connectionToast, ...options },
+      FIRST_ATTEMPT,
+    ) as Promise<ApiResponse<RouteAnswer<R>>>;
   }
 
   // The route and body were checked by `post`'s types; re-sends go through here.
@@ -102,7 +112,7 @@ export class HttpProvider {
     options: Required<PostOptions>,
     retries: Retries,
   ): Promise<ApiResponse<unknown>> {
-    const { loader, showError, timeoutSeconds } = options;
+    const { loader, connectionToast, showError, timeoutSeconds } = options;
     if (loader) this.loader.show();
 
     let answer: Answer;
@@ -113,10 +123,8 @@ export class HttpProvider {
         const logins = Math.max(0, retries.logins - 1);
         return this.exchange(route, body, options, { logins, timeouts: retries.timeouts - 1 });
       }
-      if (loader) {
-        this.loader.hide();
-        void this.toaster.showMessage(CONNECTION_ERROR);
-      }
+      if (loader) this.loader.hide();
+      if (connectionToast) void this.toaster.showMessage(CONNECTION_ERROR);
       // Callers show the failure's message; the browser's own ("Failed to fetch") means nothing to users.
       throw new ConnectionError(error);
     }
@@ -124,7 +132,7 @@ export class HttpProvider {
     if (loader) this.loader.hide();
     const envelope = answer.ok ? decodeEnvelope(answer.text) : undefined;
     if (!envelope) {
-      if (loader) void this.toaster.showMessage(CONNECTION_ERROR);
+      if (connectionToast) void this.toaster.showMessage(CONNECTION_ERROR);
       throw new ConnectionError();
     }
 

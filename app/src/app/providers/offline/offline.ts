@@ -72,8 +72,10 @@ export class OfflineProvider {
     return this.details.put(String(freebie.freebie_id), freebie);
   }
 
-  async keptDetails(freebieId: Id): Promise<Freebie | undefined> {
-    return (await this.details.get(String(freebieId)))?.value;
+  /** The details kept of a freebie, and when they were fetched. */
+  async keptDetails(freebieId: Id): Promise<{ freebie: Freebie; keptAt: number } | undefined> {
+    const kept = await this.details.get(String(freebieId));
+    return kept && { freebie: kept.value, keptAt: kept.keptAt };
   }
 
   /** The reviews the detail screen showed with them. */

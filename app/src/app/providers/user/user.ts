@@ -60,6 +60,9 @@ export class UserProvider {
   private readonly loggedInStatus = signal(false);
   /** Changed in place by a profile edit, so every set counts as a change. */
   private readonly user = signal<UserRecord>({}, { equal: () => false });
+  private readonly signOutCount = signal(0);
+  /** Sign-outs so far: what another service holds of the account starts afresh on each. */
+  readonly signOuts = this.signOutCount.asReadonly();
   private canAutoLogin = false;
   private uuid?: Promise<string>;
   private userCoordinates?: Coordinates;
@@ -177,7 +180,9 @@ export class UserProvider {
       password: account.password,
     } as const;
     this.http.storeLoginRequest(request);
-    const answer = await this.http.post('login', request).catch((error: unknown) => {
+    // Without a connection the feed that opens next says so, by its offline line or a toast.
+    const quiet = { connectionToast: false };
+    const answer = await this.http.post('login', request, quiet).catch((error: unknown) => {
       ignoreConnectionError(error);
       throw new AutoLoginError(true);
     });
@@ -221,6 +226,7 @@ export class UserProvider {
     const userKey = this.getUserKey();
     this.http.storeLoginRequest({});
     this.http.storeUserKey('');
+    this.signOutCount.update((count) => count + 1);
     void this.forgetUserLogin();
     return this.getUUID()
       .then((identifier) => this.http.post('logout', { identifier, user_key: userKey }))

@@ -6,6 +6,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { AppEvents } from '../../../providers/events/app-events';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
+import { HttpProvider } from '../../../providers/http-interceptor/http-interceptor';
+import { LoaderProvider } from '../../../providers/loader/loader';
+import { fakeServer } from '../../../testing/fake-server';
 import { PhotoPicker, type PickedPhoto } from '../../../providers/platform/photo-picker';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
@@ -58,6 +61,7 @@ describe('ShareStepOnePage', () => {
           useValue: { hasAccount: () => hasAccount, getUserKey: () => 'the-user-key' },
         },
         { provide: FreebiesProvider, useValue: { addFreebie } },
+        { provide: LoaderProvider, useValue: { show: () => undefined, hide: () => undefined } },
         { provide: PhotoPicker, useValue: picker },
         {
           provide: ToasterProvider,
@@ -77,6 +81,8 @@ describe('ShareStepOnePage', () => {
       ],
     });
   });
+
+  afterEach(() => vi.unstubAllGlobals());
 
   async function open(): Promise<void> {
     fixture = TestBed.createComponent(ShareStepOnePage);
@@ -230,29 +236,46 @@ describe('ShareStepOnePage', () => {
     expect(page.uploading()).toBe(false);
   });
 
-  it.each([
-    [
-      'the encoder fails',
-      () => picker.readAsBase64.mockRejectedValueOnce(new Error('File not found')),
-      'File not found',
-    ],
-    [
-      'the request fails',
-      () => addFreebie.mockRejectedValueOnce(new Error('Timed out')),
-      'Timed out',
-    ],
-  ])('says what went wrong when %s and enables Submit again', async (_case, breakIt, line) => {
-    breakIt();
+  it('says what went wrong when the encoder fails and enables Submit again', async () => {
+    picker.readAsBase64.mockRejectedValueOnce(new Error('File not found'));
     await open();
     await choosePhoto();
     await fill(FILLED);
     await page.onSubmit();
-    expect(showMessage).toHaveBeenCalledWith(line);
+    expect(showMessage).toHaveBeenCalledWith('File not found');
+    await expectFormReadyAgain();
+  });
+
+  it('says once that there is no connection, and keeps the form for another try', async () => {
+    fakeServer(() => 'offline');
+    addFreebie.mockImplementation((freebie: NewFreebieRequest) =>
+      TestBed.inject(HttpProvider).post('add_freebie', freebie),
+    );
+    await open();
+    await choosePhoto();
+    await fill(FILLED);
+    await page.onSubmit();
+    await vi.waitFor(() => expect(showMessage).toHaveBeenCalled());
+    expect(showMessage.mock.calls).toEqual([['Connection error. Try again!']]);
+    await expectFormReadyAgain();
+  });
+
+  it('lets a failure it does not expect reach the ErrorHandler, and enables Submit again', async () => {
+    addFreebie.mockRejectedValueOnce(new Error('Timed out'));
+    await open();
+    await choosePhoto();
+    await fill(FILLED);
+    await expect(page.onSubmit()).rejects.toThrow('Timed out');
+    await expectFormReadyAgain();
+  });
+
+  async function expectFormReadyAgain(): Promise<void> {
     expect(page.uploading()).toBe(false);
     await fixture.whenStable();
     expect(submitButton()?.disabled).toBe(false);
     expect(page.data.getRawValue()).toMatchObject(FILLED);
-  });
+    expect(navigateForward).not.toHaveBeenCalled();
+  }
 
   it('disables Submit while the freebie is on its way', async () => {
     let answer!: (value: unknown) => void;

@@ -26,6 +26,7 @@ import { AutoresizeDirective } from '../../../directives/autoresize/autoresize';
 import { AnalyticsProvider } from '../../../providers/analytics/analytics';
 import { AppEvents } from '../../../providers/events/app-events';
 import { FreebiesProvider } from '../../../providers/freebies/freebies';
+import { ignoreConnectionError } from '../../../providers/http-interceptor/connection-error';
 import { PhotoPicker, type PhotoSource } from '../../../providers/platform/photo-picker';
 import { ToasterProvider } from '../../../providers/toaster/toaster';
 import { UserProvider } from '../../../providers/user/user';
@@ -215,17 +216,14 @@ export class ShareStepOnePage implements OnInit, ViewWillEnter {
 
   async uploadData(freebie: NewFreebieRequest): Promise<void> {
     try {
-      const answer = await this.freebiesProvider.addFreebie(freebie);
-      if (answer.success) {
+      // Without a connection the transport has said so; the form stays for another try.
+      const answer = await this.freebiesProvider.addFreebie(freebie).catch(ignoreConnectionError);
+      if (answer?.success) {
         this.initFormGroup();
         void this.navController.navigateForward(['done'], { relativeTo: this.route });
-      } else {
+      } else if (answer) {
         void this.toaster.showLines(answer.message);
       }
-    } catch (error) {
-      // The transport has said "Connection error. Try again!"; this adds what it knows.
-      const text = failureText(error);
-      if (text) void this.toaster.showMessage(text);
     } finally {
       this.uploading.set(false);
     }
