@@ -23,8 +23,11 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
     Object.assign(window, { shownToasts: shown });
     new MutationObserver((changes) => {
       for (const added of changes.flatMap((change) => [...change.addedNodes])) {
-        if (added instanceof HTMLElement && added.tagName === 'ION-TOAST')
+        if (!(added instanceof HTMLElement)) continue;
+        if (added.tagName === 'ION-TOAST')
           shown.push(String((added as HTMLElement & { message?: unknown }).message ?? ''));
+        // Shown instead when Ionic's toast code could not be fetched.
+        if (added.classList.contains('plain-toast')) shown.push(added.textContent ?? '');
       }
     }).observe(document, { childList: true, subtree: true });
   });
