@@ -132,6 +132,24 @@ test('without a connection the app opens on the kept feed and details, and reloa
   await expect(page.getByTestId('feed-offline')).toHaveText(OFFLINE_LINE);
   await expect(cards(page).first()).toBeVisible();
   expect(await cardIds(page)).toEqual(seen);
+  // The app's own pictures were kept too: the logo in the header and the feed's tab, the
+  // stand-in photo.
+  const pictures = await page.evaluate(() =>
+    Promise.all(
+      ['logo-mark.svg', 'logo.svg', 'bubble.svg', 'default-freebie.jpg'].map((name) =>
+        fetch(`/assets/img/${name}`).then(
+          (response) => `${name} ${response.status}`,
+          () => `${name} no connection`,
+        ),
+      ),
+    ),
+  );
+  expect(pictures).toEqual([
+    'logo-mark.svg 200',
+    'logo.svg 200',
+    'bubble.svg 200',
+    'default-freebie.jpg 200',
+  ]);
   await expectAccessible(page, 'the offline feed');
   await page.emulateMedia({ colorScheme: 'dark' });
   expect(await seriousViolations(page, ['color-contrast']), 'the offline feed, dark').toEqual([]);
