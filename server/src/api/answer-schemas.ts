@@ -33,6 +33,15 @@ export type SchemaOf<T> = T extends unknown ? Json<T> : never;
 
 type RequiredKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
 
+/** An object schema whose every property is required. */
+function allRequired<const P extends Record<string, object>>(properties: P) {
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties) as (keyof P & string)[],
+  } as const;
+}
+
 const text = { type: 'string' } as const;
 const numeric = { type: 'number' } as const;
 const ids = { type: 'array', items: numeric } as const;
@@ -86,16 +95,12 @@ const freebieRequired = [
 ] as const;
 
 // A value that may be null is written as its other type with `nullable`.
-const stillOn = {
-  type: 'object',
-  properties: {
-    last_confirmed: { type: 'string', nullable: true },
-    still_on_recent: numeric,
-    ended_recent: numeric,
-    mine: { type: 'boolean', nullable: true },
-  },
-  required: ['last_confirmed', 'still_on_recent', 'ended_recent', 'mine'],
-} as const;
+const stillOn = allRequired({
+  last_confirmed: { type: 'string', nullable: true },
+  still_on_recent: numeric,
+  ended_recent: numeric,
+  mine: { type: 'boolean', nullable: true },
+});
 
 const freebie = {
   type: 'object',
@@ -105,84 +110,44 @@ const freebie = {
 
 const answers = {
   ping: { type: 'object', additionalProperties: false },
-  get_freebie_list: {
-    type: 'object',
-    properties: {
-      freebies: { type: 'object', additionalProperties: freebie },
-      locations: { type: 'object', additionalProperties: location },
-      freebie_order: ids,
-      pagination: {
-        type: 'object',
-        properties: { on_page: numeric, num_pages: numeric },
-        required: ['on_page', 'num_pages'],
-      },
+  get_freebie_list: allRequired({
+    freebies: { type: 'object', additionalProperties: freebie },
+    locations: { type: 'object', additionalProperties: location },
+    freebie_order: ids,
+    pagination: allRequired({ on_page: numeric, num_pages: numeric }),
+  }),
+  get_map_groups: allRequired({
+    groups: {
+      type: 'array',
+      items: allRequired({ latitude: numeric, longitude: numeric, freebies: numeric }),
     },
-    required: ['freebies', 'locations', 'freebie_order', 'pagination'],
-  },
-  get_map_groups: {
-    type: 'object',
-    properties: {
-      groups: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: { latitude: numeric, longitude: numeric, freebies: numeric },
-          required: ['latitude', 'longitude', 'freebies'],
-        },
-      },
-      places: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            location_id: numeric,
-            latitude: numeric,
-            longitude: numeric,
-            freebies: numeric,
-          },
-          required: ['location_id', 'latitude', 'longitude', 'freebies'],
-        },
-      },
+    places: {
+      type: 'array',
+      items: allRequired({
+        location_id: numeric,
+        latitude: numeric,
+        longitude: numeric,
+        freebies: numeric,
+      }),
     },
-    required: ['groups', 'places'],
-  },
-  get_freebie: {
-    type: 'object',
-    properties: { freebie, location },
-    required: ['freebie', 'location'],
-  },
-  get_reviews: {
-    type: 'object',
-    properties: {
-      reviews: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: {
-            user: {
-              type: 'object',
-              properties: { image: text, username: text, num_reviews: numeric },
-              required: ['image', 'username', 'num_reviews'],
-            },
-            review: {
-              type: 'object',
-              properties: {
-                review_id: numeric,
-                rating: numeric,
-                date: text,
-                message: text,
-                vote: text,
-                helpful_yes: numeric,
-              },
-              required: ['review_id', 'rating', 'date', 'message', 'vote', 'helpful_yes'],
-            },
-          },
-          required: ['user', 'review'],
-        },
-      },
+  }),
+  get_freebie: allRequired({ freebie, location }),
+  get_reviews: allRequired({
+    reviews: {
+      type: 'array',
+      items: allRequired({
+        user: allRequired({ image: text, username: text, num_reviews: numeric }),
+        review: allRequired({
+          review_id: numeric,
+          rating: numeric,
+          date: text,
+          message: text,
+          vote: text,
+          helpful_yes: numeric,
+        }),
+      }),
     },
-    required: ['reviews'],
-  },
+  }),
 } as const satisfies { [R in RouteName]?: SchemaOf<RouteAnswer<R>> };
 
 /** The routes whose answers have a compiled serializer. */
