@@ -3,6 +3,7 @@
 import { loadConfig } from '../config/config.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrations/migrate.ts';
+import { appFileCommands } from './app-files.ts';
 import { backupCommands } from './backup.ts';
 import type { AdminCommand, FileCommand } from './command.ts';
 import { feedbackCommands } from './feedback.ts';
@@ -11,6 +12,7 @@ import { reportCommands } from './reports.ts';
 import { submissionCommands } from './submission-commands.ts';
 
 const commands: Record<string, AdminCommand | FileCommand> = {
+  ...appFileCommands,
   ...backupCommands,
   ...feedbackCommands,
   ...operatorCommands,
@@ -33,22 +35,23 @@ if (!command) {
   process.exit(name && name !== 'help' ? 2 : 0);
 }
 
-const config = loadConfig();
-if ('runOnFiles' in command) process.exit(await command.runOnFiles(args, config));
-const database = openDatabase(config.databaseUrl);
-let code = 1;
-try {
-  await migrateToLatest(database, { showProgress: true });
-  code = await command.run(args, database, config);
-} catch (error) {
-  // A misspelt option: say so instead of printing a stack.
-  if ((error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-    console.error(`${(error as Error).message}\nUsage: ${command.usage}`);
-    code = 2;
-  } else {
-    throw error;
+/** The command's exit code; a misspelt option is said with the usage instead of a stack. */
+async function runCommand(chosen: AdminCommand | FileCommand): Promise<number> {
+  const config = loadConfig();
+  try {
+    if ('runOnFiles' in chosen) return await chosen.runOnFiles(args, config);
+    const database = openDatabase(config.databaseUrl);
+    try {
+      await migrateToLatest(database, { showProgress: true });
+      return await chosen.run(args, database, config);
+    } finally {
+      await database.close();
+    }
+  } catch (error) {
+    if (!(error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) throw error;
+    console.error(`${(error as Error).message}\nUsage: ${chosen.usage}`);
+    return 2;
   }
-} finally {
-  await database.close();
 }
-process.exit(code);
+
+process.exit(await runCommand(command));

@@ -8,8 +8,8 @@ import { fail } from '../api/envelope.ts';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Names the bundler gives its output (main-MH3DN7RG.js, chunk-CA4QmnMA.js, styles-5T3W62PE.css):
 // a new build gives changed files new names. Files copied from public/ keep theirs.
-const HASHED_NAME = /^[a-z]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
-const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+export const HASHED_NAME = /^[a-z]+-[A-Za-z0-9_-]{8}\.(js|css)$/;
+export const COMPRESSED_SUFFIX = /\.(br|gz)$/;
 const API_FOLDER = API_PATH.slice(0, -1).toLowerCase();
 
 /** Any address of the API, in any case and with or without its closing slash. */
