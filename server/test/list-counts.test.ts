@@ -168,6 +168,27 @@ describe("each freebie's list counts", () => {
       ],
     },
     {
+      name: 'a row moved to another list and to another freebie in the database',
+      async act([one, two]) {
+        const ada = await steps.newPerson();
+        await steps.toggle(ada, 'want_to_do', one!, 'add');
+        await steps.toggle(ada, 'want_to_do', two!, 'add');
+        const row = (freebie: number) =>
+          db()
+            .updateTable('list_freebies')
+            .where('list_id', '=', listOf(ada, 'want_to_do').list_id)
+            .where('freebie_id', '=', freebie);
+        await row(one!)
+          .set({ list_id: listOf(ada, 'have_done').list_id })
+          .execute();
+        await row(two!).set({ freebie_id: one! }).execute();
+      },
+      shows: [
+        [1, 1],
+        [0, 0],
+      ],
+    },
+    {
       name: 'never below 0, also when a count was wrong before',
       async act([one]) {
         const ada = await steps.newPerson();
