@@ -20,18 +20,10 @@ describe("each freebie's list counts", () => {
 
   const listOf = (who: Person, type: ListType) => who.lists.find((list) => list.type === type)!;
 
-  /** What a case does, on freebies of its own. */
-  interface Steps {
-    newPerson(): Promise<Person>;
-    toggle(who: Person, type: Counted, freebie: number, action: 'add' | 'remove'): Promise<void>;
-    assign(who: Person, freebie: number, lists: number[]): Promise<void>;
-    newList(who: Person): Promise<number>;
-    deleteList(who: Person, listId: number): Promise<void>;
-  }
-
-  const steps: Steps = {
+  // What the cases do, each on freebies of its own.
+  const steps = {
     newPerson: () => person(server, `person_${++people}`),
-    async toggle(who, type, freebie, action) {
+    async toggle(who: Person, type: Counted, freebie: number, action: 'add' | 'remove') {
       const answer = await server.post('update_freebie_in_user_list', {
         user_key: who.key,
         freebie_id: freebie,
@@ -40,7 +32,7 @@ describe("each freebie's list counts", () => {
       });
       expect(answer).toMatchObject({ success: '1' });
     },
-    async assign(who, freebie, lists) {
+    async assign(who: Person, freebie: number, lists: number[]) {
       const answer = await server.post('assign_freebie_to_user_lists', {
         user_key: who.key,
         freebie_id: freebie,
@@ -48,7 +40,7 @@ describe("each freebie's list counts", () => {
       });
       expect(answer).toMatchObject({ success: '1' });
     },
-    async newList(who) {
+    async newList(who: Person) {
       const answer = await server.post('add_user_list', {
         user_key: who.key,
         permission: 'public',
@@ -56,7 +48,7 @@ describe("each freebie's list counts", () => {
       });
       return Number(answer.data.list.list_id);
     },
-    async deleteList(who, listId) {
+    async deleteList(who: Person, listId: number) {
       const answer = await server.post('delete_user_list', { user_key: who.key, list_id: listId });
       expect(answer).toMatchObject({ success: '1' });
     },
