@@ -1,3 +1,4 @@
+import { setTimeout } from 'node:timers/promises';
 import type { ListType } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { person, type Person } from './accounts-fixtures.ts';
@@ -235,4 +236,30 @@ describe("each freebie's list counts", () => {
     expect(await shown(freebieIds)).toEqual({ feed: shows, detail: shows });
     expect((await databaseHealth(server.database)).wrongCounters).toEqual([]);
   });
+
+  // SQLite writes one transaction at a time; PostgreSQL's may cross.
+  it.skipIf(!process.env.TEST_POSTGRES_URL)(
+    'counts a row once when it is removed while its user is deleted',
+    async () => {
+      const { freebieIds } = await addPlace(db(), { latitude: -0.001, longitude: 0 }, ['A']);
+      const [one] = freebieIds as [number];
+      const [ada, grace] = [await steps.newPerson(), await steps.newPerson()];
+      for (const who of [ada, grace]) await steps.toggle(who, 'want_to_do', one, 'add');
+      let deleted: Promise<unknown> | undefined;
+      await db()
+        .transaction()
+        .execute(async (trx) => {
+          await trx
+            .deleteFrom('list_freebies')
+            .where('list_id', '=', listOf(ada, 'want_to_do').list_id)
+            .execute();
+          // The deletion waits for the removal's row until it commits.
+          deleted = deleteUser(ada);
+          await setTimeout(300);
+        });
+      await deleted;
+      expect((await shown([one])).feed).toEqual([[1, 0]]);
+      expect((await databaseHealth(server.database)).wrongCounters).toEqual([]);
+    },
+  );
 });

@@ -33,10 +33,13 @@ const membersOf = (rows: string, delta: number) =>
   `SELECT m.freebie_id, k.type, ${delta} AS delta
     FROM ${rows} JOIN favorites_lists k ON k.list_id = m.list_id`;
 
-/** A list's rows as changes of `delta` under `type` (SQL text naming the list's id and type). */
-const rowsOfList = (list: string, delta: number) =>
+/**
+ * A list's rows as changes of `delta` under `type` (SQL text naming the list's id and type);
+ * `locking` may lock them (PostgreSQL).
+ */
+const rowsOfList = (list: string, delta: number, locking = '') =>
   `SELECT m.freebie_id, ${list}.type AS type, ${delta} AS delta
-    FROM list_freebies m WHERE m.list_id = ${list}.list_id`;
+    FROM list_freebies m WHERE m.list_id = ${list}.list_id${locking}`;
 
 async function sqliteTriggers(db: Kysely<any>): Promise<void> {
   const bump = (changes: string) => `${bumpCounts(changes, 'max')};`;
@@ -95,7 +98,8 @@ async function postgresTriggers(db: Kysely<any>): Promise<void> {
       REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
       FOR EACH STATEMENT EXECUTE FUNCTION list_freebies_counts_moved()`,
     // Before: the rows a deleted list cascades to are deleted once it is gone, and count nothing.
-    counting('favorites_lists_counts_deleted', rowsOfList('OLD', -1), 'OLD'),
+    // Locked, so that a row another transaction is removing is counted by one of the two only.
+    counting('favorites_lists_counts_deleted', rowsOfList('OLD', -1, ' FOR UPDATE'), 'OLD'),
     `CREATE TRIGGER favorites_lists_counts_delete BEFORE DELETE ON favorites_lists
       FOR EACH ROW EXECUTE FUNCTION favorites_lists_counts_deleted()`,
     counting(
