@@ -24,6 +24,7 @@ import {
 import { number, type Measured, type Report, type Target } from './report.ts';
 import {
   codesCompared,
+  databaseOf,
   startBenchServer,
   startProductServer,
   statusMiB,
@@ -260,7 +261,7 @@ export async function plansSuite(report: Report, dataSet: DataSet, places: Place
       const server = await startProductServer(dataSet, processes, code);
       try {
         await feedLoad(server.port, places, WARM_SECONDS);
-        const figures = await withCpu(server.pids, dataSet.url, () =>
+        const figures = await withCpu(server.pids, databaseOf(dataSet, code), () =>
           feedLoad(server.port, places, SECONDS),
         );
         const label = `${code.label}: ${processes} process${processes > 1 ? 'es' : ''}`;

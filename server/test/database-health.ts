@@ -32,6 +32,12 @@ export async function databaseHealth({ db, dialect }: DatabaseHandle) {
     WHERE f.num_reviews <> (SELECT count(*) FROM reviews r WHERE r.freebie_id = f.freebie_id)
        OR abs(f.rating - coalesce((SELECT avg(r.rating) FROM reviews r WHERE r.freebie_id = f.freebie_id), 0)) > 0.001
     UNION ALL
+    SELECT 'freebie lists ' || f.freebie_id FROM freebies f
+    WHERE f.num_want_to_do <> (SELECT count(*) FROM list_freebies m JOIN favorites_lists k
+        ON k.list_id = m.list_id WHERE m.freebie_id = f.freebie_id AND k.type = 'want_to_do')
+       OR f.num_have_done <> (SELECT count(*) FROM list_freebies m JOIN favorites_lists k
+        ON k.list_id = m.list_id WHERE m.freebie_id = f.freebie_id AND k.type = 'have_done')
+    UNION ALL
     SELECT 'location ' || l.location_id FROM locations l
     WHERE l.freebie_count <> (SELECT count(*) FROM freebies f
       WHERE f.location_id = l.location_id AND f.retired_at IS NULL)

@@ -141,8 +141,8 @@ export async function lostWrites(
 }
 
 /**
- * Every kept count that differs from what its rows say: each freebie's review count and rating,
- * each place's freebie count, and each area cell's total.
+ * Every kept count that differs from what its rows say: each freebie's review count and rating
+ * and its counts of predefined lists, each place's freebie count, and each area cell's total.
  */
 export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
   const wrong: string[] = [];
@@ -156,6 +156,15 @@ export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
     .groupBy('freebie_id')
     .execute();
   const byFreebie = new Map(reviews.map((row) => [row.freebie_id, row]));
+  const listed = new Map<string, number>();
+  for (const row of await db
+    .selectFrom('list_freebies as m')
+    .innerJoin('favorites_lists as k', 'k.list_id', 'm.list_id')
+    .select((eb) => ['m.freebie_id', 'k.type', eb.fn.countAll<number>().as('count')])
+    .groupBy(['m.freebie_id', 'k.type'])
+    .execute()) {
+    listed.set(`${row.freebie_id} ${row.type}`, Number(row.count));
+  }
   const freebies = await db
     .selectFrom('freebies')
     .innerJoin('locations', 'locations.location_id', 'freebies.location_id')
@@ -164,6 +173,8 @@ export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
       'freebies.location_id',
       'rating',
       'num_reviews',
+      'num_want_to_do',
+      'num_have_done',
       'latitude',
       'longitude',
     ])
@@ -177,6 +188,14 @@ export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
       wrong.push(
         `freebie ${freebie.freebie_id}: ${freebie.num_reviews} reviews rated ${freebie.rating}, rows say ${count} rated ${average}`,
       );
+    }
+    for (const type of ['want_to_do', 'have_done'] as const) {
+      const rows = listed.get(`${freebie.freebie_id} ${type}`) ?? 0;
+      if (freebie[`num_${type}`] !== rows) {
+        wrong.push(
+          `freebie ${freebie.freebie_id}: in ${freebie[`num_${type}`]} ${type} lists, rows say ${rows}`,
+        );
+      }
     }
     perPlace.set(freebie.location_id, (perPlace.get(freebie.location_id) ?? 0) + 1);
     CELLS_PER_DEGREE.forEach((perDegree, level) => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { ListType } from '@brimble/common';
 import { Migrator } from 'kysely/migration';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
@@ -10,16 +11,17 @@ import { retireFreebie } from '../src/freshness/freshness-queue.ts';
 import { UNCONFIRMED_MS } from '../src/freebies/still-on-rules.ts';
 import { databaseHealth } from './database-health.ts';
 import { addPlace } from './freebies-fixtures.ts';
+import { createTestDatabase } from './harness.ts';
 
 /** An account, as the tables of the migration's time hold it. */
-async function addUser({ db }: DatabaseHandle): Promise<number> {
+async function addUser({ db }: DatabaseHandle, username = 'ada'): Promise<number> {
   const { user_id } = await db
     .insertInto('users')
     .values({
-      username: 'ada',
-      username_lower: 'ada',
-      display: 'Ada',
-      email: 'ada@example.com',
+      username,
+      username_lower: username,
+      display: username,
+      email: `${username}@example.com`,
       password_hash: 'x',
       permission: 'public',
       created_at: 1,
@@ -134,5 +136,62 @@ describe('migrations', () => {
       .executeTakeFirst();
     expect(place).toEqual({ freebie_count: 1 });
     expect((await databaseHealth(handle)).wrongCounters).toEqual([]);
+  });
+
+  it('counts the predefined lists that held each freebie before the counts were kept, on both databases', async () => {
+    const target = await createTestDatabase();
+    const handle = openDatabase(target.url);
+    try {
+      await migrateOnly(handle, (name) => name < '0098_freebie_list_counts');
+      const { freebieIds } = await addPlace(handle.db, { latitude: 0, longitude: 0 }, [
+        'A',
+        'B',
+        'C',
+      ]);
+      const [one, two, three] = freebieIds as [number, number, number];
+      // Who holds what, in which of their lists.
+      const held: Array<[string, ListType, number[]]> = [
+        ['ada', 'want_to_do', [one, two]],
+        ['ada', 'have_done', [one]],
+        ['ada', 'user', [one, three]],
+        ['grace', 'want_to_do', [one]],
+        ['grace', 'user', [two]],
+      ];
+      const users = new Map<string, number>();
+      for (const [name, type, freebies] of held) {
+        if (!users.has(name)) users.set(name, await addUser(handle, name));
+        const { list_id } = await handle.db
+          .insertInto('favorites_lists')
+          .values({
+            user_id: users.get(name)!,
+            display: type,
+            permission: 'private',
+            type,
+            created_at: 1,
+          })
+          .returning('list_id')
+          .executeTakeFirstOrThrow();
+        await handle.db
+          .insertInto('list_freebies')
+          .values(freebies.map((freebie_id) => ({ list_id, freebie_id, added_at: 1 })))
+          .execute();
+      }
+
+      await migrateToLatest(handle);
+      const counts = await handle.db
+        .selectFrom('freebies')
+        .select(['freebie_id', 'num_want_to_do', 'num_have_done'])
+        .orderBy('freebie_id')
+        .execute();
+      expect(counts).toEqual([
+        { freebie_id: one, num_want_to_do: 2, num_have_done: 1 },
+        { freebie_id: two, num_want_to_do: 1, num_have_done: 0 },
+        { freebie_id: three, num_want_to_do: 0, num_have_done: 0 },
+      ]);
+      expect((await databaseHealth(handle)).wrongCounters).toEqual([]);
+    } finally {
+      await handle.close();
+      await target.drop();
+    }
   });
 });

@@ -35,7 +35,7 @@ export async function loadFreebie(
   const places = await loadPlaceOf(db, dialect, freebieId, viewer);
   const freebie = places.freebies.get(freebieId);
   if (!freebie) return undefined;
-  await markFavorites(db, dialect, [freebie], viewer, places.counted);
+  await markFavorites(db, dialect, [freebie], viewer);
   if (viewer) {
     const totals = await visibleReviewTotals(db, freebieId, viewer);
     freebie.num_reviews = String(totals.count);

@@ -203,7 +203,7 @@ async function freebiesOfWindow(
 
 const NO_PAGE: PageFound = {
   rows: [],
-  places: { freebies: new Map(), locations: new Map(), counted: true },
+  places: { freebies: new Map(), locations: new Map() },
 };
 
 /**

@@ -29,6 +29,9 @@ export interface FreebiesTable {
   /** Average of the reviews' ratings, 0 without reviews; kept in step with `num_reviews`. */
   rating: number;
   num_reviews: number;
+  /** How many lists of each predefined type hold it; kept by triggers. */
+  num_want_to_do: Generated<number>;
+  num_have_done: Generated<number>;
   created_at: number;
   /** The latest "Yes, still on". */
   confirmed_at: number | null;

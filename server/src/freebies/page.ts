@@ -58,7 +58,7 @@ export async function pageOfPlaces(
   // A freebie removed since the page was found is left out rather than sent half-empty.
   const shown = rows.filter((row) => places.freebies.has(row.freebie_id));
   const freebies = shown.map((row) => places.freebies.get(row.freebie_id)!);
-  await markFavorites(db, dialect, freebies, viewer, places.counted);
+  await markFavorites(db, dialect, freebies, viewer);
   const locations: Record<string, FreebieLocation> = {};
   for (const row of shown) locations[row.location_id] = places.locations.get(row.location_id)!;
   return {

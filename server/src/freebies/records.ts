@@ -4,15 +4,12 @@ import type { SessionUser } from '../api/session.ts';
 import type { DialectName } from '../db/database.ts';
 import type { Database } from '../db/schema.ts';
 import { shapedQueries, textOf } from '../db/sql-text.ts';
-import { LIST_COUNTS } from './favorite-marks.ts';
 import { freebieVisibleTo } from './visibility.ts';
 
 export interface Places {
-  /** With their list counts when `counted`. */
   freebies: Map<number, Freebie>;
   /** Each lists all of its freebies the viewer may see, not only those a page shows. */
   locations: Map<number, FreebieLocation>;
-  counted: boolean;
 }
 
 /**
@@ -28,20 +25,18 @@ const PICKED_BY = {
 type PickedBy = keyof typeof PICKED_BY;
 
 // Only what an answer shows; written as SQL text and kept per shape, as the feed reads places
-// on every page and building the query cost more than running it. On PostgreSQL the list counts
-// come along (a round trip less), and the places themselves are picked, so that each is read once
-// rather than once a freebie.
+// on every page and building the query cost more than running it. On PostgreSQL the places
+// themselves are picked, so that each is read once rather than once a freebie.
 const placeRowsOf = (dialect: DialectName, pickedBy: PickedBy) => {
-  const counted = dialect === 'postgres';
-  const picked = (column: string) => PICKED_BY[pickedBy](dialect, column);
-  const byPlace = counted && pickedBy === 'list' ? 'l.location_id' : 'f.location_id';
+  const byPlace = dialect === 'postgres' && pickedBy === 'list' ? 'l.location_id' : 'f.location_id';
   return `SELECT f.freebie_id, f.location_id, f.display, f.image, f.rating, f.num_reviews,
-    f.schedule, f.schedule_next, f.link, f.overview, f.description, s.username,
-    l.display AS location_display, l.address, l.phone, l.latitude, l.longitude${counted ? `, ${LIST_COUNTS.columns}` : ''}
+    f.schedule, f.schedule_next, f.link, f.overview, f.description, f.num_want_to_do,
+    f.num_have_done, s.username, l.display AS location_display, l.address, l.phone, l.latitude,
+    l.longitude
   FROM freebies f
   JOIN locations l ON l.location_id = f.location_id
-  LEFT JOIN users s ON s.user_id = f.submitted_by${counted ? `\n  ${LIST_COUNTS.join(picked('g.location_id'))}` : ''}
-  WHERE ${picked(byPlace)}`;
+  LEFT JOIN users s ON s.user_id = f.submitted_by
+  WHERE ${PICKED_BY[pickedBy](dialect, byPlace)}`;
 };
 
 /** The viewer's rules as text (each placeholder takes the viewer's id), and a visitor's. */
@@ -57,8 +52,7 @@ async function placeRows(
   viewer: SessionUser | undefined,
 ): Promise<PlaceRow[]> {
   const write = () => `${placeRowsOf(dialect, pickedBy)} AND ${viewer ? RULES : VISITOR_RULES}`;
-  // The list counts' join picks the places too.
-  const parameters = dialect === 'postgres' ? [picked, picked] : [picked];
+  const parameters = [picked];
   if (viewer) parameters.push(...Array<number>(RULE_PARAMETERS).fill(viewer.user_id));
   const shape = `place rows ${pickedBy}${viewer ? ' viewer' : ''}`;
   return (await db.executeQuery<PlaceRow>(shapedQueries(dialect).query(shape, write, parameters)))
@@ -83,8 +77,8 @@ interface PlaceRow {
   phone: string;
   latitude: number;
   longitude: number;
-  num_want_to_do?: number;
-  num_have_done?: number;
+  num_want_to_do: number;
+  num_have_done: number;
 }
 
 /** The places with every freebie at them that the viewer may see, in one query. */
@@ -94,9 +88,9 @@ export async function loadPlaces(
   locationIds: number[],
   viewer: SessionUser | undefined,
 ): Promise<Places> {
-  if (locationIds.length === 0) return { freebies: new Map(), locations: new Map(), counted: true };
+  if (locationIds.length === 0) return { freebies: new Map(), locations: new Map() };
   const list = dialect === 'sqlite' ? JSON.stringify(locationIds) : locationIds;
-  return collectPlaces(dialect, await placeRows(db, dialect, 'list', list, viewer));
+  return collectPlaces(await placeRows(db, dialect, 'list', list, viewer));
 }
 
 /** The place of one freebie with every freebie at it that the viewer may see, in one query. */
@@ -106,15 +100,14 @@ export async function loadPlaceOf(
   freebieId: number,
   viewer: SessionUser | undefined,
 ): Promise<Places> {
-  return collectPlaces(dialect, await placeRows(db, dialect, 'freebie', freebieId, viewer));
+  return collectPlaces(await placeRows(db, dialect, 'freebie', freebieId, viewer));
 }
 
 /** Ratings are shown to one decimal. */
 export const roundedRating = (rating: number): number => Math.round(rating * 10) / 10;
 
-function collectPlaces(dialect: DialectName, rows: readonly PlaceRow[]): Places {
-  const counted = dialect === 'postgres';
-  const places: Places = { freebies: new Map(), locations: new Map(), counted };
+function collectPlaces(rows: readonly PlaceRow[]): Places {
+  const places: Places = { freebies: new Map(), locations: new Map() };
   const idsAt = new Map<number, number[]>();
   for (const row of rows) {
     places.freebies.set(row.freebie_id, {
@@ -126,13 +119,14 @@ function collectPlaces(dialect: DialectName, rows: readonly PlaceRow[]): Places 
       schedule: row.schedule,
       schedule_next: row.schedule_next,
       location_id: row.location_id,
-      // Filled in for the freebies that are sent (freebies/favorite-marks.ts).
+      // Filled in for a viewer's freebies that are sent (freebies/favorite-marks.ts).
       in_lists: [],
       link: row.link,
       overview: row.overview,
       description: row.description,
       submitted_by: row.username ?? '',
-      ...(counted && { num_want_to_do: row.num_want_to_do, num_have_done: row.num_have_done }),
+      num_want_to_do: row.num_want_to_do,
+      num_have_done: row.num_have_done,
     });
     const ids = idsAt.get(row.location_id);
     if (ids) {

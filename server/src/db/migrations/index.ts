@@ -6,6 +6,7 @@ import { limitTurnsMigration } from '../../accounts/limit-turns-migration.ts';
 import { rateLimitsMigration } from '../../accounts/rate-limits-migration.ts';
 import { serverSecretsMigration } from '../../accounts/server-secrets-migration.ts';
 import { favoritesMigration } from '../../favorites/favorites-migration.ts';
+import { listCountsMigration } from '../../favorites/list-counts-migration.ts';
 import { communityMigration } from '../../community/community-migration.ts';
 import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
 import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
@@ -39,4 +40,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0095_still_on': stillOnMigration,
   '0096_freebie_words': searchMigration,
   '0097_search_by_place': searchPlacesMigration,
+  '0098_freebie_list_counts': listCountsMigration,
 };
