@@ -66,11 +66,14 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     localStorage.clear();
+    // Seen already, unless a test says otherwise: one opening late would outlive its test.
+    localStorage.setItem('viewedTutorial', 'true');
     tutorialSwitch = false;
     savedLogin = async () => false;
   });
 
   it('shows the ways in once the automatic login has failed, and reports the view', async () => {
+    localStorage.removeItem('viewedTutorial');
     configure();
     const tutorial = vi.spyOn(HomePage.prototype as unknown as Tutorial, 'onShowTutorial');
     await open();
@@ -85,6 +88,7 @@ describe('HomePage', () => {
     expect(trackView).toHaveBeenCalledWith('home');
     expect(tutorial).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(localStorage.getItem('viewedTutorial')).toBe('true'));
+    await vi.waitFor(() => expect(modals.asked).toHaveLength(1));
     expect(navigateForward).not.toHaveBeenCalled();
   });
 
@@ -94,13 +98,13 @@ describe('HomePage', () => {
   ])(
     'with the tutorial switch %s shows an already seen tutorial %s times',
     async (switchOn, times) => {
-      localStorage.setItem('viewedTutorial', 'true');
       tutorialSwitch = switchOn;
       configure();
       const tutorial = vi.spyOn(HomePage.prototype as unknown as Tutorial, 'onShowTutorial');
       await open();
       await vi.waitFor(() => expect(text()).toContain('Skip'));
       expect(tutorial).toHaveBeenCalledTimes(times);
+      await vi.waitFor(() => expect(modals.asked).toHaveLength(times));
     },
   );
 
