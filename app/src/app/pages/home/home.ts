@@ -53,10 +53,10 @@ export class HomePage implements OnInit {
     void this.checkTutorial();
     this.analytics.trackView('home');
     void this.user.canDoAutoLogin();
-    void this.savedLogin.start().then((goesIn) => {
-      this.isLoaded.set(true);
-      return goesIn ? this.openTabs() : undefined;
-    });
+    void this.savedLogin
+      .start()
+      .finally(() => this.isLoaded.set(true))
+      .then((goesIn) => (goesIn ? this.openTabs() : undefined));
   }
 
   protected onRegister(): void {

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { carryOn } from '../errors/carry-on';
 import { AppEvents } from '../events/app-events';
 import { FavoritesProvider } from '../favorites/favorites';
 import { FreebiesProvider, ignoreNothingToShow } from '../freebies/freebies';
@@ -17,6 +18,7 @@ export class SavedLoginProvider {
   private readonly freebies = inject(FreebiesProvider);
   private readonly network = inject(NetworkStatus);
   private readonly events = inject(AppEvents);
+  private readonly errors = inject(ErrorHandler);
 
   /** Whether the app goes on to the tabs: signed in, or offline with a saved login. */
   async start(): Promise<boolean> {
@@ -25,7 +27,8 @@ export class SavedLoginProvider {
       return true;
     } catch (error) {
       if (!unreachable(error)) return false;
-      const kept = await this.user.signInAsKept();
+      // Without what was kept the user starts as a visitor; the login is still tried once back.
+      const kept = await this.user.signInAsKept().catch(carryOn(this.errors, undefined));
       if (kept) this.favorites.setUsersLists(kept.lists);
       this.signInOnReconnect();
       return true;
