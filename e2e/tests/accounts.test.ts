@@ -78,6 +78,8 @@ test('a new user registers in two steps, signs out and in, resets the password a
   await page.locator('ion-alert').getByRole('button', { name: 'Submit' }).click();
   await expect(toast(page, "Check you're email for a reset code!")).toBeVisible();
   await expect(page.getByText('Check your email for a password reset code')).toBeVisible();
+  // As a user would, the form is filled once the request's "Please wait..." is gone.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const newPassword = 'Harbor-willow-73';
   await fillFields(page, {
     'Reset Code *': await resetCodeFor(account.email),

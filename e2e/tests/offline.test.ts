@@ -173,3 +173,57 @@ test('without a connection the app opens on the kept feed and details, and reloa
   await expect(page.getByTestId('feed-offline')).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();
 });
+
+test('a signed-in user who reloads offline is still signed in: the share tab, lists and profile are theirs', async ({
+  page,
+  context,
+  request,
+}) => {
+  const account = await createUser(request);
+  await openAsSavedUser(page, account);
+  await expect(cards(page).first()).toBeVisible();
+  await serviceWorkerReady(page);
+
+  await context.setOffline(true);
+  const toastsShown = await recordToasts(page);
+  await page.reload();
+  await expect(page.getByTestId('feed-offline')).toHaveText(OFFLINE_LINE);
+
+  // The user's name, and the lists the last login brought.
+  await page.locator('ion-tab-button').nth(3).click();
+  await expect(page.getByTestId('profile-name')).toContainText(account.display);
+  await page.locator('ion-tab-button').nth(2).click();
+  await expect(
+    page.getByTestId('favorites-row').filter({ hasText: 'I want to do this' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('favorites-invitation')).toHaveCount(0);
+  expect(await toastsShown()).toEqual([]);
+
+  // The share tab offers the form, not the invitation to sign up; sending it says it was not sent.
+  await page.locator('ion-tab-button[tab="share"]').click();
+  const form = page.getByTestId('share-form');
+  await expect(form).toBeVisible();
+  await expect(page.getByTestId('share-guest')).toHaveCount(0);
+  const shared = {
+    'Name of Place': 'Riverside Sketch Club',
+    'Address (street, city, zip)': '200 W Mountain Ave, Fort Collins, CO 80521',
+    'Describe the Free Thing To Do': 'Bring a pencil and draw the river with us.',
+    'When is It? (day, date, time, frequency)': 'Sundays at 2pm',
+  };
+  for (const [placeholder, value] of Object.entries(shared))
+    await form.getByPlaceholder(placeholder, { exact: true }).fill(value);
+  const place = form.getByPlaceholder('Name of Place', { exact: true });
+  const submit = page.getByTestId('share-submit').locator('button');
+  await submit.click();
+  await expect(toast(page, 'Connection error. Try again!')).toBeVisible();
+  await expect(place).toHaveValue('Riverside Sketch Club');
+
+  // Back online the saved login gets through, and the same form goes out as this user's.
+  const signedIn = page.waitForResponse((answer) => answer.url().includes('r=login'));
+  await context.setOffline(false);
+  expect((await (await signedIn).json()).success).toBe('1');
+  const sent = page.waitForResponse((answer) => answer.url().includes('r=add_freebie'));
+  await submit.click();
+  expect((await (await sent).json()).success).toBe('1');
+  await expect(page.getByTestId('share-success')).toBeVisible();
+});

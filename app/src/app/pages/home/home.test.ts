@@ -3,10 +3,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, type Routes } from '@angular/router';
 import { RootModalController } from '../../providers/overlays/root-modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ApiResponse, FavoritesList } from '@brimble/common';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
-import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { KeyValueStore, WebKeyValueStore } from '../../providers/platform/key-value-store';
@@ -15,8 +13,7 @@ import { FakeModalController } from '../../testing/fake-modals';
 import { TermsPage } from '../profile/terms/terms';
 import { EntryScreenState } from './entry-first.guard';
 import { HomePage } from './home';
-import { AutoLoginError } from '../../providers/user/auto-login-error';
-import { NetworkStatus } from '../../providers/platform/network-status';
+import { SavedLoginProvider } from '../../providers/user/saved-login';
 
 /** The entry screen's tutorial hook, reachable for a spy. */
 interface Tutorial {
@@ -26,31 +23,18 @@ interface Tutorial {
 @Component({ template: '' })
 class StubPage {}
 
-const lists: FavoritesList[] = [
-  {
-    list_id: 1,
-    display: 'I want to do this',
-    permission: 'private',
-    type: 'want_to_do',
-    num_freebies: 0,
-  },
-];
-
 describe('HomePage', () => {
   let fixture: ComponentFixture<HomePage>;
-  let autoLogin: () => Promise<ApiResponse>;
+  /** Whether the saved login lets the user in. */
+  let savedLogin: () => Promise<boolean>;
   let navigateForward: ReturnType<typeof vi.fn>;
   let modals: FakeModalController;
   let trackView: ReturnType<typeof vi.fn>;
   let tutorialSwitch: boolean;
   let prepareFirstPage: ReturnType<typeof vi.fn>;
-  let reloadFirstPage: ReturnType<typeof vi.fn>;
-  let reconnect: (() => void) | undefined;
 
   function configure(routes: Routes = []): void {
     prepareFirstPage = vi.fn();
-    reloadFirstPage = vi.fn(async () => true);
-    reconnect = undefined;
     navigateForward = vi.fn(async () => true);
     modals = new FakeModalController();
     trackView = vi.fn();
@@ -61,25 +45,13 @@ describe('HomePage', () => {
         { provide: RootModalController, useValue: modals },
         {
           provide: UserProvider,
-          useValue: {
-            canDoAutoLogin: async () => true,
-            autoLogin: () => autoLogin(),
-            hasAccount: () => true,
-          },
+          useValue: { canDoAutoLogin: async () => true, hasAccount: () => true },
         },
+        { provide: SavedLoginProvider, useValue: { start: () => savedLogin() } },
         { provide: AnalyticsProvider, useValue: { trackView } },
         { provide: InterfaceProvider, useValue: { isTutorial: () => tutorialSwitch } },
         { provide: KeyValueStore, useValue: new WebKeyValueStore() },
-        { provide: FreebiesProvider, useValue: { prepareFirstPage, reloadFirstPage } },
-        {
-          provide: NetworkStatus,
-          useValue: {
-            onReconnect: (callback: () => void) => {
-              reconnect = callback;
-              return () => (reconnect = undefined);
-            },
-          },
-        },
+        { provide: FreebiesProvider, useValue: { prepareFirstPage } },
       ],
     });
   }
@@ -94,11 +66,14 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     localStorage.clear();
+    // Seen already, unless a test says otherwise: one opening late would outlive its test.
+    localStorage.setItem('viewedTutorial', 'true');
     tutorialSwitch = false;
-    autoLogin = () => Promise.reject(new AutoLoginError());
+    savedLogin = async () => false;
   });
 
   it('shows the ways in once the automatic login has failed, and reports the view', async () => {
+    localStorage.removeItem('viewedTutorial');
     configure();
     const tutorial = vi.spyOn(HomePage.prototype as unknown as Tutorial, 'onShowTutorial');
     await open();
@@ -113,6 +88,7 @@ describe('HomePage', () => {
     expect(trackView).toHaveBeenCalledWith('home');
     expect(tutorial).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(localStorage.getItem('viewedTutorial')).toBe('true'));
+    await vi.waitFor(() => expect(modals.asked).toHaveLength(1));
     expect(navigateForward).not.toHaveBeenCalled();
   });
 
@@ -122,13 +98,13 @@ describe('HomePage', () => {
   ])(
     'with the tutorial switch %s shows an already seen tutorial %s times',
     async (switchOn, times) => {
-      localStorage.setItem('viewedTutorial', 'true');
       tutorialSwitch = switchOn;
       configure();
       const tutorial = vi.spyOn(HomePage.prototype as unknown as Tutorial, 'onShowTutorial');
       await open();
       await vi.waitFor(() => expect(text()).toContain('Skip'));
       expect(tutorial).toHaveBeenCalledTimes(times);
+      await vi.waitFor(() => expect(modals.asked).toHaveLength(times));
     },
   );
 
@@ -154,33 +130,16 @@ describe('HomePage', () => {
     }
   });
 
-  it('hands the lists on and opens the tabs after a successful automatic login', async () => {
-    autoLogin = async () => ({ success: true, data: { lists } });
+  it('opens the tabs when the saved login lets the user in', async () => {
+    savedLogin = async () => true;
     configure();
     await open();
     await vi.waitFor(() => expect(navigateForward).toHaveBeenCalledWith('/tabs'));
-    expect(TestBed.inject(FavoritesProvider).lists).toEqual(lists);
-  });
-
-  it('goes in on the kept feed when a saved login cannot reach the server, and signs in once back', async () => {
-    autoLogin = () => Promise.reject(new AutoLoginError(true));
-    configure();
-    await open();
-    await vi.waitFor(() => expect(navigateForward).toHaveBeenCalledWith('/tabs'));
-    expect(reloadFirstPage).not.toHaveBeenCalled();
-
-    // Still no connection at the first sign of one: it waits for the next.
-    reconnect!();
-    await vi.waitFor(() => expect(reconnect).toBeDefined());
-    autoLogin = async () => ({ success: true, data: { lists } });
-    reconnect!();
-    await vi.waitFor(() => expect(reloadFirstPage).toHaveBeenCalledTimes(1));
-    expect(TestBed.inject(FavoritesProvider).lists).toEqual(lists);
-    expect(reconnect).toBeUndefined();
+    expect(prepareFirstPage).toHaveBeenCalledTimes(1);
   });
 
   it('offers the legal links while the automatic login still runs', async () => {
-    autoLogin = () => new Promise(() => undefined);
+    savedLogin = () => new Promise(() => undefined);
     configure();
     await open();
     expect(text()).not.toContain('Sign in');

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { AppEvents } from '../../providers/events/app-events';
-import { FavoritesProvider } from '../../providers/favorites/favorites';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
 import { InterfaceProvider } from '../../providers/interface/interface';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
@@ -14,8 +13,7 @@ import { UserProvider } from '../../providers/user/user';
 import { ModalScreens, type ModalScreen } from '../../providers/modal-screens/modal-screens';
 import { EntryScreenState, FEED_ADDRESS } from './entry-first.guard';
 import { PressableDirective } from '../../directives/pressable/pressable';
-import { AutoLoginError, ignoreAutoLoginError } from '../../providers/user/auto-login-error';
-import { NetworkStatus } from '../../providers/platform/network-status';
+import { SavedLoginProvider } from '../../providers/user/saved-login';
 
 /** The entry screen: automatic login, or the ways in; stays at the bottom of the root stack. */
 @Component({
@@ -30,12 +28,11 @@ export class HomePage implements OnInit {
   private readonly modalScreens = inject(ModalScreens);
   private readonly events = inject(AppEvents);
   private readonly user = inject(UserProvider);
-  private readonly favorites = inject(FavoritesProvider);
   private readonly freebies = inject(FreebiesProvider);
   private readonly interfaceProvider = inject(InterfaceProvider);
   private readonly analytics = inject(AnalyticsProvider);
   private readonly keyValueStore = inject(KeyValueStore);
-  private readonly network = inject(NetworkStatus);
+  private readonly savedLogin = inject(SavedLoginProvider);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly isLoaded = signal(false);
@@ -56,39 +53,10 @@ export class HomePage implements OnInit {
     void this.checkTutorial();
     this.analytics.trackView('home');
     void this.user.canDoAutoLogin();
-    this.user
-      .autoLogin()
-      .then((answer) => {
-        this.favorites.setUsersLists(answer.data?.lists ?? []);
-        this.isLoaded.set(true);
-        return this.openTabs();
-      })
-      .catch((error: unknown) => {
-        this.isLoaded.set(true);
-        ignoreAutoLoginError(error);
-        if (!(error as AutoLoginError).unreachable) return undefined;
-        // Offline with a saved login: what was kept shows now, and the user is signed in later.
-        this.signInOnReconnect();
-        return this.openTabs();
-      });
-  }
-
-  /** The saved login once the connection is back, and the feed again as this user sees it. */
-  private signInOnReconnect(): void {
-    const stop = this.network.onReconnect(() => {
-      stop();
-      this.user
-        .autoLogin()
-        .then((answer) => {
-          this.favorites.setUsersLists(answer.data?.lists ?? []);
-          return this.freebies.reloadFirstPage();
-        })
-        .catch((error: unknown) => {
-          ignoreAutoLoginError(error);
-          if ((error as AutoLoginError).unreachable) this.signInOnReconnect();
-        });
-    });
-    this.destroyRef.onDestroy(stop);
+    void this.savedLogin
+      .start()
+      .finally(() => this.isLoaded.set(true))
+      .then((goesIn) => (goesIn ? this.openTabs() : undefined));
   }
 
   protected onRegister(): void {

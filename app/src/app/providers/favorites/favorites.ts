@@ -13,6 +13,7 @@ import type {
 import { FreebiesProvider } from '../freebies/freebies';
 import { ConnectionError } from '../http-interceptor/connection-error';
 import { HttpProvider } from '../http-interceptor/http-interceptor';
+import { OfflineProvider } from '../offline/offline';
 import { RecordRevisions } from '../records/record-revisions';
 import { UserProvider } from '../user/user';
 import { ignoreConnectionError } from '../http-interceptor/connection-error';
@@ -61,6 +62,7 @@ export class FavoritesProvider {
   private readonly user = inject(UserProvider);
   private readonly revisions = inject(RecordRevisions);
   private readonly freebies = inject(FreebiesProvider);
+  private readonly offline = inject(OfflineProvider);
   private favList: FavoritesList[] = [];
 
   /** Always the current sequence; read it afresh each time. */
@@ -78,6 +80,7 @@ export class FavoritesProvider {
     this.favList = [...lists];
     // The service stands for the set of lists.
     this.revisions.touch(this);
+    this.keepLists();
   }
 
   getList(listId: Id): FavoritesList | undefined {
@@ -104,6 +107,7 @@ export class FavoritesProvider {
         if (!answer.success || !answer.data?.list) return;
         this.favList.push(answer.data.list);
         this.revisions.touch(this);
+        this.keepLists();
         callback?.();
       })
       .catch(ignoreConnectionError);
@@ -124,6 +128,7 @@ export class FavoritesProvider {
         const held = this.getList(listId);
         if (held) Object.assign(held, stored);
         this.revisions.touch(held ?? this);
+        this.keepLists();
       })
       .catch(ignoreConnectionError);
   }
@@ -141,6 +146,7 @@ export class FavoritesProvider {
           this.favList = this.favList.filter((list) => list.list_id !== listId);
           this.forgetList(listId);
           this.revisions.touch(this);
+          this.keepLists();
         }
         callback();
       })
@@ -262,5 +268,11 @@ export class FavoritesProvider {
     }
     list.num_freebies = countOf(list.num_freebies) + by;
     this.revisions.touch(list);
+    this.keepLists();
+  }
+
+  /** The lists as they are now, for a start without a connection. */
+  private keepLists(): void {
+    void this.offline.updateKeptAccount({ lists: this.favList });
   }
 }

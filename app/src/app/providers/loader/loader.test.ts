@@ -21,6 +21,7 @@ describe('LoaderProvider', () => {
 
     loader.show();
     loader.show();
+    await vi.waitFor(() => expect(overlays[0]?.present).toHaveBeenCalledTimes(1));
     loader.hide();
     loader.hide();
     loader.show();
@@ -32,5 +33,35 @@ describe('LoaderProvider', () => {
       overlays[0]!.dismiss.mock.invocationCallOrder[0]!,
     );
     expect(overlays[1]!.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('never shows an overlay hidden before it was made, which would take the focus from the next screen', async () => {
+    const overlays: Array<Record<'present' | 'dismiss' | 'remove', ReturnType<typeof vi.fn>>> = [];
+    const made: Array<() => void> = [];
+    const create = () =>
+      new Promise((resolve) => {
+        const overlay = {
+          present: vi.fn(async () => undefined),
+          dismiss: vi.fn(async () => true),
+          remove: vi.fn(),
+        };
+        overlays.push(overlay);
+        made.push(() => resolve(overlay));
+      });
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useValue: { create } }],
+    });
+    const loader = TestBed.inject(LoaderProvider);
+
+    // The answer comes before the overlay is made; a next request shows its own.
+    loader.show();
+    loader.hide();
+    loader.show();
+    made.forEach((make) => make());
+
+    await vi.waitFor(() => expect(overlays[1]!.present).toHaveBeenCalledTimes(1));
+    expect(overlays[0]!.present).not.toHaveBeenCalled();
+    expect(overlays[0]!.remove).toHaveBeenCalledTimes(1);
+    expect(overlays[1]!.remove).not.toHaveBeenCalled();
   });
 });

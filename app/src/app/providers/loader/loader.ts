@@ -11,13 +11,20 @@ export class LoaderProvider {
 
   show(): void {
     if (this.shown) return;
-    this.shown = this.loadingController
+    const shown: Promise<HTMLIonLoadingElement | undefined> = this.loadingController
       .create({ message: 'Please wait...' })
       .then(async (overlay) => {
+        // Hidden while it was being made: shown now, it would come up over the screen that
+        // followed and take the focus from the field the user types in, with any Enter pressed.
+        if (this.shown !== shown) {
+          overlay.remove();
+          return undefined;
+        }
         await overlay.present();
         return overlay;
       })
       .catch(carryOn(this.errors, undefined));
+    this.shown = shown;
   }
 
   hide(): void {

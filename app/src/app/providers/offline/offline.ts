@@ -1,8 +1,20 @@
 import { inject, Injectable } from '@angular/core';
-import type { FeedAnswer, Freebie, Id, ReviewRow } from '@brimble/common';
+import type {
+  AccountFields,
+  FavoritesList,
+  FeedAnswer,
+  Freebie,
+  Id,
+  ReviewRow,
+} from '@brimble/common';
 import { ConnectionError } from '../http-interceptor/connection-error';
 import { KeyValueStore } from '../platform/key-value-store';
 import { KeptList } from './kept-list';
+
+/** Who was signed in, as far as screens show it offline; no key, no password. */
+export type KeptAccount = Pick<AccountFields, 'username' | 'display'> & {
+  lists: FavoritesList[];
+};
 
 /** The feed's pages as they came, first page first, and when the first was fetched. */
 export interface KeptFeed {
@@ -14,7 +26,9 @@ export interface KeptFeed {
 const FEED_LIMITS = { entries: 1, characters: 1_000_000 };
 const DETAILS_LIMITS = { entries: 50, characters: 1_000_000 };
 const REVIEWS_LIMITS = { entries: 50, characters: 500_000 };
+const ACCOUNT_LIMITS = { entries: 1, characters: 200_000 };
 const FEED_ID = 'feed';
+const ACCOUNT_ID = 'account';
 
 /** For a request that failed: without a connection, what `kept` finds; else the failure again. */
 export async function keptOr<T>(error: unknown, kept: () => Promise<T | undefined>): Promise<T> {
@@ -30,6 +44,7 @@ export class OfflineProvider {
   private readonly feed = new KeptList<FeedAnswer[]>(this.store, 'keptFeed', FEED_LIMITS);
   private readonly details = new KeptList<Freebie>(this.store, 'keptDetails', DETAILS_LIMITS);
   private readonly reviews = new KeptList<ReviewRow[]>(this.store, 'keptReviews', REVIEWS_LIMITS);
+  private readonly account = new KeptList<KeptAccount>(this.store, 'keptAccount', ACCOUNT_LIMITS);
 
   /** A first page starts the kept feed afresh. */
   keepFirstPage(page: FeedAnswer, fetchedAt = Date.now()): Promise<void> {
@@ -87,8 +102,30 @@ export class OfflineProvider {
     return (await this.reviews.get(String(freebieId)))?.value;
   }
 
-  /** Nothing of one account's feed stays for the next. */
+  /** A login starts the kept account afresh. */
+  keepAccount(account: KeptAccount): Promise<void> {
+    return this.account.put(ACCOUNT_ID, account);
+  }
+
+  /** A change of the signed-in account; nothing once the account was forgotten. */
+  updateKeptAccount(fields: Partial<KeptAccount>): Promise<void> {
+    return this.account.update(
+      ACCOUNT_ID,
+      (kept) => kept && { value: { ...kept.value, ...fields }, keptAt: kept.keptAt },
+    );
+  }
+
+  async keptAccount(): Promise<KeptAccount | undefined> {
+    return (await this.account.get(ACCOUNT_ID))?.value;
+  }
+
+  /** Nothing of one account stays for the next. */
   async forget(): Promise<void> {
-    await Promise.all([this.feed.clear(), this.details.clear(), this.reviews.clear()]);
+    await Promise.all([
+      this.feed.clear(),
+      this.details.clear(),
+      this.reviews.clear(),
+      this.account.clear(),
+    ]);
   }
 }

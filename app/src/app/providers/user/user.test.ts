@@ -335,7 +335,7 @@ describe('UserProvider', () => {
       http.answers.set('logout', new Promise<ApiResponse>((resolve) => (answerLogout = resolve)));
     });
 
-    it('drops the key, the saved account and what was kept offline at once, the session when the server answers', async () => {
+    it('drops the key, the saved account and what was kept offline (the account too) at once, the session when the server answers', async () => {
       await TestBed.inject(OfflineProvider).keepDetails({ freebie_id: 3, in_lists: [7] } as never);
       const pending = user.logoutUser();
 
@@ -349,6 +349,7 @@ describe('UserProvider', () => {
       await vi.waitFor(async () =>
         expect(await TestBed.inject(OfflineProvider).keptDetails(3)).toBeUndefined(),
       );
+      expect(await TestBed.inject(OfflineProvider).keptAccount()).toBeUndefined();
 
       answerLogout({ success: true });
       await pending;

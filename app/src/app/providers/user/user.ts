@@ -30,7 +30,7 @@ import { OverlayControllers } from '../overlays/overlay-controllers';
 import { DeviceInfo } from '../platform/device-info';
 import { GeolocationFacility, PositionUnavailableError } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
-import { OfflineProvider } from '../offline/offline';
+import { OfflineProvider, type KeptAccount } from '../offline/offline';
 import { LocationSettings } from '../platform/location-settings';
 import { SecureStore } from '../platform/secure-store';
 import { carryOn } from '../errors/carry-on';
@@ -99,11 +99,42 @@ export class UserProvider {
     this.user.set({ ...record });
     this.http.storeUserKey(record.key ?? '');
     this.loggedInStatus.set(true);
+    void this.offline.keepAccount({ ...shownFields(record), lists: [] });
     return true;
   }
 
   updateProfile(fields: Partial<UserRecord>): void {
     this.user.update((user) => Object.assign(user, fields));
+    if (this.loggedInStatus()) void this.offline.updateKeptAccount(shownFields(this.user()));
+  }
+
+  /**
+   * Offline at start: signed in as the account the device kept, without a key until the saved
+   * login gets through. Gives the kept lists; nothing without a kept account and a saved login.
+   */
+  async signInAsKept(): Promise<KeptAccount | undefined> {
+    const [saved, kept] = await Promise.all([
+      this.keyValueStore.get<UserAccount>(ACCOUNT_STORAGE_KEY),
+      this.offline.keptAccount(),
+    ]);
+    if (!saved?.email || !kept?.username) return undefined;
+    this.user.set({ ...shownFields(kept), email: saved.email });
+    this.loggedInStatus.set(true);
+    return kept;
+  }
+
+  /**
+   * The saved login was refused while signed in as kept: signed out, with nothing of the account
+   * kept; the saved login itself stays for the next start. False for a session with a key.
+   */
+  signOutKept(): boolean {
+    if (!this.loggedInStatus() || this.http.getUserKey()) return false;
+    this.http.storeLoginRequest({});
+    this.signOutCount.update((count) => count + 1);
+    this.user.set({});
+    this.loggedInStatus.set(false);
+    void this.offline.forget();
+    return true;
   }
 
   // Login, registration, password reset
@@ -415,6 +446,11 @@ export class UserProvider {
       return this.getDefaultUserCoordinates();
     }
   }
+}
+
+/** What screens show of the account without a connection. */
+function shownFields(user: UserRecord): Pick<KeptAccount, 'username' | 'display'> {
+  return { username: user.username ?? '', display: user.display ?? '' };
 }
 
 function hasLatitude(center: Coordinates | undefined): boolean {
