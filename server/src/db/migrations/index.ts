@@ -9,6 +9,7 @@ import { favoritesMigration } from '../../favorites/favorites-migration.ts';
 import { communityMigration } from '../../community/community-migration.ts';
 import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
 import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
+import { areaPlacesMigration } from '../../freebies/area-places-migration.ts';
 import { freebiesMigration } from '../../freebies/freebies-migration.ts';
 import { stillOnMigration } from '../../freshness/freshness-migration.ts';
 import { searchMigration } from '../../freebies/search-migration.ts';
@@ -39,4 +40,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0095_still_on': stillOnMigration,
   '0096_freebie_words': searchMigration,
   '0097_search_by_place': searchPlacesMigration,
+  '0098_area_places': areaPlacesMigration,
 };
