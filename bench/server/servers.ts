@@ -35,13 +35,21 @@ export interface DataSet {
 }
 
 /**
- * The database a code reads: older code refuses a file migrated past its own migrations, so it
- * may read a copy of its own of each SQLite file, by the same name in BENCH_BEFORE_COPIES.
+ * The database a code reads: older code refuses a database migrated past its own migrations, so it
+ * may read a copy of its own of each SQLite file, by the same name in BENCH_BEFORE_COPIES, and a
+ * PostgreSQL database of its own named by BENCH_BEFORE_POSTGRES_DATABASE.
  */
 function databaseOf(dataSet: DataSet, code: Code): string {
+  if (code === THIS_CODE) return dataSet.url;
+  if (dataSet.url.startsWith('postgres')) {
+    const name = process.env.BENCH_BEFORE_POSTGRES_DATABASE;
+    if (!name) return dataSet.url;
+    const url = new URL(dataSet.url);
+    url.pathname = `/${name}`;
+    return url.href;
+  }
   const copies = process.env.BENCH_BEFORE_COPIES;
-  if (code === THIS_CODE || !copies || dataSet.url.startsWith('postgres')) return dataSet.url;
-  return path.join(copies, path.basename(dataSet.url));
+  return copies ? path.join(copies, path.basename(dataSet.url)) : dataSet.url;
 }
 
 /** Settings every server of the benchmark gets; photos and mail stay beside the data set. */

@@ -68,6 +68,10 @@ async function sqliteTriggers(db: Kysely<any>): Promise<void> {
  * a large update would walk every version of its row the transaction left).
  */
 async function postgresTriggers(db: Kysely<any>): Promise<void> {
+  // The places of a box taller than a few rows of cells come from a spatial index holding what is
+  // read of them: the position index walks every place at those latitudes, round the world.
+  await sql`CREATE INDEX locations_by_point ON locations USING gist (point(longitude, latitude))
+    INCLUDE (location_id, latitude, longitude, freebie_count)`.execute(db);
   const counted = (rows: string, delta: number) =>
     `SELECT latitude, longitude, ${delta} AS delta FROM ${rows} WHERE freebie_count > 0`;
   const functions: [string, string][] = [

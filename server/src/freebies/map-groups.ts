@@ -1,7 +1,7 @@
 import type { MapGroup, MapGroupsAnswer, MapPlace } from '@brimble/common';
 import type { SessionUser } from '../api/session.ts';
 import type { Box, Span } from './area-grid.ts';
-import { MOST_FEED_PAGES, placesOf, shownPlaces, type FeedSource } from './feed.ts';
+import { MOST_FEED_PAGES, placesOfEach, shownPlaces, type FeedSource } from './feed.ts';
 import {
   cellKey,
   cellsBox,
@@ -181,12 +181,11 @@ export async function loadMapGroups(
         cells.filter((cell) => !withRoom.has(cell.key)),
       )
     : [];
-  const read = await Promise.all(
-    blocks.map((block) =>
-      placesOf(source, cellsBox(range.perDegree, block.rows, block.columns, box)),
-    ),
+  const read = await placesOfEach(
+    source,
+    blocks.map((block) => cellsBox(range.perDegree, block.rows, block.columns, box)),
   );
-  const places = await shownPlaces(source, read.flat(), ruled);
+  const places = await shownPlaces(source, read, ruled);
   const cellOf = (place: PlaceEntry) =>
     cellKey(
       Math.floor(place.latitude * range.perDegree),

@@ -132,6 +132,37 @@ describe('MapPage', () => {
     expect(map.drawn('map-marker')[0]!.title).toBe('Place 1');
   });
 
+  it('draws one pin for places at one position, listing the freebies of them all', async () => {
+    bed.server.answer('get_freebie_list', feedOf([1]));
+    bed.server.answer(
+      'get_map_groups',
+      answered({
+        groups: [],
+        places: [
+          { location_id: 1, latitude: 40.501, longitude: -105, freebies: 1 },
+          { location_id: 8, latitude: 40.6, longitude: -105, freebies: 1 },
+          { location_id: 9, latitude: 40.6, longitude: -105, freebies: 1 },
+        ],
+      }),
+    );
+    const fixture = await open();
+    const pins = map.drawn('map-marker');
+    expect(pins.map((pin) => pin.attributes['data-freebie-count'])).toEqual(['1', '2']);
+
+    bed.server.answer('get_freebie_list', feedOf([8, 9, 10]));
+    pins[1]!.onClick!();
+    const element = fixture.nativeElement as HTMLElement;
+    const placeNames = () =>
+      [...element.querySelectorAll('[data-testid="map-preview-freebie"] h2.name')].map((name) =>
+        name.textContent?.trim(),
+      );
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(previewTitles(fixture)).toEqual(['Thing 8', 'Thing 9']);
+    });
+    expect(placeNames()).toEqual(['Place 8', 'Place 9']);
+  });
+
   it('leaves the map as it was when the groups cannot be had', async () => {
     bed.server.answer('get_freebie_list', feedOf([1, 2, 3]));
     bed.server.answer('get_map_groups', new ConnectionError());
