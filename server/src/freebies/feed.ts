@@ -113,11 +113,27 @@ const isEmpty = (box: Box) => box.south > box.north || box.west > box.east;
 export const placesOf = ({ db, dialect }: FeedSource, box: Box) =>
   isEmpty(box) ? [] : placesIn(db, dialect, box);
 
-/** The places in each of the boxes: on PostgreSQL in one statement, a round trip for them all. */
-export async function placesOfEach(source: FeedSource, boxes: readonly Box[]): Promise<PlaceRow[]> {
+/** Each box of a JSON list (south, north, west, east) sought in the R*Tree, in one statement. */
+const PLACES_OF_BOXES = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
+  FROM json_each(?) b CROSS JOIN locations_rtree r CROSS JOIN locations l ON l.location_id = r.id
+  WHERE r.max_lat >= b.value ->> 0 AND r.min_lat <= b.value ->> 1
+    AND r.max_lng >= b.value ->> 2 AND r.min_lng <= b.value ->> 3
+    AND l.latitude BETWEEN b.value ->> 0 AND b.value ->> 1
+    AND l.longitude BETWEEN b.value ->> 2 AND b.value ->> 3 AND l.freebie_count > 0`;
+
+/** The places in each of the boxes, which do not overlap, in one statement. */
+export async function placesOfEach(
+  { db, dialect }: FeedSource,
+  boxes: readonly Box[],
+): Promise<PlaceRow[]> {
   const kept = boxes.filter((box) => !isEmpty(box));
-  if (source.dialect === 'postgres') return kept.length ? placesOfBoxes(source.db, kept) : [];
-  return (await Promise.all(kept.map((box) => placesIn(source.db, source.dialect, box)))).flat();
+  if (!kept.length) return [];
+  if (dialect === 'postgres') return placesOfBoxes(db, kept);
+  const sides = JSON.stringify(
+    kept.map(({ south, north, west, east }) => [south, north, west, east]),
+  );
+  const query = shapedQueries(dialect).query('boxes places', () => PLACES_OF_BOXES, [sides]);
+  return (await db.executeQuery<PlaceRow>(query)).rows;
 }
 
 /**
