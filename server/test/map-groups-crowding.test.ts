@@ -24,6 +24,8 @@ const near = (
 const CROWD = cellMiddle(2, 2);
 /** Two places 0.0016° apart (5 px at zoom 12), in a cell with room for several. */
 const PAIR = cellMiddle(-2, 2);
+/** Two places on either side of a cell's edge, 0.0008° apart (37 px at zoom 16, 2 px at 12). */
+const NEIGHBOURS = cellMiddle(0, 1.5);
 /** Two places at the very same position: one spot, whatever the zoom. */
 const TWINS = cellMiddle(2, -2);
 /** The names of the places drawn as pins at any zoom, in order. */
@@ -45,6 +47,8 @@ describe('get_map_groups: crowded cells as groups, the rest as places', () => {
     }
     await add('pair', near(PAIR, 0, -0.0008));
     await add('pair', near(PAIR, 0, 0.0008));
+    await add('neighbours', near(NEIGHBOURS, 0, -0.0004));
+    await add('neighbours', near(NEIGHBOURS, 0, 0.0004));
     await add('twins', TWINS);
     await add('twins', TWINS);
     for (const offset of SPARSE) await add('sparse', offset);
@@ -59,24 +63,42 @@ describe('get_map_groups: crowded cells as groups, the rest as places', () => {
   const namesOf = (answer: MapGroupsAnswer) =>
     answer.places.map((place) => placeAt.get(place.location_id)).sort();
 
-  it('groups the cells whose pins would overlap and sends the places of the others', async () => {
+  it('groups the crowded cell and the pins that would overlap, and sends the other places', async () => {
     const answer = await viewAt(12);
     expect(namesOf(answer)).toEqual(OTHERS);
-    const groups = answer.groups.map(({ freebies }) => freebies).sort((a, b) => a - b);
-    expect(groups).toEqual([2, 30]);
-    const crowd = answer.groups.find((group) => group.freebies === 30)!;
-    expect(crowd.latitude).toBeCloseTo(CENTER.latitude + CROWD.latitude, 6);
-    expect(crowd.longitude).toBeCloseTo(CENTER.longitude + CROWD.longitude, 6);
+    const at = ({ latitude, longitude }: { latitude: number; longitude: number }) => ({
+      latitude: Number((latitude - CENTER.latitude).toFixed(6)),
+      longitude: Number((longitude - CENTER.longitude).toFixed(6)),
+    });
+    const groups = answer.groups
+      .map((group) => ({ ...at(group), freebies: group.freebies }))
+      .sort((a, b) => a.freebies - b.freebies || a.latitude - b.latitude);
+    // The crowd's cell, whose places are not read, in its middle; the others amid their places.
+    expect(groups).toEqual(
+      [
+        { ...PAIR, freebies: 2 },
+        { ...NEIGHBOURS, freebies: 2 },
+        { ...CROWD, freebies: 30 },
+      ].map((group) => ({
+        ...at(near(CENTER, group.latitude, group.longitude)),
+        freebies: group.freebies,
+      })),
+    );
   });
 
   it.each([
-    // Each pin of the pair clear of the other (75 px apart), the crowd's pins still on a heap.
-    ['the pair parts, the crowd stays a group', 16, ['pair', 'pair', ...OTHERS], [30]],
+    // The pair's pins 75 px apart, the neighbours' 37: clear; the crowd's still on a heap.
+    [
+      'the pair and the neighbours part, the crowd stays a group',
+      16,
+      ['neighbours', 'neighbours', 'pair', 'pair', ...OTHERS],
+      [30],
+    ],
     // Past the last grouped zoom every place is a pin.
     [
       'every place is a pin',
       18,
-      [...Array<string>(30).fill('crowd'), 'pair', 'pair', ...OTHERS],
+      [...Array<string>(30).fill('crowd'), 'neighbours', 'neighbours', 'pair', 'pair', ...OTHERS],
       [],
     ],
   ])('closer in, %s', async (_case, zoom, places, groups) => {

@@ -16,15 +16,16 @@ import type { PlaceEntry } from './nearest.ts';
 import { PAGE_SIZE } from './page.ts';
 import { hasVisibilityRules } from './visibility.ts';
 
-// Each cell in view is drawn as one group or as its places: as its places when their pins fit in
-// it and stand clear of one another on screen, else as a group. Only the places of the cells
-// drawn as places are read, so a crowded spot costs its cell's totals, not its places.
+// A cell in view whose places' pins would not fit in it on screen is drawn as one group; the
+// places of the others are read and drawn as pins, joined into a group wherever pins would
+// overlap. Only the places of cells with room are read, so a crowded spot costs its cell's
+// totals, not its places.
 
 /** A place's pin needs about this many pixels each way to stand apart from the next. */
 const PIN_ROOM = 40;
 /** The app's pin, in pixels: two pins nearer than this both ways overlap. */
 const PIN = { width: 30, height: 42 };
-/** Past this zoom places are never grouped for standing close: zooming in would hardly part them. */
+/** Past this zoom pins are never joined for standing close: zooming in would hardly part them. */
 const LAST_GROUPED_ZOOM = 17;
 /** However large the screen, an area shows no more pins than its feed lists freebies. */
 export const MOST_PLACES_SHOWN = MOST_FEED_PAGES * PAGE_SIZE;
@@ -92,28 +93,11 @@ function blocksBetween(range: CellRange, grouped: readonly Cell[]): Block[] {
   return blocks;
 }
 
-/** A spot on screen of one or more places at the very same position. */
+/** A spot on screen: the places at one very position. */
 interface Spot {
   x: number;
   y: number;
-  cell: string;
-}
-
-/**
- * The cells of spots whose pins would overlap another's: of two such spots, the one in the cell
- * with more places is grouped (both, when they share one). One pass over the pairs leaves no two
- * pins of the cells kept overlapping.
- */
-function cellsOverlapping(spots: readonly Spot[], placesIn: Map<string, number>): Set<string> {
-  const grouped = new Set<string>();
-  for (const [i, a] of spots.entries()) {
-    for (const b of spots.slice(i + 1)) {
-      if (grouped.has(a.cell) || grouped.has(b.cell)) continue;
-      if (Math.abs(a.x - b.x) >= PIN.width || Math.abs(a.y - b.y) >= PIN.height) continue;
-      grouped.add((placesIn.get(a.cell) ?? 0) >= (placesIn.get(b.cell) ?? 0) ? a.cell : b.cell);
-    }
-  }
-  return grouped;
+  places: PlaceEntry[];
 }
 
 /** Where a position falls on the world's map at this zoom, in pixels (Web Mercator). */
@@ -124,23 +108,46 @@ function onScreen(latitude: number, longitude: number, zoom: number): { x: numbe
   return { x: longitude * perDegree, y: -y };
 }
 
-function spotsOf(
-  places: readonly PlaceEntry[],
-  cellOf: (place: PlaceEntry) => string,
-  zoom: number,
-) {
+function spotsOf(places: readonly PlaceEntry[], zoom: number): Spot[] {
   const spots = new Map<string, Spot>();
   for (const place of places) {
     const at = `${place.latitude} ${place.longitude}`;
-    if (!spots.has(at)) {
-      spots.set(at, { ...onScreen(place.latitude, place.longitude, zoom), cell: cellOf(place) });
-    }
+    const spot = spots.get(at);
+    if (spot) spot.places.push(place);
+    else spots.set(at, { ...onScreen(place.latitude, place.longitude, zoom), places: [place] });
   }
   return [...spots.values()];
 }
 
-/** The middle of the part of a cell that lies in the box, so that every pin stands in view. */
-function groupOf(cell: Cell, { perDegree }: CellRange, box: Box): MapGroup {
+const overlap = (a: Spot, b: Spot) =>
+  Math.abs(a.x - b.x) < PIN.width && Math.abs(a.y - b.y) < PIN.height;
+
+/** The spots joined wherever their pins would overlap, however far such a chain runs. */
+function clustersOf(spots: readonly Spot[]): Spot[][] {
+  const leader = spots.map((_, i) => i);
+  const find = (i: number): number => (leader[i] === i ? i : (leader[i] = find(leader[i]!)));
+  for (const [i, a] of spots.entries()) {
+    for (let j = i + 1; j < spots.length; j += 1) {
+      if (overlap(a, spots[j]!)) leader[find(j)] = find(i);
+    }
+  }
+  return [...Map.groupBy(spots, (_, i) => find(i)).values()];
+}
+
+/** Places whose pins would overlap, as one group amid them. */
+function clusterGroup(spots: readonly Spot[]): MapGroup {
+  const places = spots.flatMap((spot) => spot.places);
+  const mean = (of: (place: PlaceEntry) => number) =>
+    places.reduce((sum, place) => sum + of(place), 0) / places.length;
+  return {
+    latitude: mean((place) => place.latitude),
+    longitude: mean((place) => place.longitude),
+    freebies: places.reduce((sum, place) => sum + place.shown, 0),
+  };
+}
+
+/** A crowded cell's group, in the middle of the part of it in the box, so that it stands in view. */
+function cellGroup(cell: Cell, { perDegree }: CellRange, box: Box): MapGroup {
   const { south, north, west, east } = cellsBox(
     perDegree,
     { from: cell.cell_row, to: cell.cell_row },
@@ -186,21 +193,13 @@ export async function loadMapGroups(
     blocks.map((block) => cellsBox(range.perDegree, block.rows, block.columns, box)),
   );
   const places = await shownPlaces(source, read, ruled);
-  const cellOf = (place: PlaceEntry) =>
-    cellKey(
-      Math.floor(place.latitude * range.perDegree),
-      Math.floor(place.longitude * range.perDegree),
-    );
-  if (zoom <= LAST_GROUPED_ZOOM) {
-    const placesIn = new Map(cells.map((cell) => [cell.key, cell.places]));
-    for (const cell of cellsOverlapping(spotsOf(places, cellOf, zoom), placesIn)) {
-      withRoom.delete(cell);
-    }
-  }
+  const crowded = cells
+    .filter((cell) => cell.shown > 0 && !withRoom.has(cell.key))
+    .map((cell) => cellGroup(cell, range, box));
+  if (zoom > LAST_GROUPED_ZOOM) return { groups: crowded, places: places.map(placeOf) };
+  const clusters = clustersOf(spotsOf(places, zoom));
   return {
-    groups: cells
-      .filter((cell) => cell.shown > 0 && !withRoom.has(cell.key))
-      .map((cell) => groupOf(cell, range, box)),
-    places: places.filter((place) => withRoom.has(cellOf(place))).map(placeOf),
+    groups: [...crowded, ...clusters.filter((spots) => spots.length > 1).map(clusterGroup)],
+    places: clusters.flatMap((spots) => (spots.length > 1 ? [] : spots[0]!.places.map(placeOf))),
   };
 }
