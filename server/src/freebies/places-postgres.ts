@@ -42,10 +42,16 @@ export async function placesOfBox(db: Kysely<Database>, box: Box): Promise<Place
   return (await db.executeQuery<PlaceRow>(query)).rows;
 }
 
-/** Any number of boxes as one statement of one shape: their sides as four arrays. */
+/**
+ * Any number of boxes as one statement of one shape, their sides as four arrays, each sought in
+ * the spatial index: a box of a map's cells, however short, spans few places but many rows.
+ */
 const BOXES_PLACES = `WITH b(s, n, w, e) AS (
     SELECT * FROM unnest(?::float8[], ?::float8[], ?::float8[], ?::float8[]))
-  SELECT p.* FROM b CROSS JOIN LATERAL (${PLACES_OF_BOX}) p`;
+  SELECT p.* FROM b CROSS JOIN LATERAL (
+    SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
+      WHERE point(l.longitude, l.latitude) <@ box(point(b.w, b.s), point(b.e, b.n))
+      AND l.latitude BETWEEN b.s AND b.n AND l.longitude BETWEEN b.w AND b.e AND l.freebie_count > 0) p`;
 
 /** The places of boxes that do not overlap, in one statement. */
 export async function placesOfBoxes(
