@@ -1,12 +1,12 @@
 // The map's groups (get_map_groups) of areas around random places of the large data set, at a
 // city's zoom and at a state's, on SQLite and, when TEST_POSTGRES_URL is set, PostgreSQL: one
-// server process, CONNECTIONS connections.
+// server process, CONNECTIONS connections; with BENCH_BEFORE, that code's first, in the same run.
 import { API_PATH, apiAddress, FEED_AREA_HALF_SIZE } from '@brimble/common/constants';
 import { CONNECTIONS, load } from './client.ts';
 import { ensureSeeded, LARGE, postgresDataSet, readCentres, sqliteDataSet } from './data-sets.ts';
-import { SECONDS, WARM_SECONDS } from './measure.ts';
+import { SECONDS, WARM_SECONDS, withCpu } from './measure.ts';
 import { number, type Report } from './report.ts';
-import { startBenchServer } from './servers.ts';
+import { codesCompared, startBenchServer, type Code, type DataSet } from './servers.ts';
 import { placeCount } from './workload.ts';
 
 const TARGET = { perSecond: 1000, p99: 100 };
@@ -34,34 +34,37 @@ function groupRequests(centres: Float64Array, zoom: number, scale: number, first
   });
 }
 
+async function measureCode(report: Report, dataSet: DataSet, centres: Float64Array, code: Code) {
+  const server = await startBenchServer(dataSet, {}, code);
+  const postgresUrl = dataSet.url.startsWith('postgres') ? dataSet.url : undefined;
+  try {
+    for (const [i, { label, zoom, scale }] of ZOOMS.entries()) {
+      // Warming and measuring use other places, and each zoom its own, so no area repeats.
+      const warm = groupRequests(centres, zoom, scale, 2 * i * REQUESTS);
+      const measured = groupRequests(centres, zoom, scale, (2 * i + 1) * REQUESTS);
+      await load(server.port, { kind: 'fixed', requests: warm }, { seconds: WARM_SECONDS });
+      const figures = await withCpu(server.pids, postgresUrl, () =>
+        load(server.port, { kind: 'fixed', requests: measured }, { seconds: SECONDS }),
+      );
+      report.row(`${code.label}: ${label} zoom (${zoom})`, figures, {
+        text: `>= ${TARGET.perSecond}/s with p99 <= ${TARGET.p99} ms`,
+        met: figures.perSecond >= TARGET.perSecond && figures.p99 <= TARGET.p99,
+      });
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
 export async function mapGroupsSuite(report: Report): Promise<void> {
   for (const dataSet of [sqliteDataSet(LARGE), postgresDataSet(LARGE)]) {
     if (!dataSet) continue;
     const size = await ensureSeeded(dataSet, LARGE);
     const centres = await readCentres(dataSet);
-    const server = await startBenchServer(dataSet);
-    try {
-      report.section(
-        `get_map_groups, ${dataSet.label}, ${number(size.freebies)} freebies, one process, ${CONNECTIONS} connections`,
-        `map groups on ${dataSet.label}`,
-      );
-      for (const [i, { label, zoom, scale }] of ZOOMS.entries()) {
-        // Warming and measuring use other places, and each zoom its own, so no area repeats.
-        const warm = groupRequests(centres, zoom, scale, 2 * i * REQUESTS);
-        const measured = groupRequests(centres, zoom, scale, (2 * i + 1) * REQUESTS);
-        await load(server.port, { kind: 'fixed', requests: warm }, { seconds: WARM_SECONDS });
-        const figures = await load(
-          server.port,
-          { kind: 'fixed', requests: measured },
-          { seconds: SECONDS },
-        );
-        report.row(`${label} zoom (${zoom})`, figures, {
-          text: `>= ${TARGET.perSecond}/s with p99 <= ${TARGET.p99} ms`,
-          met: figures.perSecond >= TARGET.perSecond && figures.p99 <= TARGET.p99,
-        });
-      }
-    } finally {
-      await server.stop();
-    }
+    report.section(
+      `get_map_groups, ${dataSet.label}, ${number(size.freebies)} freebies, one process, ${CONNECTIONS} connections`,
+      `map groups on ${dataSet.label}`,
+    );
+    for (const code of codesCompared()) await measureCode(report, dataSet, centres, code);
   }
 }

@@ -1,4 +1,4 @@
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { TUTORIAL_STORAGE_KEY } from '@brimble/common/constants';
 
 /** The phone has shown the tutorial before, unless a test is about the tutorial. */
@@ -21,4 +21,15 @@ export function recordFeedRequests(page: Page): Array<Record<string, unknown>> {
       bodies.push(JSON.parse(request.postData() ?? 'null'));
   });
   return bodies;
+}
+
+/**
+ * Zooms the map in, a step at a time, until `target` shows: pins that would overlap stand as one
+ * group until the map is close enough to part them.
+ */
+export async function zoomInUntilShown(page: Page, target: Locator): Promise<void> {
+  await expect(async () => {
+    if ((await target.count()) === 0) await page.getByTestId('map-zoom-in').click();
+    await expect(target.first()).toBeVisible({ timeout: 1_500 });
+  }).toPass({ timeout: 20_000 });
 }

@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openFeedAsVisitor, recordFeedRequests, skipTutorial } from '../support/app.ts';
+import {
+  openFeedAsVisitor,
+  recordFeedRequests,
+  skipTutorial,
+  zoomInUntilShown,
+} from '../support/app.ts';
 
 const WIDE = { width: 1280, height: 800 };
 
@@ -98,8 +103,9 @@ test.describe('the map with the keyboard', () => {
 
   test('names its pins, and Enter on one opens the preview like a tap', async ({ page }) => {
     await page.getByTestId('feed-map-button').click();
-    const pin = page.getByRole('button', { name: /, 3 freebies$/ }).first();
-    await expect(pin).toBeVisible();
+    // Named by its place when the feed's page holds it, else by its count alone.
+    const pin = page.getByRole('button', { name: /(^|, )3 freebies$/ }).first();
+    await zoomInUntilShown(page, pin);
     await expect(pin).toHaveAttribute('tabindex', '0');
     await pin.focus();
     await page.keyboard.press('Enter');
@@ -113,10 +119,11 @@ test.describe('the map with the keyboard', () => {
     await expect.poll(() => requests.length).toBe(1);
     const span = (index: number) =>
       Number(requests[index]!.tr_latitude) - Number(requests[index]!.latitude);
-    await page.getByRole('button', { name: 'Zoom in' }).press('Enter');
+    // Exactly: a group's name ends with "zoom in" too.
+    await page.getByRole('button', { name: 'Zoom in', exact: true }).press('Enter');
     await expect.poll(() => requests.length).toBe(2);
     expect(span(1)).toBeCloseTo(span(0) / 2, 2);
-    await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('button', { name: 'Zoom out', exact: true }).click();
     await expect.poll(() => requests.length).toBe(3);
     expect(span(2)).toBeCloseTo(span(0), 2);
   });

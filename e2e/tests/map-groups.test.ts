@@ -25,9 +25,10 @@ test('zoomed out, the map shows numbered groups; a tap zooms in and the list sho
   const opened = nextGroupsZoom(page);
   await page.getByTestId('feed-map-button').click();
   const zoom = await opened;
-  // Close in, the town's places stand as pins of their own.
-  await expect(page.getByTestId('map-marker').first()).toBeVisible();
-  await expect(page.getByTestId('map-group')).toHaveCount(0);
+  // Close in, the town's places stand as pins of their own, but where they crowd.
+  const pins = page.getByTestId('map-marker');
+  await expect(pins.first()).toBeVisible();
+  const pinsClose = await pins.count();
 
   // Two steps out, one at a time (a step asked for while the map still moves is dropped).
   for (const step of [1, 2]) {
@@ -37,7 +38,7 @@ test('zoomed out, the map shows numbered groups; a tap zooms in and the list sho
   }
   const group = page.getByTestId('map-group').first();
   await expect(group).toBeVisible();
-  await expect(page.getByTestId('map-marker')).toHaveCount(0);
+  expect(await pins.count()).toBeLessThan(pinsClose);
   const count = Number(await group.getAttribute('data-freebie-count'));
   expect(count).toBeGreaterThan(1);
   expect(decodeURIComponent((await group.getAttribute('src')) ?? '')).toContain(`>${count}</text>`);

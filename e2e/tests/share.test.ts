@@ -3,7 +3,7 @@ import type { FeedAnswer } from '@brimble/common';
 import { approveAtTestPosition } from '../support/admin.ts';
 import { openAsSavedUser } from '../support/accounts.ts';
 import { createUser } from '../support/api.ts';
-import { skipTutorial } from '../support/app.ts';
+import { skipTutorial, zoomInUntilShown } from '../support/app.ts';
 
 const FORM = {
   'Name of Place': 'Riverside Sketch Club',
@@ -139,8 +139,9 @@ test('a new user shares a freebie with a photo that appears on the feed and the 
 
   await page.getByTestId('feed-map-button').click();
   await expect(page.getByTestId('map-marker').first()).toBeVisible();
-  // Its pin stands at the map's centre, where a neighbour's pin may overlap it.
+  // Its pin stands at the map's centre, where it may join a neighbour's in a group at first.
   const pin = page.locator(`[data-testid="map-marker"][title="${FORM['Name of Place']}"]`);
+  await zoomInUntilShown(page, pin);
   await expect(pin).toHaveCount(1);
   await pin.dispatchEvent('click');
   const preview = page.locator(

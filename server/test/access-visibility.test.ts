@@ -55,10 +55,10 @@ const RULES: { [R in RouteName]: Check | 'lists nothing of others' } = {
     expect(shown).toEqual([open, another, byPrivate]);
   },
   get_map_groups: async (w) => {
-    // Few freebies: the places themselves, each with the freebies the viewer may see.
+    // Places and groups, each with the freebies the viewer may see.
     const answer = await ask(w, 'get_map_groups', { ...areaRequest(), zoom: 11 });
-    const shown = answer.data.places.reduce(
-      (sum: number, place: { freebies: number }) => sum + place.freebies,
+    const shown = [...answer.data.places, ...answer.data.groups].reduce(
+      (sum: number, entry: { freebies: number }) => sum + entry.freebies,
       0,
     );
     expect(shown).toBe(3);

@@ -43,6 +43,7 @@ export async function databaseHealth({ db, dialect }: DatabaseHandle) {
       WHERE f.location_id = l.location_id AND f.retired_at IS NULL)
     UNION ALL
     SELECT 'area level ' || c.level FROM area_cells c GROUP BY c.level
-    HAVING sum(c.freebies) <> (SELECT count(*) FROM freebies WHERE retired_at IS NULL)`);
+    HAVING sum(c.freebies) <> (SELECT count(*) FROM freebies WHERE retired_at IS NULL)
+        OR sum(c.places) <> (SELECT count(*) FROM locations WHERE freebie_count > 0)`);
   return { ...integrity, counts, accounts, wrongCounters };
 }

@@ -19,6 +19,27 @@ export interface Fixture {
   freebieIds: number[];
 }
 
+/** A freebie's row at a place, as the fixtures write them. */
+export const freebieValues = (
+  location_id: number,
+  display: string,
+  submittedBy: number | null = null,
+  createdAt = 0,
+) => ({
+  location_id,
+  display,
+  image: '',
+  schedule: 'Every Saturday, 9am - 11am',
+  schedule_next: 'Saturday, Jan 17 at 9am',
+  link: 'https://www.example.com/',
+  overview: 'An overview.',
+  description: '<p>A description.</p>',
+  submitted_by: submittedBy,
+  rating: 0,
+  num_reviews: 0,
+  created_at: createdAt,
+});
+
 /** A place at an offset (degrees) from CENTER holding freebies with the given titles. */
 export async function addPlace(
   db: Kysely<Database>,
@@ -45,20 +66,7 @@ export async function addPlace(
   for (const display of titles) {
     const { freebie_id } = await db
       .insertInto('freebies')
-      .values({
-        location_id,
-        display,
-        image: '',
-        schedule: 'Every Saturday, 9am - 11am',
-        schedule_next: 'Saturday, Jan 17 at 9am',
-        link: 'https://www.example.com/',
-        overview: 'An overview.',
-        description: '<p>A description.</p>',
-        submitted_by: submittedBy,
-        rating: 0,
-        num_reviews: 0,
-        created_at: createdAt,
-      })
+      .values(freebieValues(location_id, display, submittedBy, createdAt))
       .returning('freebie_id')
       .executeTakeFirstOrThrow();
     freebieIds.push(freebie_id);

@@ -142,7 +142,8 @@ export async function lostWrites(
 
 /**
  * Every kept count that differs from what its rows say: each freebie's review count and rating
- * and its counts of predefined lists, each place's freebie count, and each area cell's total.
+ * and its counts of predefined lists, each place's freebie count, and each area cell's totals of
+ * freebies and places.
  */
 export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
   const wrong: string[] = [];
@@ -181,6 +182,7 @@ export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
     .execute();
   const perPlace = new Map<number, number>();
   const perCell = new Map<string, number>();
+  const placesPerCell = new Map<string, number>();
   for (const freebie of freebies) {
     const { count, sum } = byFreebie.get(freebie.freebie_id) ?? { count: 0, sum: 0 };
     const average = count ? Number(sum) / count : 0;
@@ -197,10 +199,12 @@ export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
         );
       }
     }
+    const placeFirstSeen = !perPlace.has(freebie.location_id);
     perPlace.set(freebie.location_id, (perPlace.get(freebie.location_id) ?? 0) + 1);
     CELLS_PER_DEGREE.forEach((perDegree, level) => {
       const cell = `${level} ${Math.floor(freebie.latitude * perDegree)} ${Math.floor(freebie.longitude * perDegree)}`;
       perCell.set(cell, (perCell.get(cell) ?? 0) + 1);
+      if (placeFirstSeen) placesPerCell.set(cell, (placesPerCell.get(cell) ?? 0) + 1);
     });
   }
   for (const place of await db
@@ -219,6 +223,11 @@ export async function countsOutOfStep(db: Kysely<Database>): Promise<string[]> {
     const key = `${cell.level} ${cell.cell_row} ${cell.cell_col}`;
     if (cell.freebies !== (perCell.get(key) ?? 0)) {
       wrong.push(`area cell ${key}: ${cell.freebies} freebies, rows say ${perCell.get(key) ?? 0}`);
+    }
+    if (cell.places !== (placesPerCell.get(key) ?? 0)) {
+      wrong.push(
+        `area cell ${key}: ${cell.places} places, rows say ${placesPerCell.get(key) ?? 0}`,
+      );
     }
     perCell.delete(key);
   }

@@ -1,4 +1,4 @@
-import type { RouteBody } from '@brimble/common';
+import type { MapGroup, MapPlace, RouteBody } from '@brimble/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { person, type Person } from './accounts-fixtures.ts';
 import { MOST_PLACES_SHOWN } from '../src/freebies/map-groups.ts';
@@ -10,6 +10,10 @@ const groupsOf = (server: TestServer, body: RouteBody<'get_map_groups'>) =>
 
 const sum = (entries: readonly { freebies: number }[]) =>
   entries.reduce((total, entry) => total + entry.freebies, 0);
+
+/** The freebies an answer draws, in groups and at places. */
+const drawn = (answer: { data?: { groups: MapGroup[]; places: MapPlace[] } }) =>
+  sum(answer.data!.groups) + sum(answer.data!.places);
 
 /** 8 × 8 places, one freebie each, across the app's standard area around the centre. */
 const SIDE = 8;
@@ -63,13 +67,12 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
       const answer = await groupsOf(server, visitorArea(zoom));
       expect(answer.success).toBe('1');
       const { groups, places } = answer.data!;
-      expect(places).toEqual([]);
-      expect(sum(groups)).toBe(offsets.length - 1);
-      for (const group of groups) {
+      expect(sum(groups) + sum(places)).toBe(offsets.length - 1);
+      for (const group of [...groups, ...places]) {
         expect(Math.abs(group.latitude - CENTER.latitude)).toBeLessThanOrEqual(HALF.latitude);
         expect(Math.abs(group.longitude - CENTER.longitude)).toBeLessThanOrEqual(HALF.longitude);
       }
-      counts.push(groups.length);
+      counts.push(groups.length + places.length);
     }
     // Closer in, the same freebies fall into more, smaller groups.
     expect(counts[0]).toBeLessThan(counts[1]!);
@@ -82,7 +85,7 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
 
   it('leaves out what the viewer hid and what blocked users submitted', async () => {
     const answer = await groupsOf(server, { ...visitorArea(9), user_key: viewer.key });
-    expect(sum(answer.data!.groups)).toBe(offsets.length - 3);
+    expect(drawn(answer)).toBe(offsets.length - 3);
   });
 
   it('shows the places themselves when the area holds few freebies', async () => {
@@ -120,25 +123,35 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
   });
   it('keeps its groups in step with freebies added and moved', async () => {
     const db = server.database.db;
-    const before = sum((await groupsOf(server, visitorArea(9))).data!.groups);
+    const before = drawn(await groupsOf(server, visitorArea(9)));
     const added = await addPlace(db, { latitude: 0, longitude: 0 }, ['New one', 'And another']);
-    expect(sum((await groupsOf(server, visitorArea(9))).data!.groups)).toBe(before + 2);
+    expect(drawn(await groupsOf(server, visitorArea(9)))).toBe(before + 2);
     await db
       .updateTable('locations')
       .set({ latitude: CENTER.latitude + 1 })
       .where('location_id', '=', added.locationId)
       .execute();
-    expect(sum((await groupsOf(server, visitorArea(9))).data!.groups)).toBe(before);
+    expect(drawn(await groupsOf(server, visitorArea(9)))).toBe(before);
   });
 
   it('shows groups, however close in, past as many pins as the feed lists freebies', async () => {
     const db = server.database.db;
-    const crowd = { latitude: 10, longitude: 10 };
-    await addPlace(db, crowd, Array<string>(MOST_PLACES_SHOWN + 1).fill('Crowded'));
-    const center = { latitude: CENTER.latitude + 10, longitude: CENTER.longitude + 10 };
+    // Places 0.004° apart: about 370 px at zoom 16, clear of one another.
+    const spacing = 0.004;
+    for (let i = 0; i <= MOST_PLACES_SHOWN; i += 1) {
+      const offset = {
+        latitude: 10 + (i % 15) * spacing,
+        longitude: 10 + Math.floor(i / 15) * spacing,
+      };
+      await addPlace(db, offset, ['Spread out']);
+    }
+    const center = { latitude: CENTER.latitude + 10.03, longitude: CENTER.longitude + 10.03 };
     const answer = await groupsOf(server, { ...areaRequest(center, HALF), zoom: 16 });
-    expect(answer.data!.places).toEqual([]);
-    expect(sum(answer.data!.groups)).toBe(MOST_PLACES_SHOWN + 1);
+    const { groups, places } = answer.data!;
+    expect(places.length).toBeGreaterThan(0);
+    expect(places.length).toBeLessThanOrEqual(MOST_PLACES_SHOWN);
+    expect(groups.length).toBeGreaterThan(0);
+    expect(drawn(answer)).toBe(MOST_PLACES_SHOWN + 1);
   });
 
   it.each([
@@ -148,9 +161,7 @@ describe('get_map_groups: everything in view, grouped at the map’s zoom', () =
   ])('counts every freebie of a %s area once', async (_shape, half, zoom) => {
     const answer = await groupsOf(server, { ...areaRequest(CENTER, half), zoom });
     expect(answer.success).toBe('1');
-    expect(sum(answer.data!.groups) + sum(answer.data!.places)).toBeGreaterThanOrEqual(
-      offsets.length - 1,
-    );
+    expect(drawn(answer)).toBeGreaterThanOrEqual(offsets.length - 1);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { byDistance, placesOfWindow, PlanarRuler, type PlaceEntry } from './near
 import {
   countAndFirstPlaces,
   placesOfBox,
+  placesOfBoxes,
   type DiscAim,
   type PlaceRow,
 } from './places-postgres.ts';
@@ -54,11 +55,13 @@ async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): P
     const query = shapedQueries(dialect).query('places of rows', () => PLACES_OF_ROWS, parameters);
     return (await db.executeQuery<PlaceRow>(query)).rows;
   }
+  // CROSS JOIN keeps the R*Tree first: otherwise the planner may skip through every finest row
+  // of the row index, which costs milliseconds even for a box without a place.
   const { rows } =
     await sql<PlaceRow>`SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
-    FROM locations l
-    JOIN locations_rtree r ON r.id = l.location_id AND r.max_lat >= ${south} AND r.min_lat <= ${north} AND r.max_lng >= ${west} AND r.min_lng <= ${east}
-    WHERE l.latitude BETWEEN ${south} AND ${north} AND l.longitude BETWEEN ${west} AND ${east}
+    FROM locations_rtree r CROSS JOIN locations l ON l.location_id = r.id
+    WHERE r.max_lat >= ${south} AND r.min_lat <= ${north} AND r.max_lng >= ${west} AND r.min_lng <= ${east}
+    AND l.latitude BETWEEN ${south} AND ${north} AND l.longitude BETWEEN ${west} AND ${east}
     AND l.freebie_count > 0`.execute(db);
   return rows;
 }
@@ -104,9 +107,34 @@ export async function shownPlaces(
   return shown;
 }
 
+const isEmpty = (box: Box) => box.south > box.north || box.west > box.east;
+
 /** The places in the box; a disc about a centre outside the area may miss it altogether. */
 export const placesOf = ({ db, dialect }: FeedSource, box: Box) =>
-  box.south > box.north || box.west > box.east ? [] : placesIn(db, dialect, box);
+  isEmpty(box) ? [] : placesIn(db, dialect, box);
+
+/** Each box of a JSON list (south, north, west, east) sought in the R*Tree, in one statement. */
+const PLACES_OF_BOXES = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
+  FROM json_each(?) b CROSS JOIN locations_rtree r CROSS JOIN locations l ON l.location_id = r.id
+  WHERE r.max_lat >= b.value ->> 0 AND r.min_lat <= b.value ->> 1
+    AND r.max_lng >= b.value ->> 2 AND r.min_lng <= b.value ->> 3
+    AND l.latitude BETWEEN b.value ->> 0 AND b.value ->> 1
+    AND l.longitude BETWEEN b.value ->> 2 AND b.value ->> 3 AND l.freebie_count > 0`;
+
+/** The places in each of the boxes, which do not overlap, in one statement. */
+export async function placesOfEach(
+  { db, dialect }: FeedSource,
+  boxes: readonly Box[],
+): Promise<PlaceRow[]> {
+  const kept = boxes.filter((box) => !isEmpty(box));
+  if (!kept.length) return [];
+  if (dialect === 'postgres') return placesOfBoxes(db, kept);
+  const sides = JSON.stringify(
+    kept.map(({ south, north, west, east }) => [south, north, west, east]),
+  );
+  const query = shapedQueries(dialect).query('boxes places', () => PLACES_OF_BOXES, [sides]);
+  return (await db.executeQuery<PlaceRow>(query)).rows;
+}
 
 /**
  * How many of the freebies a page needs the first disc should hold, were they spread evenly.

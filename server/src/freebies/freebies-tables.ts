@@ -54,12 +54,13 @@ export interface LocationsRtreeTable {
   max_lng: number;
 }
 
-/** Freebies per cell of the area grid, kept in step with the rows by triggers. */
+/** Freebies and the places holding them per cell of the area grid, kept in step by triggers. */
 export interface AreaCellsTable {
   level: number;
   cell_row: number;
   cell_col: number;
   freebies: number;
+  places: Generated<number>;
 }
 
 export interface FreebieTables {

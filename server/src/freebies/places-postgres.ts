@@ -19,7 +19,7 @@ const [south, north] = [finestCellOf('b.s'), finestCellOf('b.n')];
 
 /**
  * The places of box `b` (columns `s`, `n`, `w`, `e`) holding freebies: a few rows of the finest
- * cells are read row by row from the index alone, a taller box from the position index. `OFFSET 0`
+ * cells are read row by row from the index alone, a taller box from the spatial index. `OFFSET 0`
  * keeps each row's scan a lookup in the row index, whatever the planner guesses of their number.
  */
 const PLACES_OF_BOX = `SELECT r.* FROM generate_series(${south}::int, ${north}::int) AS c(cell)
@@ -30,6 +30,7 @@ const PLACES_OF_BOX = `SELECT r.* FROM generate_series(${south}::int, ${north}::
   UNION ALL
   SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
     WHERE ${north} - ${south} >= ${MOST_ROWS}
+      AND point(l.longitude, l.latitude) <@ box(point(b.w, b.s), point(b.e, b.n))
       AND l.latitude BETWEEN b.s AND b.n AND l.longitude BETWEEN b.w AND b.e AND l.freebie_count > 0`;
 
 const BOX_PLACES = `WITH b(s, n, w, e) AS (VALUES (?::float8, ?::float8, ?::float8, ?::float8))
@@ -38,6 +39,29 @@ const BOX_PLACES = `WITH b(s, n, w, e) AS (VALUES (?::float8, ?::float8, ?::floa
 export async function placesOfBox(db: Kysely<Database>, box: Box): Promise<PlaceRow[]> {
   const parameters = [box.south, box.north, box.west, box.east];
   const query = shapedQueries('postgres').query('box places', () => BOX_PLACES, parameters);
+  return (await db.executeQuery<PlaceRow>(query)).rows;
+}
+
+/**
+ * Any number of boxes as one statement of one shape, their sides as four arrays, each sought in
+ * the spatial index: a box of a map's cells, however short, spans few places but many rows.
+ */
+const BOXES_PLACES = `WITH b(s, n, w, e) AS (
+    SELECT * FROM unnest(?::float8[], ?::float8[], ?::float8[], ?::float8[]))
+  SELECT p.* FROM b CROSS JOIN LATERAL (
+    SELECT l.location_id, l.latitude, l.longitude, l.freebie_count FROM locations l
+      WHERE point(l.longitude, l.latitude) <@ box(point(b.w, b.s), point(b.e, b.n))
+      AND l.latitude BETWEEN b.s AND b.n AND l.longitude BETWEEN b.w AND b.e AND l.freebie_count > 0) p`;
+
+/** The places of boxes that do not overlap, in one statement. */
+export async function placesOfBoxes(
+  db: Kysely<Database>,
+  boxes: readonly Box[],
+): Promise<PlaceRow[]> {
+  const sides = (['south', 'north', 'west', 'east'] as const).map((side) =>
+    boxes.map((box) => box[side]),
+  );
+  const query = shapedQueries('postgres').query('boxes places', () => BOXES_PLACES, sides);
   return (await db.executeQuery<PlaceRow>(query)).rows;
 }
 

@@ -10,6 +10,7 @@ import { listCountsMigration } from '../../favorites/list-counts-migration.ts';
 import { communityMigration } from '../../community/community-migration.ts';
 import { coveringFreebiesMigration } from '../../community/covering-migration.ts';
 import { areaCellsMigration } from '../../freebies/area-cells-migration.ts';
+import { areaPlacesMigration } from '../../freebies/area-places-migration.ts';
 import { freebiesMigration } from '../../freebies/freebies-migration.ts';
 import { stillOnMigration } from '../../freshness/freshness-migration.ts';
 import { searchMigration } from '../../freebies/search-migration.ts';
@@ -41,4 +42,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0096_freebie_words': searchMigration,
   '0097_search_by_place': searchPlacesMigration,
   '0098_freebie_list_counts': listCountsMigration,
+  '0099_area_places': areaPlacesMigration,
 };

@@ -39,6 +39,18 @@ function feedOf(placeIds: number[]): ApiResponse<FeedAnswer> {
 
 const answered = (data: MapGroupsAnswer): ApiResponse<MapGroupsAnswer> => ({ success: true, data });
 
+/** An answer of places only, each given as its id, latitude and count, on one meridian. */
+const placesOnly = (...places: [number, number, number][]) =>
+  answered({
+    groups: [],
+    places: places.map(([location_id, latitude, freebies]) => ({
+      location_id,
+      latitude,
+      longitude: -105,
+      freebies,
+    })),
+  });
+
 describe('MapPage', () => {
   let bed: AccountTestBed;
   let map: FakeMap;
@@ -97,17 +109,7 @@ describe('MapPage', () => {
 
   it('draws every place when few, opening the preview of one beyond the first page too', async () => {
     bed.server.answer('get_freebie_list', feedOf([1, 2]));
-    bed.server.answer(
-      'get_map_groups',
-      answered({
-        groups: [],
-        places: [
-          { location_id: 1, latitude: 40.501, longitude: -105, freebies: 1 },
-          { location_id: 2, latitude: 40.502, longitude: -105, freebies: 1 },
-          { location_id: 7, latitude: 40.507, longitude: -105, freebies: 3 },
-        ],
-      }),
-    );
+    bed.server.answer('get_map_groups', placesOnly([1, 40.501, 1], [2, 40.502, 1], [7, 40.507, 3]));
     const fixture = await open();
     const pins = map.drawn('map-marker');
     expect(pins.map((pin) => pin.attributes['data-freebie-count'])).toEqual(['1', '1', '3']);
@@ -130,6 +132,27 @@ describe('MapPage', () => {
       expect(previewTitles(fixture)).toEqual(['Thing 7']);
     });
     expect(map.drawn('map-marker')[0]!.title).toBe('Place 1');
+  });
+
+  it('draws one pin for places at one position, listing the freebies of them all', async () => {
+    bed.server.answer('get_freebie_list', feedOf([1]));
+    bed.server.answer('get_map_groups', placesOnly([1, 40.501, 1], [8, 40.6, 1], [9, 40.6, 1]));
+    const fixture = await open();
+    const pins = map.drawn('map-marker');
+    expect(pins.map((pin) => pin.attributes['data-freebie-count'])).toEqual(['1', '2']);
+
+    bed.server.answer('get_freebie_list', feedOf([8, 9, 10]));
+    pins[1]!.onClick!();
+    const element = fixture.nativeElement as HTMLElement;
+    const placeNames = () =>
+      [...element.querySelectorAll('[data-testid="map-preview-freebie"] h2.name')].map((name) =>
+        name.textContent?.trim(),
+      );
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(previewTitles(fixture)).toEqual(['Thing 8', 'Thing 9']);
+    });
+    expect(placeNames()).toEqual(['Place 8', 'Place 9']);
   });
 
   it('leaves the map as it was when the groups cannot be had', async () => {

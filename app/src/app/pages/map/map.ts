@@ -30,6 +30,7 @@ import { compassOutline, listOutline } from 'ionicons/icons';
 import { FreebieImageComponent } from '../../components/freebie-image/freebie-image';
 import { FreebieSummaryComponent } from '../../components/freebie-summary/freebie-summary';
 import { MapComponent, type MapMarker, type VisibleArea } from '../../components/map/map';
+import { freebieCount } from '../../components/map/marker-icons';
 import { TextLogoComponent } from '../../components/text-logo/text-logo';
 import { AnalyticsProvider } from '../../providers/analytics/analytics';
 import { FreebiesProvider } from '../../providers/freebies/freebies';
@@ -81,11 +82,15 @@ export class MapPage implements ViewWillLeave {
   protected readonly userCoordinates = signal<Coordinates | undefined>(undefined);
   protected readonly canGetLocation = signal(false);
   protected readonly selectedLocation = signal<FreebieLocation | undefined>(undefined);
+  /** Every place of the tapped spot: several stand at one position now and then. */
+  private readonly selectedLocations = signal<FreebieLocation[]>([]);
   protected readonly selectedFreebies = signal<Freebie[]>([]);
   protected readonly sneakPeakShown = signal(false);
   /** The area's groups or places; until they come, the feed model's places are drawn. */
   protected readonly inView = signal<MapGroupsAnswer | undefined>(undefined);
-  protected readonly markers = computed(() => this.markersInView());
+  /** Places at the very same position share one pin, which lists them all. */
+  private readonly spots = computed(() => spotsOf(this.markersInView()));
+  protected readonly markers = computed(() => this.spots().map((spot) => spot.marker));
   protected readonly groups = computed(() => this.inView()?.groups ?? []);
   // Only the answers to the latest area and the latest tap count.
   private latestArea = 0;
@@ -117,17 +122,24 @@ export class MapPage implements ViewWillLeave {
     });
   }
 
-  /** A place of the feed model at once; one known only from the groups once its freebies come. */
+  /**
+   * The places of the tapped spot: at once when the feed model holds them all, else once their
+   * freebies come.
+   */
   onSelectMarker(locationId: Id): void {
     const tap = ++this.latestTap;
-    const held = this.freebiesProvider.getLocation(locationId);
-    const place = this.inView()?.places.find((entry) => entry.location_id === Number(locationId));
-    if (held || !place) {
-      this.showPlace(held, this.freebiesProvider.getFreebiesAtLocation(locationId));
+    const same = (id: Id) => (other: Id) => String(other) === String(id);
+    const ids = this.spots().find((spot) => spot.ids.some(same(locationId)))?.ids ?? [locationId];
+    const held = ids.flatMap((id) => this.freebiesProvider.getLocation(id) ?? []);
+    const places = this.inView()?.places ?? [];
+    const place = places.find((entry) => ids.some(same(entry.location_id)));
+    if (held.length === ids.length || !place) {
+      const freebies = ids.flatMap((id) => this.freebiesProvider.getFreebiesAtLocation(id));
+      this.showPlace(held, freebies);
       return;
     }
-    void this.mapGroups.freebiesAt(place).then(({ location, freebies }) => {
-      if (tap === this.latestTap) this.showPlace(location, freebies);
+    void this.mapGroups.freebiesAt(place, ids).then(({ locations, freebies }) => {
+      if (tap === this.latestTap) this.showPlace(locations, freebies);
     });
   }
 
@@ -165,10 +177,20 @@ export class MapPage implements ViewWillLeave {
     this.sneakPeakShown.set(false);
   }
 
-  private showPlace(location: FreebieLocation | undefined, freebies: Freebie[]): void {
-    this.selectedLocation.set(location);
+  private showPlace(locations: FreebieLocation[], freebies: Freebie[]): void {
+    this.selectedLocation.set(locations[0]);
+    this.selectedLocations.set(locations);
     this.selectedFreebies.set(freebies);
     this.showSneakPeak();
+  }
+
+  /** The place of a freebie in the preview: its own among the tapped spot's. */
+  protected locationOf(freebie: Freebie): FreebieLocation | undefined {
+    const id = String(freebie.location_id);
+    return (
+      this.selectedLocations().find((location) => String(location.location_id) === id) ??
+      this.selectedLocation()
+    );
   }
 
   /** Groups draw no places; places the feed model holds are drawn as its own records. */
@@ -203,6 +225,37 @@ export class MapPage implements ViewWillLeave {
     this.canGetLocation.set(hasLatitude(found));
     this.getFreebies();
   }
+}
+
+/** One pin for the places at one position, and their ids. */
+interface Spot {
+  marker: MapMarker;
+  ids: Id[];
+}
+
+/** The markers joined by position: one pin numbered with all their freebies, named by all. */
+export function spotsOf(markers: readonly MapMarker[]): Spot[] {
+  const byPosition = new Map<string, MapMarker[]>();
+  for (const marker of markers) {
+    const at = `${Number(marker.latitude)} ${Number(marker.longitude)}`;
+    byPosition.set(at, [...(byPosition.get(at) ?? []), marker]);
+  }
+  return [...byPosition.values()].map((together) => {
+    const ids = together.flatMap((marker) =>
+      marker.location_id === undefined ? [] : [marker.location_id],
+    );
+    if (together.length === 1) return { marker: together[0]!, ids };
+    const [first] = together as [MapMarker];
+    const names = together.flatMap((marker) => (marker.display ? [marker.display] : []));
+    const marker: MapMarker = {
+      location_id: first.location_id,
+      latitude: first.latitude,
+      longitude: first.longitude,
+      display: names.length ? names.join(', ') : undefined,
+      freebieCount: together.reduce((sum, each) => sum + freebieCount(each), 0),
+    };
+    return { marker, ids };
+  });
 }
 
 function isCoordinates(found: Coordinates | MapArea): found is Coordinates {

@@ -4,6 +4,7 @@ import type {
   Coordinates,
   Freebie,
   FreebieLocation,
+  Id,
   MapGroupsAnswer,
   MapPlace,
 } from '@brimble/common';
@@ -47,9 +48,9 @@ export function toMapPoint(coordinates: Coordinates | undefined): MapPoint | und
 /** The address's names for an area's centre and north-east corner, for the list of its places. */
 export const AREA_PARAMETERS = ['lat', 'lng', 'ne_lat', 'ne_lng'] as const;
 
-/** A place's freebies, found apart from the feed model. */
+/** The freebies of places at one spot, found apart from the feed model. */
 export interface PlaceFreebies {
-  location: FreebieLocation | undefined;
+  locations: FreebieLocation[];
   freebies: Freebie[];
 }
 
@@ -72,8 +73,14 @@ export class MapGroupsProvider {
     return answer?.success && answer.data?.groups ? answer.data : undefined;
   }
 
-  /** The freebies of one place: the area that is that place's very position. */
-  async freebiesAt(place: MapPlace): Promise<PlaceFreebies> {
+  /**
+   * The freebies of the places standing where `place` does (itself by default): the area that is
+   * that very position.
+   */
+  async freebiesAt(
+    place: MapPlace,
+    locationIds: readonly Id[] = [place.location_id],
+  ): Promise<PlaceFreebies> {
     const position = { latitude: place.latitude, longitude: place.longitude };
     const body = {
       user_key: this.user.getUserKey(),
@@ -82,10 +89,12 @@ export class MapGroupsProvider {
     const answer = await this.http
       .post('get_freebie_list', body, { loader: false })
       .catch(ignoreConnectionError);
-    if (!answer?.success || !answer.data?.freebies) return { location: undefined, freebies: [] };
-    const cards = feedCards(answer.data, this.freebies).filter(
-      (card) => String(card.freebie.location_id) === String(place.location_id),
+    if (!answer?.success || !answer.data?.freebies) return { locations: [], freebies: [] };
+    const wanted = new Set(locationIds.map(String));
+    const cards = feedCards(answer.data, this.freebies).filter((card) =>
+      wanted.has(String(card.freebie.location_id)),
     );
-    return { location: cards[0]?.location, freebies: cards.map((card) => card.freebie) };
+    const locations = cards.flatMap((card) => (card.location ? [card.location] : []));
+    return { locations: [...new Set(locations)], freebies: cards.map((card) => card.freebie) };
   }
 }
