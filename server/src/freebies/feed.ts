@@ -41,10 +41,32 @@ const PLACES_OF_ROWS = `WITH RECURSIVE cell_rows(line) AS (
   FROM cell_rows CROSS JOIN locations l
   WHERE ${placesAlongOf('rows', ['+cell_rows.line', '?', '?', '?', '?'])} AND l.freebie_count > 0`;
 
+/**
+ * Each box of a JSON list (south, north, west, east) sought in the R*Tree, in one statement. The
+ * CROSS JOINs keep the R*Tree first: otherwise the planner may skip through every finest row of
+ * the row index, which costs milliseconds even for a box without a place.
+ */
+const PLACES_OF_BOXES = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
+  FROM json_each(?) b CROSS JOIN locations_rtree r CROSS JOIN locations l ON l.location_id = r.id
+  WHERE r.max_lat >= b.value ->> 0 AND r.min_lat <= b.value ->> 1
+    AND r.max_lng >= b.value ->> 2 AND r.min_lng <= b.value ->> 3
+    AND l.latitude BETWEEN b.value ->> 0 AND b.value ->> 1
+    AND l.longitude BETWEEN b.value ->> 2 AND b.value ->> 3 AND l.freebie_count > 0`;
+
+async function sqlitePlacesOfBoxes(
+  db: Kysely<Database>,
+  boxes: readonly Box[],
+): Promise<PlaceRow[]> {
+  const sides = JSON.stringify(
+    boxes.map(({ south, north, west, east }) => [south, north, west, east]),
+  );
+  const query = shapedQueries('sqlite').query('boxes places', () => PLACES_OF_BOXES, [sides]);
+  return (await db.executeQuery<PlaceRow>(query)).rows;
+}
+
 async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): Promise<PlaceRow[]> {
   if (dialect === 'postgres') return placesOfBox(db, box);
-  const { south, north, west, east } = box;
-  const [first, last] = [finestCell(south), finestCell(north)];
+  const [first, last] = [finestCell(box.south), finestCell(box.north)];
   if (last - first < MOST_ROWS) {
     // The first of the edge's parameters is its row, which the rows' own column stands for.
     const parameters = [
@@ -55,15 +77,7 @@ async function placesIn(db: Kysely<Database>, dialect: DialectName, box: Box): P
     const query = shapedQueries(dialect).query('places of rows', () => PLACES_OF_ROWS, parameters);
     return (await db.executeQuery<PlaceRow>(query)).rows;
   }
-  // CROSS JOIN keeps the R*Tree first: otherwise the planner may skip through every finest row
-  // of the row index, which costs milliseconds even for a box without a place.
-  const { rows } =
-    await sql<PlaceRow>`SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
-    FROM locations_rtree r CROSS JOIN locations l ON l.location_id = r.id
-    WHERE r.max_lat >= ${south} AND r.min_lat <= ${north} AND r.max_lng >= ${west} AND r.min_lng <= ${east}
-    AND l.latitude BETWEEN ${south} AND ${north} AND l.longitude BETWEEN ${west} AND ${east}
-    AND l.freebie_count > 0`.execute(db);
-  return rows;
+  return sqlitePlacesOfBoxes(db, [box]);
 }
 
 /**
@@ -113,14 +127,6 @@ const isEmpty = (box: Box) => box.south > box.north || box.west > box.east;
 export const placesOf = ({ db, dialect }: FeedSource, box: Box) =>
   isEmpty(box) ? [] : placesIn(db, dialect, box);
 
-/** Each box of a JSON list (south, north, west, east) sought in the R*Tree, in one statement. */
-const PLACES_OF_BOXES = `SELECT l.location_id, l.latitude, l.longitude, l.freebie_count
-  FROM json_each(?) b CROSS JOIN locations_rtree r CROSS JOIN locations l ON l.location_id = r.id
-  WHERE r.max_lat >= b.value ->> 0 AND r.min_lat <= b.value ->> 1
-    AND r.max_lng >= b.value ->> 2 AND r.min_lng <= b.value ->> 3
-    AND l.latitude BETWEEN b.value ->> 0 AND b.value ->> 1
-    AND l.longitude BETWEEN b.value ->> 2 AND b.value ->> 3 AND l.freebie_count > 0`;
-
 /** The places in each of the boxes, which do not overlap, in one statement. */
 export async function placesOfEach(
   { db, dialect }: FeedSource,
@@ -128,12 +134,7 @@ export async function placesOfEach(
 ): Promise<PlaceRow[]> {
   const kept = boxes.filter((box) => !isEmpty(box));
   if (!kept.length) return [];
-  if (dialect === 'postgres') return placesOfBoxes(db, kept);
-  const sides = JSON.stringify(
-    kept.map(({ south, north, west, east }) => [south, north, west, east]),
-  );
-  const query = shapedQueries(dialect).query('boxes places', () => PLACES_OF_BOXES, [sides]);
-  return (await db.executeQuery<PlaceRow>(query)).rows;
+  return dialect === 'postgres' ? placesOfBoxes(db, kept) : sqlitePlacesOfBoxes(db, kept);
 }
 
 /**

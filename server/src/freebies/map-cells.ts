@@ -114,14 +114,12 @@ export async function unseenByCell(
   );
 }
 
+const WORLD: Box = { south: -Infinity, north: Infinity, west: -Infinity, east: Infinity };
+
 /** South, north, west and east of the range's cells, each closed. */
 function extent({ perDegree, rows, columns }: CellRange): number[] {
-  return [
-    rows.from / perDegree,
-    below((rows.to + 1) / perDegree),
-    columns.from / perDegree,
-    below((columns.to + 1) / perDegree),
-  ];
+  const { south, north, west, east } = cellsBox(perDegree, rows, columns, WORLD);
+  return [south, north, west, east];
 }
 
 export const cellKey = (row: number, column: number) => `${row} ${column}`;

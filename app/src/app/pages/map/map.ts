@@ -81,7 +81,6 @@ export class MapPage implements ViewWillLeave {
   /** The map's first centre. */
   protected readonly userCoordinates = signal<Coordinates | undefined>(undefined);
   protected readonly canGetLocation = signal(false);
-  protected readonly selectedLocation = signal<FreebieLocation | undefined>(undefined);
   /** Every place of the tapped spot: several stand at one position now and then. */
   private readonly selectedLocations = signal<FreebieLocation[]>([]);
   protected readonly selectedFreebies = signal<Freebie[]>([]);
@@ -178,7 +177,6 @@ export class MapPage implements ViewWillLeave {
   }
 
   private showPlace(locations: FreebieLocation[], freebies: Freebie[]): void {
-    this.selectedLocation.set(locations[0]);
     this.selectedLocations.set(locations);
     this.selectedFreebies.set(freebies);
     this.showSneakPeak();
@@ -187,10 +185,8 @@ export class MapPage implements ViewWillLeave {
   /** The place of a freebie in the preview: its own among the tapped spot's. */
   protected locationOf(freebie: Freebie): FreebieLocation | undefined {
     const id = String(freebie.location_id);
-    return (
-      this.selectedLocations().find((location) => String(location.location_id) === id) ??
-      this.selectedLocation()
-    );
+    const locations = this.selectedLocations();
+    return locations.find((location) => String(location.location_id) === id) ?? locations[0];
   }
 
   /** Groups draw no places; places the feed model holds are drawn as its own records. */

@@ -79,8 +79,7 @@ export class FavoritesProvider {
     if (!lists?.length) return;
     this.favList = [...lists];
     // The service stands for the set of lists.
-    this.revisions.touch(this);
-    this.keepLists();
+    this.listsChanged();
   }
 
   getList(listId: Id): FavoritesList | undefined {
@@ -106,8 +105,7 @@ export class FavoritesProvider {
       .then((answer) => {
         if (!answer.success || !answer.data?.list) return;
         this.favList.push(answer.data.list);
-        this.revisions.touch(this);
-        this.keepLists();
+        this.listsChanged();
         callback?.();
       })
       .catch(ignoreConnectionError);
@@ -127,8 +125,7 @@ export class FavoritesProvider {
         // Copied into the held record, which the screens share, rather than swapped for another.
         const held = this.getList(listId);
         if (held) Object.assign(held, stored);
-        this.revisions.touch(held ?? this);
-        this.keepLists();
+        this.listsChanged(held ?? this);
       })
       .catch(ignoreConnectionError);
   }
@@ -145,8 +142,7 @@ export class FavoritesProvider {
         if (answer.success) {
           this.favList = this.favList.filter((list) => list.list_id !== listId);
           this.forgetList(listId);
-          this.revisions.touch(this);
-          this.keepLists();
+          this.listsChanged();
         }
         callback();
       })
@@ -267,12 +263,12 @@ export class FavoritesProvider {
       if (count !== undefined) freebieData[counter] = countOf(count) + by;
     }
     list.num_freebies = countOf(list.num_freebies) + by;
-    this.revisions.touch(list);
-    this.keepLists();
+    this.listsChanged(list);
   }
 
-  /** The lists as they are now, for a start without a connection. */
-  private keepLists(): void {
+  /** Redraws what shows `changed` and keeps the lists as they are now, for a start offline. */
+  private listsChanged(changed: object = this): void {
+    this.revisions.touch(changed);
     void this.offline.updateKeptAccount({ lists: this.favList });
   }
 }
