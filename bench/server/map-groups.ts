@@ -6,7 +6,7 @@ import { CONNECTIONS, load } from './client.ts';
 import { ensureSeeded, LARGE, postgresDataSet, readCentres, sqliteDataSet } from './data-sets.ts';
 import { SECONDS, WARM_SECONDS, withCpu } from './measure.ts';
 import { number, type Report } from './report.ts';
-import { codesCompared, startBenchServer, type Code, type DataSet } from './servers.ts';
+import { codesCompared, databaseOf, startBenchServer, type Code, type DataSet } from './servers.ts';
 import { placeCount } from './workload.ts';
 
 const TARGET = { perSecond: 1000, p99: 100 };
@@ -36,7 +36,8 @@ function groupRequests(centres: Float64Array, zoom: number, scale: number, first
 
 async function measureCode(report: Report, dataSet: DataSet, centres: Float64Array, code: Code) {
   const server = await startBenchServer(dataSet, {}, code);
-  const postgresUrl = dataSet.url.startsWith('postgres') ? dataSet.url : undefined;
+  // The backends of the database this code reads, its own copy for the code before.
+  const postgresUrl = dataSet.url.startsWith('postgres') ? databaseOf(dataSet, code) : undefined;
   try {
     for (const [i, { label, zoom, scale }] of ZOOMS.entries()) {
       // Warming and measuring use other places, and each zoom its own, so no area repeats.
