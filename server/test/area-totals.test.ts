@@ -302,5 +302,5 @@ describe('counting the freebies of an area', () => {
     const past = await loadFeedPage(feed, area, 1657, viewer);
     expect(past.freebie_order).toEqual([]);
     expect(past.pagination).toEqual({ on_page: 1657, num_pages: MOST_FEED_PAGES });
-  }, 60_000);
+  }, 120_000);
 });

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { person } from './accounts-fixtures.ts';
-import { addPlace, allPages, CENTER, orderOf, planarDistance } from './freebies-fixtures.ts';
+import {
+  addPlace,
+  allPages,
+  CENTER,
+  freebieValues,
+  orderOf,
+  planarDistance,
+} from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 const search = (server: TestServer, query: string, extra: object = {}) =>
@@ -65,6 +72,28 @@ describe('search_freebies', () => {
 
     await db.deleteFrom('freebies').where('freebie_id', '=', yoga!).execute();
     expect(await found(server, 'sunrise')).toEqual([]);
+  });
+
+  it('finds each of the freebies added in one statement by its own words', async () => {
+    const db = server.database.db;
+    const places = await Promise.all(
+      [0.04, 0.05].map((latitude) => addPlace(db, { latitude, longitude: 0 }, [])),
+    );
+    const titles = ['Harvest Lantern Walk', 'Harvest Quilt Show', 'Lantern Kite Day'];
+    const added = await db
+      .insertInto('freebies')
+      .values(titles.map((title, i) => freebieValues(places[i % 2]!.locationId, title)))
+      .returning('freebie_id')
+      .execute();
+    const [walk, quilt, kite] = added.map((row) => row.freebie_id);
+    for (const [query, expected] of [
+      ['harvest', [walk, quilt]],
+      ['lantern', [walk, kite]],
+      ['quilt', [quilt]],
+      ['kite day', [kite]],
+    ] as const) {
+      expect(await found(server, query), query).toEqual(expected);
+    }
   });
 
   it('answers nearest first in pages of 20, like the feed', async () => {
