@@ -1,33 +1,37 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.ts';
 import { CELLS_PER_DEGREE } from '../src/freebies/area-grid.ts';
 import { addPlace, CENTER, freebieValues } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
-/** Every cell whose count of places holding freebies differs from what the places say. */
-async function placesOutOfStep(db: Kysely<Database>): Promise<string[]> {
-  const expected = new Map<string, number>();
+/** Every cell whose counts of places holding freebies, or of freebies, differ from the places'. */
+async function cellsOutOfStep(db: Kysely<Database>): Promise<string[]> {
+  const expected = new Map<string, { places: number; freebies: number }>();
   const places = await db
     .selectFrom('locations')
-    .select(['latitude', 'longitude'])
+    .select(['latitude', 'longitude', 'freebie_count'])
     .where('freebie_count', '>', 0)
     .execute();
-  for (const { latitude, longitude } of places) {
+  for (const { latitude, longitude, freebie_count } of places) {
     CELLS_PER_DEGREE.forEach((perDegree, level) => {
       const key = `${level} ${Math.floor(latitude * perDegree)} ${Math.floor(longitude * perDegree)}`;
-      expected.set(key, (expected.get(key) ?? 0) + 1);
+      const cell = expected.get(key) ?? { places: 0, freebies: 0 };
+      expected.set(key, { places: cell.places + 1, freebies: cell.freebies + freebie_count });
     });
   }
   const wrong: string[] = [];
   for (const cell of await db.selectFrom('area_cells').selectAll().execute()) {
     const key = `${cell.level} ${cell.cell_row} ${cell.cell_col}`;
-    if (Number(cell.places) !== (expected.get(key) ?? 0)) {
-      wrong.push(`${key}: ${cell.places} places, the places say ${expected.get(key) ?? 0}`);
+    const { places, freebies } = expected.get(key) ?? { places: 0, freebies: 0 };
+    if (Number(cell.places) !== places || Number(cell.freebies) !== freebies) {
+      wrong.push(
+        `${key}: ${cell.places} places, ${cell.freebies} freebies; the places say ${places}, ${freebies}`,
+      );
     }
     expected.delete(key);
   }
-  for (const [key, count] of expected) wrong.push(`${key}: missing, the places say ${count}`);
+  for (const [key, { places }] of expected) wrong.push(`${key}: missing, the places say ${places}`);
   return wrong;
 }
 
@@ -133,7 +137,7 @@ describe('area cells count the places holding freebies through every write', () 
     ];
     for (const [write, apply] of cases) {
       await apply();
-      expect(await placesOutOfStep(db), write).toEqual([]);
+      expect(await cellsOutOfStep(db), write).toEqual([]);
     }
     const total = await db
       .selectFrom('area_cells')
@@ -143,4 +147,39 @@ describe('area cells count the places holding freebies through every write', () 
     // Only the far place still holds freebies.
     expect(Number(total.n)).toBe(1);
   });
+
+  it('stays in step, and in linear time, when many freebies are retired in one statement after one was', async () => {
+    const places = 20_000;
+    await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(places - 1)})
+      INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
+      SELECT 'A place to retire', '', '', -40 + i * 0.001, 100, 0 FROM n`.execute(db);
+    await sql`INSERT INTO freebies (location_id, display, image, schedule, schedule_next, link,
+        overview, description, rating, num_reviews, created_at)
+      SELECT location_id, 'A thing to retire', '', '', '', '', '', '', 0, 0, 0 FROM locations
+      WHERE display = 'A place to retire'`.execute(db);
+    const retiring = db.selectFrom('locations').where('display', '=', 'A place to retire');
+    const { first, last } = await retiring
+      .select((eb) => [eb.fn.min('location_id').as('first'), eb.fn.max('location_id').as('last')])
+      .executeTakeFirstOrThrow();
+    // One connection: a statement trigger's plan made for the change of one freebie (and one
+    // place) is kept for the next. Were it to join the old and new rows as if they were one row
+    // each, 20,000 would take minutes.
+    await db.transaction().execute(async (trx) => {
+      if (server.database.dialect === 'postgres') {
+        await sql`SET LOCAL statement_timeout = '30s'`.execute(trx);
+      }
+      for (const retired of [first, last]) {
+        await trx
+          .updateTable('freebies')
+          .set({ retired_at: 1 })
+          .where('display', '=', 'A thing to retire')
+          .where('location_id', '<=', retired)
+          .where('retired_at', 'is', null)
+          .execute();
+      }
+    });
+    expect(await cellsOutOfStep(db)).toEqual([]);
+    const counting = await retiring.select('location_id').where('freebie_count', '>', 0).execute();
+    expect(counting).toEqual([]);
+  }, 120_000);
 });

@@ -75,14 +75,10 @@ async function postgresTriggers(db: Kysely<any>): Promise<void> {
   const counted = (rows: string, delta: number) =>
     `SELECT latitude, longitude, ${delta} AS delta FROM ${rows} WHERE freebie_count > 0`;
   const functions: [string, string][] = [
-    [
-      'locations_places_changed',
-      `SELECT o.latitude, o.longitude, -1 AS delta FROM old_rows o JOIN new_rows n USING (location_id)
-        WHERE o.freebie_count > 0 AND (${CHANGED('o', 'n')})
-      UNION ALL
-      SELECT n.latitude, n.longitude, 1 FROM old_rows o JOIN new_rows n USING (location_id)
-        WHERE n.freebie_count > 0 AND (${CHANGED('o', 'n')})`,
-    ],
+    // Each row's old place out and new place in, left to cancel out in the sum: a join of the old
+    // rows to the new would run on the plan made for the first statement, one row each, however
+    // many rows later statements change.
+    ['locations_places_changed', `${counted('old_rows', -1)} UNION ALL ${counted('new_rows', 1)}`],
     ['locations_places_added', counted('new_rows', 1)],
     ['locations_places_removed', counted('old_rows', -1)],
   ];

@@ -15,7 +15,7 @@ import { freebiesMigration } from '../../freebies/freebies-migration.ts';
 import { stillOnMigration } from '../../freshness/freshness-migration.ts';
 import { searchMigration } from '../../freebies/search-migration.ts';
 import { searchPlacesMigration } from '../../freebies/search-places-migration.ts';
-import { searchInsertsMigration } from '../../freebies/search-inserts-migration.ts';
+import { bulkWritesMigration } from '../../freebies/bulk-writes-migration.ts';
 import { referenceMigration } from '../../reference/reference-migration.ts';
 import { zipCodesMigration } from '../../reference/zip-codes-migration.ts';
 import { submissionsMigration } from '../../submissions/submissions-migration.ts';
@@ -44,5 +44,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '0097_search_by_place': searchPlacesMigration,
   '0098_freebie_list_counts': listCountsMigration,
   '0099_area_places': areaPlacesMigration,
-  '0100_search_words_by_statement': searchInsertsMigration,
+  '0100_bulk_writes': bulkWritesMigration,
 };
