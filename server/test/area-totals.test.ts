@@ -304,3 +304,54 @@ describe('counting the freebies of an area', () => {
     expect(past.pagination).toEqual({ on_page: 1657, num_pages: MOST_FEED_PAGES });
   }, 120_000);
 });
+
+describe('counting for a viewer with rules right after a large load', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('counts an area of 33,124 places at once, before the statistics have caught up', async () => {
+    const { db, dialect } = server.database;
+    const submitter = await person(server, 'someone');
+    const viewer = { user_id: (await person(server, 'viewer')).id } as SessionUser;
+    if (dialect === 'postgres') {
+      // As just after a load, before autovacuum has looked: the plans rest on a few hundred rows.
+      for (const table of ['locations', 'freebies', 'hidden_freebies', 'user_blocks']) {
+        await sql`ALTER TABLE ${sql.table(table)} SET (autovacuum_enabled = false)`.execute(db);
+      }
+    }
+    const [side, spacing, corner] = [182, 0.0011, 60];
+    const [sideText, spacingText, cornerText] = [side, spacing, corner].map((n) => sql.lit(n));
+    const freebiesAt = (display: string, submitter: number | null) => sql`INSERT INTO freebies
+        (location_id, display, image, schedule, schedule_next, link, overview, description,
+        rating, num_reviews, created_at, submitted_by)
+      SELECT location_id, 'A free thing', '', '', '', '', '', '', 0, 0, 0, ${sql.lit(submitter)}
+      FROM locations WHERE display = ${display}`;
+    await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 399)
+      INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
+      SELECT 'Elsewhere', '', '', 10 + i * 0.01, 10, 0 FROM n`.execute(db);
+    await freebiesAt('Elsewhere', submitter.id).execute(db);
+    await db
+      .insertInto('user_blocks')
+      .values({ blocker_id: viewer.user_id, blocked_id: submitter.id, created_at: 0 })
+      .execute();
+    await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(side * side - 1)})
+      INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
+      SELECT 'A crowded place', '', '', ${cornerText} + (i / ${sideText}) * ${spacingText},
+        ${cornerText} + (i % ${sideText}) * ${spacingText}, 0 FROM n`.execute(db);
+    await freebiesAt('A crowded place', null).execute(db);
+    await sql`INSERT INTO hidden_freebies (user_id, freebie_id, created_at)
+      SELECT ${sql.lit(viewer.user_id)}, freebie_id, 0 FROM freebies
+      WHERE submitted_by IS NULL ORDER BY freebie_id LIMIT 5`.execute(db);
+    const reach = side * spacing;
+    const area = { south: corner, north: corner + reach, west: corner, east: corner + reach };
+    await db.connection().execute(async (one) => {
+      // Minutes without the lookups by id; a time-out makes that an error rather than a wait.
+      if (dialect === 'postgres') await sql`SET statement_timeout = '5s'`.execute(one);
+      expect(await countFreebiesIn(one, dialect, area, viewer)).toBe(side * side - 5);
+      if (dialect === 'postgres') await sql`RESET statement_timeout`.execute(one);
+    });
+  }, 120_000);
+});

@@ -55,16 +55,28 @@ function columnsOf<T extends { along: Edge['along'] }>(
 }
 
 /**
- * The freebies (`f`) at places (`l`) in a box the viewer may not see; retired ones are in no total
- * already. Parameters: the viewer's id UNSEEN_PARAMETERS times, then south, north, west and east.
+ * The freebies at places (`l`, with latitude and longitude) in a box the viewer may not see;
+ * retired ones are in no total already. Parameters: the viewer's id UNSEEN_PARAMETERS times, then
+ * south, north, west and east. On PostgreSQL each of them and its place are looked up by their ids,
+ * and only then held to the box (`OFFSET 0` keeps the box out of the lookup): the one plan kept for
+ * every box would otherwise walk the box's places for each of them, or at each of the box's places
+ * all the live freebies.
  */
-export const UNSEEN_IN_BOX = `FROM (${UNSEEN_FREEBIE_IDS}
-  ) unseen
-  JOIN freebies f ON f.freebie_id = unseen.freebie_id
-  JOIN locations l ON l.location_id = f.location_id
-  WHERE f.retired_at IS NULL AND l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?`;
+export function unseenInBox(dialect: DialectName): string {
+  const inBox = 'l.latitude BETWEEN ? AND ? AND l.longitude BETWEEN ? AND ?';
+  const place = 'JOIN locations l ON l.location_id = f.location_id';
+  if (dialect === 'postgres') {
+    return `FROM (${UNSEEN_FREEBIE_IDS}) unseen
+      CROSS JOIN LATERAL (SELECT l.latitude, l.longitude FROM freebies f ${place}
+        WHERE f.freebie_id = unseen.freebie_id AND f.retired_at IS NULL OFFSET 0) l
+      WHERE ${inBox}`;
+  }
+  return `FROM (${UNSEEN_FREEBIE_IDS}) unseen
+    JOIN freebies f ON f.freebie_id = unseen.freebie_id ${place}
+    WHERE f.retired_at IS NULL AND ${inBox}`;
+}
 
-const UNSEEN_TOTAL = `(SELECT count(*) ${UNSEEN_IN_BOX})`;
+const unseenTotal = (dialect: DialectName) => `(SELECT count(*) ${unseenInBox(dialect)})`;
 
 /** An area's count as one SQL expression with `?` placeholders, its shape and its parameters. */
 export interface CountExpression {
@@ -79,7 +91,7 @@ const lineTotals = (lines: readonly CellLine[]) =>
   sumOf(lines.map((line) => LINE_TOTALS[line.along]));
 const edgeTotals = (edges: readonly Edge[]) => sumOf(edges.map((edge) => edgeTotal(edge.along)));
 
-/** The parameters of `UNSEEN_TOTAL`: none for a visitor. */
+/** The parameters of `unseenTotal`: none for a visitor. */
 function unseenParameters(box: Box, viewer: SessionUser | undefined): number[] {
   if (!viewer) return [];
   return [
@@ -102,7 +114,7 @@ export function countExpression(
   const shape = `${postgres ? 'arrays' : `${kinds(lines)} ${kinds(edges)}`}${viewer ? ' viewer' : ''}`;
   const write = () => {
     const totals = postgres ? POSTGRES_TOTALS : sumOf([lineTotals(lines), edgeTotals(edges)]);
-    return `${totals}${viewer ? ` - ${UNSEEN_TOTAL}` : ''}`;
+    return `${totals}${viewer ? ` - ${unseenTotal(dialect)}` : ''}`;
   };
   const parameters: unknown[] = postgres
     ? [...columnsOf(lines, lineParameters, 4), ...columnsOf(edges, edgeParameters, 5)]
@@ -139,7 +151,7 @@ export async function countUpTo(
 ): Promise<number> {
   const { lines, edges, linesShare } = coverArea(box);
   const text = () => `WITH whole_cells(n) AS MATERIALIZED (
-      SELECT ${lineTotals(lines)}${viewer ? ` - ${UNSEEN_TOTAL}` : ''})
+      SELECT ${lineTotals(lines)}${viewer ? ` - ${unseenTotal('sqlite')}` : ''})
     SELECT n AS whole, CASE WHEN n >= ? THEN NULL ELSE n + ${edgeTotals(edges)} END AS n
     FROM whole_cells`;
   const parameters = [

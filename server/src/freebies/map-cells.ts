@@ -1,7 +1,8 @@
 import type { SessionUser } from '../api/session.ts';
+import type { DialectName } from '../db/database.ts';
 import { shapedQueries } from '../db/sql-text.ts';
 import { below, CELLS_PER_DEGREE, type Box, type Span } from './area-grid.ts';
-import { UNSEEN_IN_BOX } from './area-total.ts';
+import { unseenInBox } from './area-total.ts';
 import type { FeedSource } from './feed.ts';
 import { UNSEEN_PARAMETERS } from './visibility.ts';
 
@@ -88,8 +89,8 @@ export async function cellTotals(
 }
 
 // The freebies of the range's cells the viewer may not see, by cell, as the area's count reads them.
-const UNSEEN_BY_CELL = `SELECT floor(l.latitude * ?) AS cell_row, floor(l.longitude * ?) AS cell_col,
-    count(*) AS freebies ${UNSEEN_IN_BOX} GROUP BY 1, 2`;
+const unseenByCellText = (dialect: DialectName) => `SELECT floor(l.latitude * ?) AS cell_row,
+    floor(l.longitude * ?) AS cell_col, count(*) AS freebies ${unseenInBox(dialect)} GROUP BY 1, 2`;
 
 export async function unseenByCell(
   { db, dialect }: FeedSource,
@@ -103,7 +104,11 @@ export async function unseenByCell(
     ...Array<number>(UNSEEN_PARAMETERS).fill(me),
     ...extent(range),
   ];
-  const query = shapedQueries(dialect).query('unseen by cell', () => UNSEEN_BY_CELL, parameters);
+  const query = shapedQueries(dialect).query(
+    'unseen by cell',
+    () => unseenByCellText(dialect),
+    parameters,
+  );
   const found = (await db.executeQuery<Pick<CellRow, 'cell_row' | 'cell_col' | 'freebies'>>(query))
     .rows;
   return new Map(
