@@ -66,6 +66,36 @@ const freebieAt = (location_id: number, submitted_by: number | null = null) => (
   created_at: 0,
 });
 
+type Db = TestServer['database']['db'];
+
+// 33,124 places of a freebie each: more than a query takes parameters on SQLite.
+const CROWD = { side: 182, spacing: 0.0011, corner: 60 };
+const CROWD_FAR = CROWD.corner + CROWD.side * CROWD.spacing;
+const CROWD_AREA = {
+  center: { latitude: CROWD.corner, longitude: CROWD.corner },
+  south: CROWD.corner,
+  north: CROWD_FAR,
+  west: CROWD.corner,
+  east: CROWD_FAR,
+};
+
+/** A freebie, by `submitter`, at each place named `display`. */
+const addFreebiesAt = (db: Db, display: string, submitter: number | null = null) =>
+  sql`INSERT INTO freebies (location_id, display, image, schedule, schedule_next, link, overview,
+      description, rating, num_reviews, created_at, submitted_by)
+    SELECT location_id, 'A free thing', '', '', '', '', '', '', 0, 0, 0, ${sql.lit(submitter)}
+    FROM locations WHERE display = ${display}`.execute(db);
+
+async function addCrowd(db: Db): Promise<void> {
+  // Literals, so that PostgreSQL does not take the numbers for integers.
+  const [side, spacing, corner] = [CROWD.side, CROWD.spacing, CROWD.corner].map((n) => sql.lit(n));
+  await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(CROWD.side ** 2 - 1)})
+    INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
+    SELECT 'A crowded place', '', '', ${corner} + (i / ${side}) * ${spacing},
+      ${corner} + (i % ${side}) * ${spacing}, 0 FROM n`.execute(db);
+  await addFreebiesAt(db, 'A crowded place');
+}
+
 describe('counting the freebies of an area', () => {
   let server: TestServer;
   const places: { id: number; latitude: number; longitude: number }[] = [];
@@ -275,31 +305,13 @@ describe('counting the freebies of an area', () => {
   });
   it('gives a viewer with rules the deepest page of an area of more places than a query takes parameters, and no further', async () => {
     const { db, dialect } = server.database;
-    const [side, spacing, corner] = [182, 0.0011, 60];
-    // Literals, so that PostgreSQL does not take the numbers for integers.
-    const [sideText, spacingText, cornerText] = [side, spacing, corner].map((n) => sql.lit(n));
-    await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(side * side - 1)})
-      INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
-      SELECT 'A crowded place', '', '', ${cornerText} + (i / ${sideText}) * ${spacingText},
-        ${cornerText} + (i % ${sideText}) * ${spacingText}, 0 FROM n`.execute(db);
-    await sql`INSERT INTO freebies (location_id, display, image, schedule, schedule_next, link,
-        overview, description, rating, num_reviews, created_at)
-      SELECT location_id, 'A free thing', '', '', '', '', '', '', 0, 0, 0 FROM locations
-      WHERE display = 'A crowded place'`.execute(db);
-    const reach = side * spacing;
-    const area = {
-      center: { latitude: corner, longitude: corner },
-      south: corner,
-      north: corner + reach,
-      west: corner,
-      east: corner + reach,
-    };
+    await addCrowd(db);
     const feed = { db, dialect, areaCounts: new AreaCounts(Date.now, 0) };
     // 33,124 freebies, of which the feed shows the nearest pages.
-    const deepest = await loadFeedPage(feed, area, MOST_FEED_PAGES, viewer);
+    const deepest = await loadFeedPage(feed, CROWD_AREA, MOST_FEED_PAGES, viewer);
     expect(deepest.pagination.num_pages).toBe(MOST_FEED_PAGES);
     expect(deepest.freebie_order).toHaveLength(20);
-    const past = await loadFeedPage(feed, area, 1657, viewer);
+    const past = await loadFeedPage(feed, CROWD_AREA, 1657, viewer);
     expect(past.freebie_order).toEqual([]);
     expect(past.pagination).toEqual({ on_page: 1657, num_pages: MOST_FEED_PAGES });
   }, 120_000);
@@ -322,35 +334,22 @@ describe('counting for a viewer with rules right after a large load', () => {
         await sql`ALTER TABLE ${sql.table(table)} SET (autovacuum_enabled = false)`.execute(db);
       }
     }
-    const [side, spacing, corner] = [182, 0.0011, 60];
-    const [sideText, spacingText, cornerText] = [side, spacing, corner].map((n) => sql.lit(n));
-    const freebiesAt = (display: string, submitter: number | null) => sql`INSERT INTO freebies
-        (location_id, display, image, schedule, schedule_next, link, overview, description,
-        rating, num_reviews, created_at, submitted_by)
-      SELECT location_id, 'A free thing', '', '', '', '', '', '', 0, 0, 0, ${sql.lit(submitter)}
-      FROM locations WHERE display = ${display}`;
     await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 399)
       INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
       SELECT 'Elsewhere', '', '', 10 + i * 0.01, 10, 0 FROM n`.execute(db);
-    await freebiesAt('Elsewhere', submitter.id).execute(db);
+    await addFreebiesAt(db, 'Elsewhere', submitter.id);
     await db
       .insertInto('user_blocks')
       .values({ blocker_id: viewer.user_id, blocked_id: submitter.id, created_at: 0 })
       .execute();
-    await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(side * side - 1)})
-      INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
-      SELECT 'A crowded place', '', '', ${cornerText} + (i / ${sideText}) * ${spacingText},
-        ${cornerText} + (i % ${sideText}) * ${spacingText}, 0 FROM n`.execute(db);
-    await freebiesAt('A crowded place', null).execute(db);
+    await addCrowd(db);
     await sql`INSERT INTO hidden_freebies (user_id, freebie_id, created_at)
       SELECT ${sql.lit(viewer.user_id)}, freebie_id, 0 FROM freebies
       WHERE submitted_by IS NULL ORDER BY freebie_id LIMIT 5`.execute(db);
-    const reach = side * spacing;
-    const area = { south: corner, north: corner + reach, west: corner, east: corner + reach };
     await db.connection().execute(async (one) => {
       // Minutes without the lookups by id; a time-out makes that an error rather than a wait.
       if (dialect === 'postgres') await sql`SET statement_timeout = '5s'`.execute(one);
-      expect(await countFreebiesIn(one, dialect, area, viewer)).toBe(side * side - 5);
+      expect(await countFreebiesIn(one, dialect, CROWD_AREA, viewer)).toBe(CROWD.side ** 2 - 5);
       if (dialect === 'postgres') await sql`RESET statement_timeout`.execute(one);
     });
   }, 120_000);
