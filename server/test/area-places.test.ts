@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.ts';
 import { CELLS_PER_DEGREE } from '../src/freebies/area-grid.ts';
-import { addPlace, CENTER, freebieValues } from './freebies-fixtures.ts';
+import { addPlace, addPlacesInBulk, CENTER, freebieValues } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 /** Every cell whose counts of places holding freebies, or of freebies, differ from the places'. */
@@ -150,13 +150,7 @@ describe('area cells count the places holding freebies through every write', () 
 
   it('stays in step, and in linear time, when many freebies are retired in one statement after one was', async () => {
     const places = 20_000;
-    await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(places - 1)})
-      INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
-      SELECT 'A place to retire', '', '', -40 + i * 0.001, 100, 0 FROM n`.execute(db);
-    await sql`INSERT INTO freebies (location_id, display, image, schedule, schedule_next, link,
-        overview, description, rating, num_reviews, created_at)
-      SELECT location_id, 'A thing to retire', '', '', '', '', '', '', 0, 0, 0 FROM locations
-      WHERE display = 'A place to retire'`.execute(db);
+    await addPlacesInBulk(db, 'A place to retire', places, ['-40 + i * 0.001', '100']);
     const retiring = db.selectFrom('locations').where('display', '=', 'A place to retire');
     const { first, last } = await retiring
       .select((eb) => [eb.fn.min('location_id').as('first'), eb.fn.max('location_id').as('last')])
@@ -172,7 +166,7 @@ describe('area cells count the places holding freebies through every write', () 
         await trx
           .updateTable('freebies')
           .set({ retired_at: 1 })
-          .where('display', '=', 'A thing to retire')
+          .where('location_id', '>=', first)
           .where('location_id', '<=', retired)
           .where('retired_at', 'is', null)
           .execute();

@@ -9,6 +9,7 @@ import { loadFeedPage, MOST_FEED_PAGES } from '../src/freebies/feed.ts';
 import { freebieVisibleTo } from '../src/freebies/visibility.ts';
 import { Random } from '../src/basics/random.ts';
 import { person } from './accounts-fixtures.ts';
+import { addPlacesInBulk } from './freebies-fixtures.ts';
 import { startTestServer, type TestServer } from './harness.ts';
 
 // A fixed seed, so that a failure can be replayed.
@@ -79,22 +80,15 @@ const CROWD_AREA = {
   east: CROWD_FAR,
 };
 
-/** A freebie, by `submitter`, at each place named `display`. */
-const addFreebiesAt = (db: Db, display: string, submitter: number | null = null) =>
-  sql`INSERT INTO freebies (location_id, display, image, schedule, schedule_next, link, overview,
-      description, rating, num_reviews, created_at, submitted_by)
-    SELECT location_id, 'A free thing', '', '', '', '', '', '', 0, 0, 0, ${sql.lit(submitter)}
-    FROM locations WHERE display = ${display}`.execute(db);
-
-async function addCrowd(db: Db): Promise<void> {
-  // Literals, so that PostgreSQL does not take the numbers for integers.
-  const [side, spacing, corner] = [CROWD.side, CROWD.spacing, CROWD.corner].map((n) => sql.lit(n));
-  await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(CROWD.side ** 2 - 1)})
-    INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
-    SELECT 'A crowded place', '', '', ${corner} + (i / ${side}) * ${spacing},
-      ${corner} + (i % ${side}) * ${spacing}, 0 FROM n`.execute(db);
-  await addFreebiesAt(db, 'A crowded place');
-}
+/** The crowd: a square of places a freebie each, `spacing` apart from the corner. */
+const addCrowd = (db: Db) => {
+  const { side, spacing, corner } = CROWD;
+  const along = (i: string) => `${corner} + ${i} * ${spacing}`;
+  return addPlacesInBulk(db, 'A crowded place', side ** 2, [
+    along(`(i / ${side})`),
+    along(`(i % ${side})`),
+  ]);
+};
 
 describe('counting the freebies of an area', () => {
   let server: TestServer;
@@ -334,10 +328,7 @@ describe('counting for a viewer with rules right after a large load', () => {
         await sql`ALTER TABLE ${sql.table(table)} SET (autovacuum_enabled = false)`.execute(db);
       }
     }
-    await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 399)
-      INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
-      SELECT 'Elsewhere', '', '', 10 + i * 0.01, 10, 0 FROM n`.execute(db);
-    await addFreebiesAt(db, 'Elsewhere', submitter.id);
+    await addPlacesInBulk(db, 'Elsewhere', 400, ['10 + i * 0.01', '10'], submitter.id);
     await db
       .insertInto('user_blocks')
       .values({ blocker_id: viewer.user_id, blocked_id: submitter.id, created_at: 0 })

@@ -1,5 +1,5 @@
 import type { FeedAnswer, FreebieListRequest, RouteBody } from '@brimble/common';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
 import type { TestServer } from './harness.ts';
 import { TEST_POSITION } from '@brimble/common/constants';
@@ -39,6 +39,26 @@ export const freebieValues = (
   num_reviews: 0,
   created_at: createdAt,
 });
+
+/**
+ * `count` places named `display`, the i-th (from 0) at `latitude` and `longitude` (SQL text in i),
+ * each holding one freebie by `submitter`: two statements, however many.
+ */
+export async function addPlacesInBulk(
+  db: Kysely<Database>,
+  display: string,
+  count: number,
+  [latitude, longitude]: [string, string],
+  submitter: number | null = null,
+): Promise<void> {
+  await sql`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(count - 1)})
+    INSERT INTO locations (display, address, phone, latitude, longitude, created_at)
+    SELECT ${display}, '', '', ${sql.raw(latitude)}, ${sql.raw(longitude)}, 0 FROM n`.execute(db);
+  await sql`INSERT INTO freebies (location_id, display, image, schedule, schedule_next, link,
+      overview, description, rating, num_reviews, created_at, submitted_by)
+    SELECT location_id, 'A free thing', '', '', '', '', '', '', 0, 0, 0, ${sql.lit(submitter)}
+    FROM locations WHERE display = ${display}`.execute(db);
+}
 
 /** A place at an offset (degrees) from CENTER holding freebies with the given titles. */
 export async function addPlace(
